@@ -12,6 +12,7 @@ export type {
   BrowserContext,
   BrowserContextOptions,
   BrowserType,
+  Download,
   LaunchOptions,
   Locator,
   Page,

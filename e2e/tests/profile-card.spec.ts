@@ -11,6 +11,7 @@ import {
   type APIRequestContext,
   type BrowserContextOptions,
   type BrowserType,
+  type Download,
   expect,
   type LaunchOptions,
   type Page,
@@ -233,6 +234,43 @@ test('the card saved with no network is saved at once, and whole again once the 
   const online = readFileSync(await (await again).path());
   expect(decode(online)).toMatch(/\/user\/profile\/10001\?launch=1$/);
   expect(avatarInk(online)).toBeLessThan(200);
+});
+
+test('the card opened with no network shows the pictures the phone has, and a save that cannot draw them says so', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await expect(page.getByTestId('profile-avatar').locator('img')).toBeVisible();
+  await page.context().setOffline(true);
+  try {
+    await page.getByTestId('own-profile-share').click();
+    const card = cardPage(page);
+    await expect(card).toContainText('林晓');
+    // The pictures the own page loaded show on the card too, none as the default avatar.
+    const pictures = card.getByTestId('card-picture');
+    await expect(pictures.first()).toBeVisible();
+    await expect
+      .poll(() => pictures.evaluateAll((all) => all.map((p) => p.getAttribute('data-phase'))))
+      .toEqual(['loaded', 'loaded']);
+    await screenshot(page, 'profile-card-offline');
+    // A save holds them, or, where the phone has them cached for the page alone and cannot draw them into
+    // a picture, says it failed: never a card saved without them.
+    const download = page.waitForEvent('download', { timeout: 20_000 }).catch(() => null);
+    await card.getByRole('button', { name: '保存图片' }).click();
+    const told = page.getByText('已保存到相册').or(page.getByText('保存失败'));
+    await expect(told).toBeVisible();
+    await expect(card.getByRole('button', { name: '保存图片' })).toBeEnabled();
+    if ((await told.textContent()) === '已保存到相册') {
+      const file = await download;
+      expect(file).not.toBeNull();
+      expect(avatarInk(readFileSync(await (file as Download).path()))).toBeLessThan(200);
+    }
+  } finally {
+    await page.context().setOffline(false);
+  }
 });
 
 test('the card to WeChat: backed out of in WeChat it is still shared, refused it says the share failed', async ({

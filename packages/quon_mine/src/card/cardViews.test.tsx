@@ -17,10 +17,23 @@ describe('a picture on the card', () => {
     expect(img.style.opacity).toBe('1');
   });
 
-  it('shows the fallback when it does not load, and asks again once the network is back', () => {
+  it('refused with CORS, is shown as a plain image', () => {
     render(
       <CardPicture url="https://cdn.example/a.png" className="x" fit="cover" fallback={() => 'fallback'} />,
     );
+    fireEvent.error(document.querySelector('img') as HTMLImageElement);
+    const plain = document.querySelector('img') as HTMLImageElement;
+    expect(plain.getAttribute('crossorigin')).toBeNull();
+    fireEvent.load(plain);
+    expect(plain.style.opacity).toBe('1');
+    expect(screen.queryByText('fallback')).toBeNull();
+  });
+
+  it('shows the fallback when it does not load at all, and asks again once the network is back', () => {
+    render(
+      <CardPicture url="https://cdn.example/a.png" className="x" fit="cover" fallback={() => 'fallback'} />,
+    );
+    fireEvent.error(document.querySelector('img') as HTMLImageElement);
     fireEvent.error(document.querySelector('img') as HTMLImageElement);
     expect(screen.getByText('fallback')).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
@@ -28,7 +41,9 @@ describe('a picture on the card', () => {
       window.dispatchEvent(new Event('online'));
     });
     expect(screen.queryByText('fallback')).toBeNull();
-    fireEvent.load(document.querySelector('img') as HTMLImageElement);
-    expect((document.querySelector('img') as HTMLImageElement).style.opacity).toBe('1');
+    const again = document.querySelector('img') as HTMLImageElement;
+    expect(again.crossOrigin).toBe('anonymous');
+    fireEvent.load(again);
+    expect(again.style.opacity).toBe('1');
   });
 });

@@ -50,11 +50,28 @@ function useWidth<T extends HTMLElement>() {
   return [ref, width] as const;
 }
 
+/** Where a card's picture is in its loading: asked for with CORS, then as a plain image, then given up. */
+interface CardPicturePhase {
+  readonly url: string;
+  readonly attempt: number;
+  readonly cors: boolean;
+  readonly shown: 'loading' | 'loaded' | 'failed';
+}
+
+const firstPhase = (url: string, attempt = 0): CardPicturePhase => ({
+  url,
+  attempt,
+  cors: true,
+  shown: 'loading',
+});
+
 /**
  * A picture on the card. It is fetched as the card's capture reads its pictures (a CORS request), so the
  * browser's cache holds the very answer a save or a share draws from later, with no network too: a
  * picture loaded as a plain image is cached for plain images only, and a card saved offline would miss
- * it. One that does not load shows `fallback`, and is asked for again once the network is back.
+ * it. One the CORS request cannot bring (offline, cached only as a plain image) is shown as a plain
+ * image, which the capture cannot read: the save then fails rather than leave it out. One that does not
+ * load at all shows `fallback`, and is asked for again once the network is back.
  */
 export function CardPicture({
   url,
@@ -71,26 +88,22 @@ export function CardPicture({
   fallback: () => ReactNode;
   placeholder?: () => ReactNode;
 }) {
-  const [phase, setPhase] = useState<{
-    url: string;
-    attempt: number;
-    shown: 'loading' | 'loaded' | 'failed';
-  }>({
-    url,
-    attempt: 0,
-    shown: 'loading',
-  });
-  const current = phase.url === url ? phase : { url, attempt: 0, shown: 'loading' as const };
+  const [phase, setPhase] = useState<CardPicturePhase>(() => firstPhase(url));
+  const current = phase.url === url ? phase : firstPhase(url);
   const failed = current.shown === 'failed';
   useEffect(() => {
     if (!failed) return;
-    const again = () =>
-      setPhase((p) => (p.url === url ? { url, attempt: p.attempt + 1, shown: 'loading' } : p));
+    const again = () => setPhase((p) => (p.url === url ? firstPhase(url, p.attempt + 1) : p));
     window.addEventListener('online', again);
     return () => window.removeEventListener('online', again);
   }, [failed, url]);
-  const settle = (shown: 'loaded' | 'failed') =>
-    setPhase((p) => ({ url, attempt: p.url === url ? p.attempt : 0, shown }));
+  const loaded = () => setPhase({ ...current, shown: 'loaded' });
+  const refused = () =>
+    setPhase(
+      current.cors
+        ? { ...current, attempt: current.attempt + 1, cors: false }
+        : { ...current, shown: 'failed' },
+    );
   return (
     <span className={`qm-card-picture ${className}`} data-testid="card-picture" data-phase={current.shown}>
       {failed ? (
@@ -102,11 +115,11 @@ export function CardPicture({
           src={url}
           alt=""
           aria-hidden
-          crossOrigin="anonymous"
+          crossOrigin={current.cors ? 'anonymous' : undefined}
           draggable={false}
           style={{ objectFit: fit, objectPosition: alignment, opacity: current.shown === 'loaded' ? 1 : 0 }}
-          onLoad={() => settle('loaded')}
-          onError={() => settle('failed')}
+          onLoad={loaded}
+          onError={refused}
         />
       )}
       {current.shown === 'loading' && placeholder ? (
