@@ -104,6 +104,39 @@ test('a link card sent by A opens for B, and the words pasted around the link go
   await b.context.close();
 });
 
+test("a link card's picture that failed while B was offline shows once the network is back", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await a.page.getByTestId('chat-clone-toggle').click();
+  // B's phone cannot reach the card's picture (its signal gone while the chat's socket still holds).
+  const picture = '**/link-samples/autumn-walk.svg';
+  await b.page.route(picture, (route) => route.abort('internetdisconnected'));
+
+  await a.page.getByTestId('chat-input').fill(samplePage('autumn-walk'));
+  await expect(a.page.getByTestId('compose-link-card')).toHaveAttribute('data-status', 'loaded');
+  await a.page.getByTestId('chat-send').click();
+  const thumb = b.page.getByTestId('web-link-card').getByTestId('link-card-thumb');
+  await expect(thumb.locator('.qc-link-thumb__box svg')).toBeVisible();
+  await expect(thumb.locator('img')).toHaveCount(0);
+  await screenshot(b.page, 'chat-link-card-picture-failed');
+
+  // The phone reports its network lost and back: the picture is asked for again and shows.
+  await b.page.unroute(picture);
+  await b.context.setOffline(true);
+  await b.context.setOffline(false);
+  await expect(thumb.locator('img')).toBeVisible();
+  await expect(thumb.locator('img')).toHaveJSProperty('complete', true);
+  await expect(thumb.locator('.qc-link-thumb__box svg')).toHaveCount(0);
+  await screenshot(b.page, 'chat-link-card-picture-back');
+  await a.context.close();
+  await b.context.close();
+});
+
 test('a call record renders on both sides, and the in-call banner hangs up the clone', async ({
   browser,
   request,

@@ -309,8 +309,6 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
       look={look}
       options={props.loaderOptions}
       mapState={mapState}
-      // A caller's own failure view has no failure slot of this view's to listen for the network.
-      retryOnNetworkBack={isFile || !props.loadStateBuilder ? undefined : retryOnNetwork('load failed')}
       refusedSlot={failure('oversized picture')}
       onFailed={() => {
         if (isFile) {
@@ -459,7 +457,6 @@ function NetworkImageLoader({
   look,
   options,
   mapState,
-  retryOnNetworkBack,
   refusedSlot,
   onFailed,
 }: {
@@ -467,15 +464,10 @@ function NetworkImageLoader({
   look: ImageLook;
   options?: ImageLoaderOptions;
   mapState: (phase: ImageLoadPhase) => SlotView;
-  /** Runs when the network comes back while the load has failed. */
-  retryOnNetworkBack?: () => void;
   refusedSlot: ReactNode;
   onFailed: () => void;
 }) {
   const { status, previous, handlers } = useImageLoad(src, onFailed);
-  useRetryOnNetworkBack(status === 'failed' && retryOnNetworkBack !== undefined, () =>
-    retryOnNetworkBack?.(),
-  );
   if (status === 'refused') return <span className="zu-rimage__layer">{refusedSlot}</span>;
   const slot = mapState(status);
   const showOwn = slot === ownView;

@@ -46,7 +46,8 @@ export function CachedImageView({
     }, IMAGE_LOAD_LIMIT_MS);
     return () => timer.cancel();
   }, [url, clock, attempt]);
-  // A new attempt (the picture's own after a failure, or this view's after the limit) gets its own limit.
+  // Back on the network, a picture not shown yet (failed, or given up on at the limit) is asked for
+  // afresh and gets its own limit.
   useRetryOnNetworkBack(true, () => {
     if (loaded.current === url) return;
     setLate(null);
@@ -55,6 +56,8 @@ export function CachedImageView({
   if (late === url) return <>{errorView ?? null}</>;
   return (
     <ResilientNetworkImage
+      // A new attempt is a new picture: it loads afresh, its repair included.
+      key={attempt}
       url={url}
       width={width}
       height={height}
