@@ -189,6 +189,29 @@ test('the rows of the last start are drawn before the IM answers, then give way 
   await expect.poll(keptKeys).toHaveLength(0);
 });
 
+test("the day's recommended chat's row comes with its AI mark on, never drawn without it", async ({
+  page,
+  request,
+}) => {
+  // Every state of the page the row is in by name (what a frame would show) is looked at.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const row = document.querySelector('[data-testid="dismiss_20001"]');
+      if (
+        row?.textContent?.includes('阿澈的分身') &&
+        !row.querySelector('[data-testid="qi-ai-recommendation"]')
+      )
+        (window as unknown as { drawnUnmarked: boolean }).drawnUnmarked = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const row = await recommendedRow(page, request);
+  await screenshot(page, 'messages-recommended-row');
+  await expect(row).toContainText('阿澈的分身');
+  expect(
+    await page.evaluate(() => (window as unknown as { drawnUnmarked?: boolean }).drawnUnmarked),
+  ).toBeUndefined();
+});
+
 /** The messages tab with the day's recommended chat's row, its AI mark on. */
 async function recommendedRow(page: Page, request: APIRequestContext) {
   await openMessagesTab(page, request);

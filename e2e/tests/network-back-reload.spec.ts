@@ -67,6 +67,22 @@ test('the moments feed that failed to load loads by itself once the network is b
   await screenshot(page, 'network-back-feed-loaded');
 });
 
+test('a start with no network at all: the feed says so alone, and loads once the network is back', async ({
+  page,
+  request,
+}) => {
+  // Every request to the app server fails, the own record's refreshes of the start among them.
+  const back = await onMomentsWithout(page, request, /\/api\/v\d+\//);
+  const failed = page.getByTestId('moments-tab-page').getByTestId('zu-load-failed').first();
+  await expect(failed).toContainText('请检查网络是否正常连接');
+  await expectNoToast(page);
+  await screenshot(page, 'network-back-start-offline');
+
+  await back();
+  await expect(page.getByTestId('qmf-actions-list')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+});
+
 test("a post's inner thought that failed to load loads by itself once the network is back, with no tap", async ({
   page,
   request,

@@ -17,10 +17,13 @@ function setUp(held: UserInfoModel | null = null, refreshed: UserInfoModel | nul
   const service = {
     held,
     refreshes: 0,
+    /** Whether each read was asked to fail without the client's toast. */
+    quiet: [] as boolean[],
     records: () => records,
     current: async () => service.held,
-    refresh: async () => {
+    refresh: async (options?: { readonly quiet?: boolean }) => {
       service.refreshes++;
+      service.quiet.push(options?.quiet === true);
       if (refreshed) {
         service.held = refreshed;
         records.next(refreshed);
@@ -64,6 +67,8 @@ describe('a record held of the signed-in user', () => {
     expect(own.state?.avator).toBe(c.shown);
     expect(own.failed.value).toBe(c.failed);
     expect(api.sentTo(PROFILE)).toHaveLength(0);
+    // Read as the page opens (the app's start among them): a failure is the page's to show.
+    expect(service.quiet).toEqual([true]);
     own.dispose();
   });
 
@@ -73,6 +78,7 @@ describe('a record held of the signed-in user', () => {
     await vi.waitFor(() => expect(own.state?.avator).toBe('old.png'));
     await own.reload();
     expect(service.refreshes).toBe(1);
+    expect(service.quiet).toEqual([false]);
     expect(own.state?.avator).toBe('again.png');
     expect(api.sentTo(PROFILE)).toHaveLength(0);
     own.dispose();

@@ -159,12 +159,13 @@ export class UserInfoState extends StateController<UserInfoModel | null> {
     const held = await own.current().catch(() => null);
     if (this.bag.isDisposed) return;
     if (this.state === null && held?.userId === this.userId) this.emit(held);
-    if (this.state === null) await this.reloadOwn(own);
+    // Read by the page itself as it opens (the app's start among them): a failure shows no toast.
+    if (this.state === null) await this.reloadOwn(own, true);
   }
 
-  private async reloadOwn(own: OwnRecordFeed): Promise<void> {
+  private async reloadOwn(own: OwnRecordFeed, quiet = false): Promise<void> {
     try {
-      await own.refresh();
+      await own.refresh({ quiet });
     } catch {
       // The service's code could not be fetched: the state keeps what it shows.
     }

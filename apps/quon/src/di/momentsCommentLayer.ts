@@ -191,9 +191,10 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
         const own = locator.maybeGet(CurrentUserInfoPort) ?? noCurrentUserInfo;
         const info = own.readCurrent();
         // No own record yet (its read at the start failed on a bad network, and nothing asks again on
-        // the moments pages): it is asked for again, and the sign-in's name and picture stand in, so
-        // the sent comment shows who wrote it. Without either, the session's id alone.
-        if (!info) void own.refresh().catch(() => undefined);
+        // the moments pages): it is asked for again, quietly (the feed asks for it as it comes up, where a
+        // page without a network says so itself), and the sign-in's name and picture stand in, so the
+        // sent comment shows who wrote it. Without either, the session's id alone.
+        if (!info) void own.refresh({ quiet: true }).catch(() => undefined);
         const account = info ? undefined : locator.maybeGet(AccountRepository)?.currentAccount?.user;
         return {
           id,

@@ -48,7 +48,8 @@ export function loadCurrentUserInfo(
   return load.loading;
 }
 
-const refresh = async () => (await loadCurrentUserInfo()).refresh();
+const refresh = async (options?: { readonly quiet?: boolean }) =>
+  (await loadCurrentUserInfo()).refresh(options);
 
 export function registerOwnProfileServices(): void {
   launchManager().registerPostRunAppTask(

@@ -63,6 +63,8 @@ describe('the level row of the memory tab', () => {
     expect(computeUserLevelCard(source).portrait).toBe('');
     new UserLevelCardNotifier(source).dispose();
     await vi.waitFor(() => expect(none.info.refresh).toHaveBeenCalledTimes(1));
+    // Quietly: the row's page says itself when there is no network.
+    expect(none.info.refresh).toHaveBeenCalledWith({ quiet: true });
 
     const kept = ownRecord(record('https://cdn/portrait.png'));
     kept.arrive();

@@ -80,8 +80,9 @@ export class AppUserLevelSource extends UserLevelSource {
   refreshUser(): void {
     void this.record
       .load()
-      // The record kept on the device is enough; its start-up task refreshes it anyway.
-      .then((info) => (info.readCurrent() ? undefined : info.refresh()))
+      // The record kept on the device is enough; its start-up task refreshes it anyway. Quiet, as that
+      // task's: a page without a network says so itself.
+      .then((info) => (info.readCurrent() ? undefined : info.refresh({ quiet: true })))
       .catch(() => {});
   }
 

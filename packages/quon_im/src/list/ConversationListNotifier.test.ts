@@ -393,13 +393,13 @@ describe('older pages of the conversation list', () => {
 describe('the rows before the device store answers', () => {
   const rec = marker('r', { isRecommendation: 'TRUE' });
   /** A first page of a plain chat and a recommended one; the marker's read waits until `answer` is called. */
-  function heldStore() {
+  function heldStore(latest: RCMessage = rec) {
     const reads: ((history: RCMessage[]) => void)[] = [];
     const im = {
       connectService: { lastError: undefined },
       conversations: {
         loadFirstConversationPage: vi.fn(async () => ({
-          conversations: [conv('a', 2), conv('r', 0, rec)],
+          conversations: [conv('a', 2), conv('r', 0, latest)],
           blacklistedConversations: [],
           nextStartTime: 0,
         })),
@@ -423,23 +423,31 @@ describe('the rows before the device store answers', () => {
     return { notifier, answer, seen, getMessages: im.messageList.getMessages };
   }
 
-  it('the rows come before the marker is read; its mark follows, and the load settles with it', async () => {
-    const h = heldStore();
-    let settled = false;
-    const load = h.notifier.load().then(() => {
-      settled = true;
-    });
-    await vi.waitFor(() => expect(h.notifier.state.conversations).toHaveLength(2));
-    expect(h.notifier.state.isLoading).toBe(false);
-    expect(h.notifier.state.unseenRecommendationIds.size).toBe(0);
-    await flushMicrotasks();
-    expect(settled).toBe(false);
-    await h.answer([rec]);
-    await load;
-    expect([...h.notifier.state.unseenRecommendationIds]).toEqual(['r']);
-    // Only the plain chat never asks the store.
-    expect(h.getMessages).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['unopened', rec, ['r']],
+    ['opened', marker('r', { isRecommendation: 'TRUE', seen: true }), []],
+  ])(
+    "the rows come before the store is read, marked as the row's own %s marker says; the load settles with the store's answer",
+    async (_, latest, marked) => {
+      const h = heldStore(latest);
+      let settled = false;
+      const load = h.notifier.load().then(() => {
+        settled = true;
+      });
+      await vi.waitFor(() => expect(h.notifier.state.conversations).toHaveLength(2));
+      expect(h.notifier.state.isLoading).toBe(false);
+      expect([...h.notifier.state.unseenRecommendationIds]).toEqual(marked);
+      // Drawn with the rows: no state showed them without it.
+      expect(h.seen.filter((s) => s.rows.length === 2).map((s) => s.unseen)[0]).toEqual(marked);
+      await flushMicrotasks();
+      expect(settled).toBe(false);
+      await h.answer([latest]);
+      await load;
+      expect([...h.notifier.state.unseenRecommendationIds]).toEqual(marked);
+      // Only the plain chat never asks the store.
+      expect(h.getMessages).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['the store still has it unopened', [rec], ['r']],
@@ -482,9 +490,10 @@ describe('the rows before the device store answers', () => {
     await vi.waitFor(() => expect(h.getMessages).toHaveBeenCalledTimes(1));
     const second = h.notifier.load();
     await vi.waitFor(() => expect(h.getMessages).toHaveBeenCalledTimes(2));
-    await h.answer([rec]);
+    // The first load's answer (opened) would take the mark away: it is dropped.
+    await h.answer([marker('r', { isRecommendation: 'TRUE', seen: 1 })]);
     await flushMicrotasks();
-    expect(h.notifier.state.unseenRecommendationIds.size).toBe(0);
+    expect([...h.notifier.state.unseenRecommendationIds]).toEqual(['r']);
     await h.answer([marker('r', { isRecommendation: 'TRUE', seen: 1 })]);
     await Promise.all([first, second]);
     expect(h.notifier.state.unseenRecommendationIds.size).toBe(0);

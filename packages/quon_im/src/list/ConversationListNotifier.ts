@@ -12,7 +12,7 @@ import { type ConversationListDeps, errText } from './ConversationListDeps';
 import { ConversationListMutationHandler } from './ConversationListMutationHandler';
 import { ConversationListRecommendationHandler } from './ConversationListRecommendationHandler';
 import { ConversationListState, sortConversations, withUnread } from './ConversationListState';
-import { isRecommendationMarker } from './recommendations';
+import { flagIsTrue, isRecommendationMarker, startMarkerFields } from './recommendations';
 
 const LIST_TAG = 'conversation_list_controller';
 
@@ -118,9 +118,19 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       }
       const listed = [...page.conversations, ...page.blacklistedConversations];
       // Which recommendation markers are still unopened is read from the device's message store, which
-      // may still be opening: the rows go up at once with the marks already known, the rest follow.
+      // may still be opening: the rows go up at once with the marks already known (those shown before,
+      // and a row whose newest message is its marker, not yet opened), and the store's answer settles them.
       const markers = new Set(listed.filter(isRecommendationRow).map((c) => c.targetId ?? ''));
       const known = new Set([...this.state.unseenRecommendationIds].filter((id) => markers.has(id)));
+      for (const c of listed) {
+        const id = c.targetId ?? '';
+        if (
+          markers.has(id) &&
+          !this.seenDuringLoad.has(id) &&
+          !flagIsTrue(startMarkerFields(c.latestMessage)?.seen)
+        )
+          known.add(id);
+      }
       this.set(this.state.withFirstPage(page, known, status, im.connectService.lastError));
       if (markers.size > 0) this.markersRead = this.readMarkers(load, listed);
     } catch (e) {

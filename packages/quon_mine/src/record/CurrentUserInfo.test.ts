@@ -203,6 +203,9 @@ describe('CurrentUserInfo', () => {
     t.loginStates.next({ state: 'loggedIn', reason: null });
     expect(t.api.sentTo(PROFILE)).toHaveLength(2);
     expect(t.api.sentTo(PROFILE)[0]).not.toHaveProperty('userId', expect.anything());
+    // The start's refresh fails quietly (with no network the first page says so itself); the one of a
+    // sign-in made later is the client's to tell.
+    expect(t.api.sentTo(PROFILE).map((r) => r.showErrorToast)).toEqual([false, true]);
   });
 
   it('publishes one follow change per notice', async () => {
@@ -272,11 +275,13 @@ describe('currentUserAvatarPath', () => {
     expect(seen).toEqual(['/files/round_1.png', '/files/new.png']);
   });
 
-  it('a failed fetch leaves the empty text and raises nothing', async () => {
-    const { seen, sub } = await watch(
+  it('a failed fetch leaves the empty text and raises nothing, nor shows a toast', async () => {
+    const { t, seen, sub } = await watch(
       (t) => void t.api.on('GET', PROFILE, { body: { errCode: 500, errMsg: 'no' } }),
     );
     expect(seen).toEqual(['']);
+    // The home bar's avatar asks as the app starts: without a network the first page says so itself.
+    expect(t.api.sentTo(PROFILE).map((r) => r.showErrorToast)).toEqual([false]);
     sub.unsubscribe();
   });
 });

@@ -1,7 +1,7 @@
 import { type Observable, Subject } from 'rxjs';
 import { LoginState, type LoginStateEvent, type UserInfoModel, UserProfileRequest } from 'zu_account';
 import { copyWith, DisposeBag } from 'zu_core';
-import type { ApiRequest, ApiResponse } from 'zu_services';
+import { type ApiRequest, type ApiResponse, withoutClientToast } from 'zu_services';
 import type { UserInfoCache } from './UserInfoCache';
 
 /** The corner radius of the signed-in user's rounded avatar copy. */
@@ -64,7 +64,8 @@ export class CurrentUserInfo {
       if (event.state === LoginState.loggedIn) void this.refresh();
     });
     this.bag.add(() => sub.unsubscribe());
-    if (this.deps.isSignedIn()) await this.refresh();
+    // Quiet: without a network at the start the first page says so itself, and a toast would lie over it.
+    if (this.deps.isSignedIn()) await this.refresh({ quiet: true });
   }
 
   get cache(): UserInfoCache {
@@ -80,13 +81,15 @@ export class CurrentUserInfo {
    * Fetches the own record and, when the user who asked is still the one signed in, caches and publishes
    * it with its rounded avatar. A failed or empty answer changes nothing, nor does one that comes after
    * the answer of a refresh asked for later (read before it, it may not hold a change saved since).
+   * `quiet`: a failure shows no toast of the client's.
    */
-  async refresh(): Promise<void> {
+  async refresh(options: { readonly quiet?: boolean } = {}): Promise<void> {
     const ask = ++this.asked;
     const askedFor = this.deps.currentUserId();
     let received: UserInfoModel | null;
     try {
-      const answer = await this.deps.api.send(new UserProfileRequest());
+      const request = new UserProfileRequest();
+      const answer = await this.deps.api.send(options.quiet ? withoutClientToast(request) : request);
       received = answer.isSuccess ? (answer.value ?? null) : null;
     } catch {
       received = null;

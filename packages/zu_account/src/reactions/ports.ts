@@ -57,8 +57,11 @@ export abstract class AccountRouterPort {
  */
 export abstract class CurrentUserInfoPort {
   abstract readCurrent(): { nickname: string | null; avatarUrl: string; isVerified?: boolean } | undefined;
-  /** Reads the own record from the server again (after the user changed it elsewhere). */
-  abstract refresh(): Promise<void>;
+  /**
+   * Reads the own record from the server again (after the user changed it elsewhere). `quiet`: a failure
+   * shows no toast of the client's (a read the app makes by itself).
+   */
+  abstract refresh(options?: { readonly quiet?: boolean }): Promise<void>;
 }
 
 /**
@@ -71,8 +74,11 @@ export abstract class OwnRecordFeed {
   abstract records(): Observable<UserInfoModel>;
   /** The record the service holds now; none when it holds none or its code could not be fetched. */
   abstract current(): Promise<UserInfoModel | null>;
-  /** Has the service read the record from the server again; a new version comes on `records`. */
-  abstract refresh(): Promise<void>;
+  /**
+   * Has the service read the record from the server again; a new version comes on `records`. `quiet`: a
+   * failure shows no toast of the client's (a read the app makes by itself).
+   */
+  abstract refresh(options?: { readonly quiet?: boolean }): Promise<void>;
 }
 
 /**
