@@ -47,6 +47,20 @@ describe('the clones answering in the cloud', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(said(c, '20002')).toEqual([]);
   });
+
+  it('keeps its replies while a test holds them, and says them in order at the release', async () => {
+    const c = await cloudWithPeers();
+    expect(c.holdCloneReplies(true)).toBe(0);
+    c.sendAs(ME, '20001', { kind: 'text', text: '一' }, TO_CLONE);
+    c.sendAs(ME, '20001', { kind: 'text', text: '二' }, TO_CLONE);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(said(c, '20001')).toEqual([]);
+    expect(c.holdCloneReplies(false)).toBe(2);
+    expect(said(c, '20001').map((text) => text?.slice(0, 7))).toEqual(['收到你说的“二', '收到你说的“一']);
+    c.sendAs(ME, '20001', { kind: 'text', text: '三' }, TO_CLONE);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(said(c, '20001')).toHaveLength(3);
+  });
 });
 
 describe('a send to an account that was deleted', () => {

@@ -175,6 +175,8 @@ export class ImCloud {
   private uidCounter = 0;
   private readonly now: () => number;
   private readonly cloneDelayMs: number;
+  /** While a test holds the clones' replies: each one due, to be said at the release. */
+  private heldReplies: (() => void)[] | null = null;
   private readonly isDeleted: (userId: string) => boolean;
 
   constructor(
@@ -644,23 +646,45 @@ export class ImCloud {
     const name = (this.profile(cloneOf)?.name ?? '').replace(/的分身$/, '');
     this.later(this.cloneDelayMs, () => {
       this.command(owner, 'conversation_loading', cloneTyping(target));
-      this.later(this.cloneDelayMs, () => {
-        const extra = JSON.stringify({
-          info: { source_is_ai: true, target_is_ai: false },
-          reply_to: sent.messageUId,
-        });
-        const content = { kind: 'text', text: cloneReply(sent.content, name) };
-        if (accountless) {
-          this.deliverFrom(target, owner, content, extra);
-          return;
-        }
-        // The clone speaks for its person: what it said reaches each of their devices, as their own
-        // sends are theirs, so an open chat with the asker shows it at once.
-        const said = this.sendAs(target, owner, content, extra);
-        if (said?.sentStatus === 'sent')
-          this.pushTo(target, 'message', { message: said, left: 0, offline: false });
-      });
+      this.later(this.cloneDelayMs, () =>
+        this.replyOrHold(() => {
+          const extra = JSON.stringify({
+            info: { source_is_ai: true, target_is_ai: false },
+            reply_to: sent.messageUId,
+          });
+          const content = { kind: 'text', text: cloneReply(sent.content, name) };
+          if (accountless) {
+            this.deliverFrom(target, owner, content, extra);
+            return;
+          }
+          // The clone speaks for its person: what it said reaches each of their devices, as their own
+          // sends are theirs, so an open chat with the asker shows it at once.
+          const said = this.sendAs(target, owner, content, extra);
+          if (said?.sentStatus === 'sent')
+            this.pushTo(target, 'message', { message: said, left: 0, offline: false });
+        }),
+      );
     });
+  }
+
+  private replyOrHold(reply: () => void): void {
+    if (this.heldReplies) this.heldReplies.push(reply);
+    else reply();
+  }
+
+  /**
+   * A test control: while held, the clones still say they are writing but keep their replies (a slow
+   * answer); the release says every kept one, in order. Answers how many the release said.
+   */
+  holdCloneReplies(hold: boolean): number {
+    if (hold) {
+      this.heldReplies ??= [];
+      return 0;
+    }
+    const due = this.heldReplies ?? [];
+    this.heldReplies = null;
+    for (const reply of due) reply();
+    return due.length;
   }
 
   /** Answers a sent message besides the clones' (the onboarding guide's questions). */

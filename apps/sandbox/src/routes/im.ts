@@ -378,6 +378,10 @@ export const imRoutes: RouteModule = (app, state) => {
     cloud.setLinkDelay(str(request.body?.userId), Number.isFinite(ms) ? ms : 0);
     return biz(true);
   });
+  // {hold: true} keeps the clones' replies (each still starts its typing row), {hold: false} says them.
+  app.post<{ Body: { hold?: boolean } }>('/__sandbox/im/clone-replies', async (request) =>
+    biz({ said: cloud.holdCloneReplies(request.body?.hold === true) }),
+  );
   app.post<{ Body: { userId?: string } }>('/__sandbox/im/silence', async (request) =>
     biz({ silenced: cloud.silenceDevices(str(request.body?.userId)) }),
   );

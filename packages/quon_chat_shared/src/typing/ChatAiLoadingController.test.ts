@@ -1,11 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
-import { FakeClock, leftListening } from 'zu_core';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountManager, LoginState, type LoginStateEvent } from 'zu_account';
+import { FakeClock, flushMicrotasks, leftListening, locator, ProviderContainer } from 'zu_core';
 import { ZULogger } from 'zu_services';
+import { ChatImServices } from '../im/ChatImServices';
 import { ConversationType } from '../im/chatImTypes';
 import { received, textMessage } from '../testing/chatFixtures';
 import { FakeChatIm } from '../testing/FakeChatIm';
 import { AiLoadingEvent, ChatAiLoadingParam, involvesAi } from './aiLoadingEvent';
-import { ChatAiLoadingController } from './ChatAiLoadingController';
+import { ChatAiLoadingController, chatAiLoadingProvider } from './ChatAiLoadingController';
 
 const toPerson = JSON.stringify({ info: { source_is_ai: false, target_is_ai: false } });
 const toClone = JSON.stringify({ scene: 'private_chat', info: { source_is_ai: false, target_is_ai: true } });
@@ -134,6 +137,62 @@ describe('the typing row of an AI reply', () => {
     t.controller.dispose();
     t.im.sentMessagesSubject.next(textMessage('hi'));
     expect(t.controller.isLoading).toBe(false);
+  });
+});
+
+describe("a chat's typing row while its page is away", () => {
+  let im: FakeChatIm;
+  let logins: Subject<LoginStateEvent>;
+  const param = new ChatAiLoadingParam('p1', ConversationType.private);
+  beforeEach(() => {
+    im = new FakeChatIm();
+    logins = new Subject<LoginStateEvent>();
+    locator.registerSingleton(ChatImServices, im);
+    locator.registerSingleton(AccountManager, { loginStates: logins } as unknown as AccountManager);
+  });
+  afterEach(() => {
+    locator.unregister(ChatImServices);
+    locator.unregister(AccountManager);
+  });
+
+  /** The chat page opened (its typing row watched) and left again. */
+  async function visit(container: ProviderContainer, whileOpen: () => void = () => {}) {
+    const leave = container.listen(chatAiLoadingProvider(param), () => {});
+    whileOpen();
+    leave();
+    await flushMicrotasks();
+  }
+
+  it('still shows when the page comes back before the reply, and takes the reply that came meanwhile', async () => {
+    const container = new ProviderContainer();
+    await visit(container, () => im.sentMessagesSubject.next(textMessage('hi', { extra: toClone })));
+    container.listen(chatAiLoadingProvider(param), () => {});
+    expect(container.read(chatAiLoadingProvider(param)).isLoading).toBe(true);
+    await visit(container);
+    im.receivedSubject.next(received('回复'));
+    expect(container.read(chatAiLoadingProvider(param)).isLoading).toBe(false);
+    container.dispose();
+  });
+
+  it('leaves nobody listening once its row is hidden and no page watches it', async () => {
+    const container = new ProviderContainer();
+    await visit(container);
+    expect(leftListening(im)).toEqual([]);
+    await visit(container, () => im.sentMessagesSubject.next(textMessage('hi', { extra: toClone })));
+    expect(leftListening(im)).not.toEqual([]);
+    im.receivedSubject.next(received('回复'));
+    await flushMicrotasks();
+    expect(leftListening(im)).toEqual([]);
+    container.dispose();
+  });
+
+  it('goes at a sign-out, so the next user of the phone never finds the last one waiting', async () => {
+    const container = new ProviderContainer();
+    await visit(container, () => im.sentMessagesSubject.next(textMessage('hi', { extra: toClone })));
+    logins.next({ state: LoginState.loggedOut, reason: null });
+    expect(container.read(chatAiLoadingProvider(param)).isLoading).toBe(false);
+    container.dispose();
+    expect(leftListening(im)).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import {
 } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { BLACKLIST_REFUSED_CODE } from '../blocked/blockReasons';
+import { emptiedAtSignOut } from '../composer/composerState';
 import { ChatImServices } from '../im/ChatImServices';
 import type { ChatImMessage, ConversationType } from '../im/chatImTypes';
 import { ConversationType as Types } from '../im/chatImTypes';
@@ -187,12 +188,31 @@ export class ChatAiLoadingController {
   }
 }
 
-/** One typing state per conversation, disposed with its provider. */
+/**
+ * One typing state per conversation. While its row shows it outlives its chat page: a clone still writing
+ * when its chat is left shows its row again when the chat comes back, and a reply that came meanwhile has
+ * ended it. Once the row is hidden (the reply, a block, the 60 s limit, a sign-out) a state no page
+ * watches goes with its streams.
+ */
 export const chatAiLoadingProvider = providerFamily<ChatAiLoadingController, ChatAiLoadingParam>(
   (ref, param) => {
     // Built outside React, where the service hook cannot reach: the registered IM layer of the chats.
     const controller = new ChatAiLoadingController(param, locator.get(ChatImServices));
-    ref.onDispose(() => controller.dispose());
+    let held: (() => void) | null = null;
+    const sub = controller.states.subscribe(({ isLoading }) => {
+      if (isLoading && !held) held = ref.container.listen(chatAiLoadingProvider(param), () => {});
+      else if (!isLoading && held) {
+        const release = held;
+        held = null;
+        release();
+      }
+    });
+    emptiedAtSignOut(ref, () => controller.hideTyping());
+    ref.onDispose(() => {
+      sub.unsubscribe();
+      held = null;
+      controller.dispose();
+    });
     return controller;
   },
   { name: 'chatAiLoadingProvider' },
