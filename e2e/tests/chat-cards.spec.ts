@@ -1,9 +1,9 @@
 import { PNG } from 'pngjs';
-import { say } from '../src/chat';
+import { openChat, personChatPair, say } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
-import { expect, type Locator, type Page, test } from '../src/test';
+import { expect, type Locator, test } from '../src/test';
 
 // Links as cards and call records in the private chat, on two phones over the sandbox's IM cloud.
 
@@ -44,20 +44,11 @@ async function boxOf(view: Locator) {
   };
 }
 
-async function openChat(page: Page, targetId: string, title: string) {
-  await page.goto(`/chat/private?targetId=${targetId}&title=${encodeURIComponent(title)}`);
-  await expect(page.getByTestId('private-chat-page')).toBeVisible();
-}
-
 test('a link card sent by A opens for B, and the words pasted around the link go after it', async ({
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await a.page.getByTestId('chat-clone-toggle').click();
+  const { a, b } = await personChatPair(browser, request, false);
 
   // A pastes a text with a link into the empty field: the link becomes the card, the words stay.
   const link = samplePage('autumn-walk');
@@ -108,11 +99,7 @@ test("a link card's picture that failed while B was offline shows once the netwo
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await a.page.getByTestId('chat-clone-toggle').click();
+  const { a, b } = await personChatPair(browser, request, false);
   // B's phone cannot reach the card's picture (its signal gone while the chat's socket still holds).
   const picture = '**/link-samples/autumn-walk.svg';
   await b.page.route(picture, (route) => route.abort('internetdisconnected'));

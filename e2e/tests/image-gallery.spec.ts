@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { openChat, personChatPair } from '../src/chat';
-import { signedInPhone } from '../src/phones';
+import { personChatPair } from '../src/chat';
 import { chooseFiles, sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
@@ -27,12 +26,7 @@ test('B opens A’s picture in the gallery, zooms it with a double tap and drags
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await a.page.getByTestId('chat-clone-toggle').click();
-  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  const { a, b } = await personChatPair(browser, request, false);
 
   await sendDrawnPicture(a.page, [600, 400], 'lake.png');
   const received = b.page.getByTestId('chat-image').last();
@@ -95,12 +89,7 @@ test('a long press on a picture with two QR codes, one of them a link, opens the
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await a.page.getByTestId('chat-clone-toggle').click();
-  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  const { a, b } = await personChatPair(browser, request, false);
   await a.page.getByTestId('chat-more').click();
   await chooseFiles(a.page.getByTestId('chat-pick-album'), fixture('qr-two-codes.png'));
   const received = b.page.getByTestId('chat-image').last();
@@ -136,12 +125,7 @@ test("a picture in the gallery goes into a chat from its long-press sheet's chat
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await a.page.getByTestId('chat-clone-toggle').click();
-  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  const { a, b } = await personChatPair(browser, request, false);
   await b.page.getByTestId('chat-clone-toggle').click();
   await expect(b.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
   await sendDrawnPicture(a.page, [600, 400], 'lake.png');
