@@ -2,7 +2,7 @@ import { signedInUserId, signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { newAccount, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 // A follower who deleted their account: still a row of the follower list, but following them back is
 // refused with its own toast and the row keeps its button, and their profile offers nothing to do. The
@@ -16,6 +16,19 @@ async function deleteAccount(page: Page): Promise<void> {
 }
 
 const profilePage = (page: Page) => page.getByTestId('profile-page').last();
+
+/** A new account named 远行者 that has written `text` to 林晓 (10001); its session to delete it with. */
+async function wandererWhoWrote(request: APIRequestContext, text: string) {
+  const { userId } = await newAccount(request);
+  await sandboxCall(request, '/__sandbox/im/message', { from: userId, to: '10001', text });
+  const gone = await sandboxCall<{ accessToken: string }>(request, '/__sandbox/auth/session', { userId });
+  const named = await request.post(`${sandboxUrl}/api/v1/user/upsert_profile`, {
+    headers: { authorization: `Bearer ${gone.accessToken}` },
+    data: { nickname: '远行者' },
+  });
+  expect(named.ok()).toBe(true);
+  return { userId, gone };
+}
 
 test('following back a follower who deleted the account is refused, and their profile offers no actions', async ({
   browser,
@@ -96,14 +109,7 @@ test('a peer who deleted the account reads as deleted in the chat list, the chat
   page,
   request,
 }) => {
-  const { userId } = await newAccount(request);
-  await sandboxCall(request, '/__sandbox/im/message', { from: userId, to: '10001', text: '我要走了' });
-  const gone = await sandboxCall<{ accessToken: string }>(request, '/__sandbox/auth/session', { userId });
-  const named = await request.post(`${sandboxUrl}/api/v1/user/upsert_profile`, {
-    headers: { authorization: `Bearer ${gone.accessToken}` },
-    data: { nickname: '远行者' },
-  });
-  expect(named.ok()).toBe(true);
+  const { userId, gone } = await wandererWhoWrote(request, '我要走了');
   const deleted = await request.delete(`${sandboxUrl}/api/v1/user/account`, {
     headers: { authorization: `Bearer ${gone.accessToken}` },
   });
@@ -191,14 +197,7 @@ test('a chat open when its peer deletes the account takes the deleted name once 
   page,
   request,
 }) => {
-  const { userId } = await newAccount(request);
-  await sandboxCall(request, '/__sandbox/im/message', { from: userId, to: '10001', text: '明天见' });
-  const gone = await sandboxCall<{ accessToken: string }>(request, '/__sandbox/auth/session', { userId });
-  const named = await request.post(`${sandboxUrl}/api/v1/user/upsert_profile`, {
-    headers: { authorization: `Bearer ${gone.accessToken}` },
-    data: { nickname: '远行者' },
-  });
-  expect(named.ok()).toBe(true);
+  const { userId, gone } = await wandererWhoWrote(request, '明天见');
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/conversations');
   const row = page.getByTestId(`dismiss_${userId}`);
@@ -216,10 +215,13 @@ test('a chat open when its peer deletes the account takes the deleted name once 
   await page.getByTestId('chat-send').click();
   const mine = page.getByTestId('chat-item').filter({ hasText: '还在吗' });
   await expect(mine.getByTestId('chat-block-mark')).toBeVisible();
-  await expect(page.getByTestId('zu-toast').filter({ hasText: '该账号已注销，消息无法送达' })).toBeVisible();
+  const refused = page.getByTestId('zu-toast').filter({ hasText: '该账号已注销，消息无法送达' });
+  await expect(refused).toBeVisible();
   // The chat now knows the account is gone: it is named so, and offers no call with its clone.
   await expect(title).toHaveText('用户已注销');
   await screenshot(page, 'chat-peer-deleted-while-open');
+  // Toasts come one at a time: the call's own comes once the refusal's has gone.
+  await expect(refused).toHaveCount(0, { timeout: 10_000 });
   await page.getByTestId('chat-call-entry').click();
   await expect(page.getByTestId('zu-toast').filter({ hasText: '用户已注销' })).toBeVisible();
   await expect(page).toHaveURL(/\/chat\/private\?targetId=/);

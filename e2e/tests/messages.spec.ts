@@ -66,6 +66,21 @@ async function swipeLeft(page: Page, testId: string) {
   await page.mouse.up();
 }
 
+/**
+ * Swipes the row left and taps its delete until the question names that row's chat (under load the
+ * list's refresh can move another row under the finger mid-swipe, or the row still springs back from a
+ * swipe before). The dialog is left open.
+ */
+async function askToDelete(page: Page, testId: string, name: string) {
+  const dialog = page.getByRole('dialog');
+  await expect(async () => {
+    if (await dialog.isVisible()) await dialog.getByText('取消').click();
+    await expect(dialog).toHaveCount(0);
+    await swipeLeft(page, testId);
+    await expect(dialog).toContainText(`确定删除与「${name}」的会话吗？`, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 test('a seeded user sees their conversations; a message from a second phone moves its row to the top with an unread count and the tab badge', async ({
   page,
   request,
@@ -310,12 +325,7 @@ test("the day's recommended chat cleared in its settings, then deleted, does not
   await expect(row).toContainText('暂无消息');
 
   const dialog = page.getByRole('dialog');
-  await expect(async () => {
-    if (await dialog.isVisible()) await dialog.getByText('取消').click();
-    await expect(dialog).toHaveCount(0);
-    await swipeLeft(page, 'dismiss_20001');
-    await expect(dialog).toContainText('确定删除与「阿澈的分身」的会话吗？', { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await askToDelete(page, 'dismiss_20001', '阿澈的分身');
   await dialog.getByText('确认').click();
   await expect(row).toHaveCount(0);
   await expect(tabBadge(page)).toHaveText('5');
@@ -339,27 +349,15 @@ test('swiping a row asks first: cancelling keeps it, confirming deletes it in th
   await openMessagesTab(page, request);
   await expect(page.getByTestId('dismiss_10002')).toBeVisible();
 
-  // Under load the list's refresh can move another row under the finger mid-swipe: ask again until the
-  // question names the row swiped.
   const dialog = page.getByRole('dialog');
-  await expect(async () => {
-    if (await dialog.isVisible()) await dialog.getByText('取消').click();
-    await expect(dialog).toHaveCount(0);
-    await swipeLeft(page, 'dismiss_10002');
-    await expect(dialog).toContainText('确定删除与「周岩」的会话吗？', { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await askToDelete(page, 'dismiss_10002', '周岩');
   await screenshot(page, 'messages-swipe-confirm');
   await dialog.getByText('取消').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('dismiss_10002')).toBeVisible();
 
   // The row may still be springing back from the first swipe: swipe again until the question shows.
-  await expect(async () => {
-    if (await dialog.isVisible()) await dialog.getByText('取消').click();
-    await expect(dialog).toHaveCount(0);
-    await swipeLeft(page, 'dismiss_10002');
-    await expect(dialog).toContainText('确定删除与「周岩」的会话吗？', { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await askToDelete(page, 'dismiss_10002', '周岩');
   await page.getByRole('dialog').getByText('确认').click();
   await expect(page.getByTestId('dismiss_10002')).toHaveCount(0);
   await expect
@@ -378,12 +376,7 @@ test('a swipe-delete while offline keeps the row and says the deletion failed', 
   await expect(page.getByTestId('dismiss_10002')).toBeVisible();
   await page.context().setOffline(true);
   const dialog = page.getByRole('dialog');
-  await expect(async () => {
-    if (await dialog.isVisible()) await dialog.getByText('取消').click();
-    await expect(dialog).toHaveCount(0);
-    await swipeLeft(page, 'dismiss_10002');
-    await expect(dialog).toContainText('确定删除与「周岩」的会话吗？', { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await askToDelete(page, 'dismiss_10002', '周岩');
   await dialog.getByText('确认').click();
   await screenshot(page, 'messages-delete-offline-after');
   await expect(page.getByText('删除失败')).toBeVisible({ timeout: 20_000 });
