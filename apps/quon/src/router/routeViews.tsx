@@ -33,9 +33,12 @@ const pageCodeKeys = new Map<LazyPage<never>, string>();
 /** Loaders fetched in the background code's turn, by the key a page opened before its turn asks it under. */
 const loaderKeys = new Map<() => Promise<unknown>, string>();
 
-/** A tab's page code, fetched ahead in the background code's turn; opening one of its pages promotes it. */
+/**
+ * A tab's page code, fetched ahead in the background code's turn, before the service layers waiting (a tab
+ * is where a returning user's first tap goes); opening one of its pages promotes it.
+ */
 const inTurn = <M,>(key: string, load: () => Promise<M>): (() => Promise<M>) => {
-  const queued = () => backgroundCode.run(load, key);
+  const queued = () => backgroundCode.run(load, key, true);
   loaderKeys.set(queued, key);
   return queued;
 };

@@ -42,6 +42,23 @@ describe('BackgroundCode', () => {
     expect(log).toEqual(['start a', 'start b', 'start c']);
   });
 
+  it('starts the pieces asked ahead before the others waiting, each kind in the order asked', async () => {
+    const log: string[] = [];
+    const { code } = queue();
+    const [a, b, tab1, c, tab2] = ['a', 'b', 'tab1', 'c', 'tab2'].map((n) => piece(log, n));
+    void code.run(a.load);
+    void code.run(b.load);
+    void code.run(tab1.load, 'tab1', true);
+    void code.run(c.load);
+    void code.run(tab2.load, 'tab2', true);
+    for (const p of [a, tab1, tab2, b, c]) {
+      await flush();
+      p.settle();
+    }
+    await flush();
+    expect(log).toEqual(['start a', 'start tab1', 'start tab2', 'start b', 'start c']);
+  });
+
   it('starts nothing new while held; a promoted piece goes at once, and so does its later asking', async () => {
     const log: string[] = [];
     const { code } = queue();

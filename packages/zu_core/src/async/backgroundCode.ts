@@ -1,6 +1,7 @@
 /** A piece of code fetched ahead of its use, waiting for its turn; `start` resolves once it has settled. */
 interface Piece {
   readonly key: string | undefined;
+  readonly ahead: boolean;
   readonly start: () => Promise<unknown>;
 }
 
@@ -52,10 +53,11 @@ export class BackgroundCode {
   }
 
   /**
-   * `load` in its turn; a piece with a `key` already promoted starts at once. What `load` returns or throws
-   * reaches the caller; a failed piece does not stop the ones after it.
+   * `load` in its turn; a piece with a `key` already promoted starts at once. An `ahead` piece (what a tap is
+   * likeliest to open next) goes before the others waiting, after the `ahead` ones asked before it. What
+   * `load` returns or throws reaches the caller; a failed piece does not stop the ones after it.
    */
-  run<T>(load: () => Promise<T>, key?: string): Promise<T> {
+  run<T>(load: () => Promise<T>, key?: string, ahead = false): Promise<T> {
     if (key !== undefined && this.promoted.has(key)) return load();
     return new Promise<T>((resolve, reject) => {
       const start = () => {
@@ -71,7 +73,10 @@ export class BackgroundCode {
           () => {},
         );
       };
-      this.waiting.push({ key, start });
+      const piece = { key, ahead, start };
+      const after = ahead ? this.waiting.findIndex((p) => !p.ahead) : -1;
+      if (after < 0) this.waiting.push(piece);
+      else this.waiting.splice(after, 0, piece);
       this.next();
     });
   }
