@@ -1,6 +1,6 @@
 import { createMemoryHistory } from 'history';
 import { RoutePath } from 'quon_shared';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import { AppRouter } from './AppRouter';
@@ -27,6 +27,11 @@ vi.mock('./pages/momentsPages', () => stub(['MomentsHomeRoute', 'startMomentsPag
 beforeAll(() =>
   Promise.all([import('./routeViews'), import('./pages/imPages'), import('../di/serviceModules')]),
 );
+
+// Each case with its own queue and pages, none of them promoted or fetched yet.
+beforeEach(() => {
+  vi.resetModules();
+});
 
 let router: AppRouter | undefined;
 afterEach(() => {
@@ -82,5 +87,29 @@ describe('a tab shown before its code is here', () => {
       'next layer: page in, a frame after it true',
     ]);
     expect(backgroundCode.held).toBe(false);
+  });
+});
+
+describe('a start on a tab whose code is fetched in turn', () => {
+  it("has its page's code go ahead of the background code asked before it", async () => {
+    const { backgroundCode } = await import('../di/serviceModules');
+    const { pageCodeFirst, routeViews } = await import('./routeViews');
+    let endLayer = () => {};
+    void backgroundCode.run(() => new Promise<void>((resolve) => (endLayer = resolve)));
+    const r = new AppRouter({
+      routes: appRoutes(routeCodeOnly),
+      history: createMemoryHistory({ initialEntries: [RoutePath.conversations.fullPath] }),
+      logger: new RecordingLogger(),
+      clock: new FakeClock(),
+      idle: () => {},
+    });
+    router = r;
+    r.start();
+    // The route views' chunk comes with the first page, after the router has opened it; the page's render
+    // asks for its code at once.
+    void routeViews.conversations.page.preload();
+    pageCodeFirst(r);
+    await vi.waitFor(() => expect(routeViews.conversations.page).toHaveProperty('loaded', true));
+    endLayer();
   });
 });

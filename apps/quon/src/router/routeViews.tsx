@@ -398,7 +398,7 @@ const drawn = () =>
 /**
  * Puts the page the user opens first: a page whose code is fetched in the background code's turn and is not
  * here yet goes ahead of the queue, and no other piece starts until it is drawn. Watches the router for the
- * page on top (a tab's tap relocates the tab shell's page).
+ * page on top (a tab's tap relocates the tab shell's page), the one on top already included.
  */
 export function pageCodeFirst(router: Pick<AppRouter, 'addObserver' | 'pages'>): void {
   const opened = () => {
@@ -409,6 +409,8 @@ export function pageCodeFirst(router: Pick<AppRouter, 'addObserver' | 'pages'>):
     backgroundCode.promote(key);
     backgroundCode.holdUntil(page.preload().then(drawn));
   };
+  // A start on such a page (a reload on the mine tab) opened it before this chunk was here.
+  opened();
   router.addObserver({ didPush: opened, didReplace: opened });
 }
 
