@@ -1,6 +1,7 @@
 export { AsyncValue } from './async/AsyncValue';
 export { KeyedLoader, type KeyedLoaderOptions } from './async/KeyedLoader';
 export { chunkImporter, failedModuleUrl, importChunk } from './async/importChunk';
+export { BackgroundCode, type BackgroundCodeOptions } from './async/backgroundCode';
 export { loadOnce } from './async/loadOnce';
 export {
   INPUT_FRAME_LIMIT_MS,

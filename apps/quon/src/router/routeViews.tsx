@@ -7,6 +7,7 @@
 import { isUsableTopicId, isUsableUserId } from 'quon_shared';
 import { topicDetailIdOf } from 'quon_topic/routeArgs';
 import { createElement, type ReactNode } from 'react';
+import { AppNavigation, locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { PageOpenerScope } from 'zu_widgets';
 import { loadMemoryLayer } from '../di/loadMemoryLayer';
@@ -19,10 +20,44 @@ import { loadMomentsComments } from '../di/registerMomentsCommentServices';
 import { loadCurrentUserInfo } from '../di/registerOwnProfileServices';
 import { loadTopicLayer } from '../di/registerTopicServices';
 import { serviceModule } from '../di/serviceModule';
+// The queue comes with the service modules' chunk, which is here by the time these pages are asked for.
+import { backgroundCode } from '../di/serviceModules';
+import type { AppRouter } from './AppRouter';
 import { momentsPages, verifyCodeProps } from './appRoutes';
-import { type LazyPage, lazyPage } from './lazyPage';
+import { type LazyPage, lazyPage as pageOf } from './lazyPage';
 import { RouteErrorView } from './routeErrorView';
 import type { RouteState } from './routeTypes';
+
+/** The page code fetched in the background code's turn under each page (the home tabs' own). */
+const pageCodeKeys = new Map<LazyPage<never>, string>();
+/** Loaders fetched in the background code's turn, by the key a page opened before its turn asks it under. */
+const loaderKeys = new Map<() => Promise<unknown>, string>();
+
+/**
+ * A tab's page code, fetched ahead in the background code's turn, before the service layers waiting (a tab
+ * is where a returning user's first tap goes); opening one of its pages promotes it.
+ */
+const inTurn = <M,>(key: string, load: () => Promise<M>): (() => Promise<M>) => {
+  const queued = () => backgroundCode.run(load, key, true);
+  loaderKeys.set(queued, key);
+  return queued;
+};
+
+/** A lazy page; one over a loader fetched in turn is known by that loader's key. */
+const lazyPage = <M, K extends keyof M & string>(load: () => Promise<M>, name: K) => {
+  const page = pageOf(load, name);
+  const key = loaderKeys.get(load);
+  if (key !== undefined) pageCodeKeys.set(page as LazyPage<never>, key);
+  return page;
+};
+
+/** The service layers a page's code comes with go ahead of the background code's queue from then on. */
+const layers =
+  <M,>(names: readonly string[], load: () => Promise<M>) =>
+  () => {
+    for (const name of names) backgroundCode.promote(name);
+    return load();
+  };
 
 const phonePages = () => import('./pages/phonePages');
 // The mine tab and the onboarding pages read services that load with their code (the clone's generation
@@ -32,45 +67,64 @@ const withOnboardingLayer =
   () =>
     Promise.all([load(), loadOnboardingLayer().catch(() => undefined)]).then(([m]) => m);
 // The own profile's pages read the own record and its edit copy, which come with them.
-const minePages = withOnboardingLayer(() =>
-  Promise.all([import('./pages/minePages'), loadCurrentUserInfo()]).then(([m]) => m),
+const minePages = inTurn(
+  'minePages',
+  layers(
+    ['onboardingLayer', 'ownProfileRecord'],
+    withOnboardingLayer(() =>
+      Promise.all([import('./pages/minePages'), loadCurrentUserInfo()]).then(([m]) => m),
+    ),
+  ),
 );
 const accountPages = () => import('./pages/accountPages');
 const invitePages = () => import('./pages/invitePages');
 const webViewPages = () => import('./pages/webViewPages');
-const onboardingPages = withOnboardingLayer(() => import('./pages/onboardingPages'));
-const onboardingProfilePages = withOnboardingLayer(() => import('./pages/onboardingProfilePages'));
+const onboardingPages = layers(
+  ['onboardingLayer'],
+  withOnboardingLayer(() => import('./pages/onboardingPages')),
+);
+const onboardingProfilePages = layers(
+  ['onboardingLayer'],
+  withOnboardingLayer(() => import('./pages/onboardingProfilePages')),
+);
 // The messages and chat pages build their controllers over the messaging layer when they first draw, so their
 // code comes with that layer registered (it loads after the first screen, sooner when one opens). A layer
 // that failed to load leaves the pages to their own empty and error states.
-const withImLayer =
-  <M,>(load: () => Promise<M>) =>
-  () =>
-    Promise.all([load(), loadImLayer().catch(() => undefined)]).then(([m]) => m);
+const withImLayer = <M,>(load: () => Promise<M>) =>
+  layers(['imLayer'], () => Promise.all([load(), loadImLayer().catch(() => undefined)]).then(([m]) => m));
 // The pages that pick or play media read those services as they draw, so their code comes with the
 // media services registered (they load after the first screen, sooner when such a page opens).
-const withMediaServices =
-  <M,>(load: () => Promise<M>) =>
-  () =>
-    Promise.all([load(), loadMediaServices().catch(() => undefined)]).then(([m]) => m);
+const withMediaServices = <M,>(load: () => Promise<M>) =>
+  layers(['mediaServices'], () =>
+    Promise.all([load(), loadMediaServices().catch(() => undefined)]).then(([m]) => m),
+  );
 // The clone talk page runs a call: its code comes with the call services (and the media services under
 // them) registered.
-const withCloneTalkServices =
-  <M,>(load: () => Promise<M>) =>
-  () =>
-    Promise.all([load(), loadCloneTalkServices().catch(() => undefined)]).then(([m]) => m);
-const imPages = withImLayer(() => import('./pages/imPages'));
+const withCloneTalkServices = <M,>(load: () => Promise<M>) =>
+  layers(['mediaServices'], () =>
+    Promise.all([load(), loadCloneTalkServices().catch(() => undefined)]).then(([m]) => m),
+  );
+const imPages = inTurn(
+  'imPages',
+  withImLayer(() => import('./pages/imPages')),
+);
 // The memory pages read the memory services as they draw: their code comes with the memory layer.
 // The memory tab's chat picks pictures, and memory talk is a chat: the media services come too.
-const memoryPages = withMediaServices(() =>
-  Promise.all([import('./pages/memoryPages'), loadMemoryLayer().catch(() => undefined)]).then(([m]) => m),
+const memoryPages = inTurn(
+  'memoryPages',
+  withMediaServices(
+    layers(['memoryLayer', 'imLayer'], () =>
+      Promise.all([import('./pages/memoryPages'), loadMemoryLayer().catch(() => undefined)]).then(([m]) => m),
+    ),
+  ),
 );
 const mineMediaPages = withMediaServices(minePages);
 // The comment and notification pages come with the comment layer registered (over the messaging layer).
-const momentsCommentPages = () =>
+const momentsCommentPages = layers(['momentsCommentLayer', 'imLayer'], () =>
   Promise.all([import('./pages/momentsCommentPages'), loadMomentsComments().catch(() => undefined)]).then(
     ([m]) => m,
-  );
+  ),
+);
 // The steps after the profile take photos, record and play: the same chunk, with the media services.
 const onboardingMediaPages = withMediaServices(onboardingPages);
 // The talk with the onboarding guide is a chat: it comes with the messaging layer too.
@@ -80,19 +134,21 @@ const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
 // A post's detail shows its comments: the page comes with the comment layer (its views fill the slots).
 // Its own chunk imports the moments pages' (their services start with their loader).
-const momentsDetailPages = () =>
+const momentsDetailPages = layers(['momentsCommentLayer', 'imLayer'], () =>
   Promise.all([
     import('./pages/momentsDetailPages'),
     momentsPages(),
     loadMomentsComments().catch(() => undefined),
-  ]).then(([m]) => m);
+  ]).then(([m]) => m),
+);
 // The composer picks, uploads and plays its sound through the media services; its mention strip's recent
 // contacts come with the comment layer.
-const composerPages = () =>
+const composerPages = layers(['momentsCommentLayer', 'imLayer'], () =>
   Promise.all([
     withMediaServices(() => import('./pages/composerPages'))(),
     loadMomentsComments().catch(() => undefined),
-  ]).then(([m]) => m);
+  ]).then(([m]) => m),
+);
 // The previews are opened through the gallery, which is one of the media services.
 const previewPages = () => import('./pages/previewPages');
 const cloneTalkPages = withCloneTalkServices(() => import('./pages/cloneTalkPages'));
@@ -108,14 +164,15 @@ const topicPages = withImLayer(
   ),
 );
 // The topic clone talk runs a call: its page comes with the call services and the topic talk's own.
-const topicTalkPages = () =>
+const topicTalkPages = layers(['mediaServices'], () =>
   Promise.all([
     import('./pages/topicTalkPages'),
     loadCloneTalkServices()
       .then(serviceModule('topicCloneTalkServices'))
       .then((m) => m.registerTopicCloneTalkNow())
       .catch(() => undefined),
-  ]).then(([m]) => m);
+  ]).then(([m]) => m),
+);
 
 const PhoneNumberPage = lazyPage(phonePages, 'PhoneNumberPage');
 const VerifyCodePage = lazyPage(phonePages, 'VerifyCodePage');
@@ -333,3 +390,30 @@ export type RouteViewName = keyof typeof routeViews;
 export function RouteView({ view, state }: { view: RouteViewName; state: RouteState }): ReactNode {
   return createElement(PageOpenerScope, null, routeViews[view].build(state));
 }
+
+/** A page is taken as drawn once its code has run, its render's task has gone and a frame after it. */
+const drawn = () =>
+  new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), 0));
+
+/**
+ * Puts the page the user opens first: a page whose code is fetched in the background code's turn and is not
+ * here yet goes ahead of the queue, and no other piece starts until it is drawn. Watches the router for the
+ * page on top (a tab's tap relocates the tab shell's page), the one on top already included.
+ */
+export function pageCodeFirst(router: Pick<AppRouter, 'addObserver' | 'pages'>): void {
+  const opened = () => {
+    const name = router.pages.getValue().at(-1)?.state.name;
+    const page = name === undefined ? undefined : (routeViews as Record<string, RouteViewOf>)[name]?.page;
+    const key = page && pageCodeKeys.get(page as LazyPage<never>);
+    if (!page || key === undefined || (page as LazyPage<never>).loaded) return;
+    backgroundCode.promote(key);
+    backgroundCode.holdUntil(page.preload().then(drawn));
+  };
+  // A start on such a page (a reload on the mine tab) opened it before this chunk was here.
+  opened();
+  router.addObserver({ didPush: opened, didReplace: opened });
+}
+
+// The app's router is registered as the features' navigation (a test's stand-in has no page stack).
+const appRouter = locator.maybeGet(AppNavigation) as Partial<AppRouter> | undefined;
+if (appRouter?.addObserver && appRouter.pages) pageCodeFirst(appRouter as AppRouter);
