@@ -1,5 +1,6 @@
 import { signedInPhone } from './phones';
 import { type APIRequestContext, type Browser, expect, type Locator, type Page } from './test';
+import { holdFor } from './waits';
 
 // Steps of the private chat journeys.
 
@@ -78,4 +79,17 @@ export async function watchRowsLeaving(page: Page, testId: string): Promise<() =
     { testId, slot },
   );
   return () => page.evaluate((slot) => [...(window as unknown as Record<string, string[]>)[slot]], slot);
+}
+
+/**
+ * Records a voice by holding the talk button for `ms` and sends it by letting go; `scope` is where the
+ * button is (the chat page, or a sheet over it).
+ */
+export async function sendVoice(page: Page, ms: number, scope: Page | Locator = page) {
+  await scope.getByTestId('chat-hold-to-talk').hover();
+  await page.mouse.down();
+  await expect(page.getByTestId('voice-recording-overlay')).toBeVisible();
+  await holdFor(page, ms);
+  await page.mouse.up();
+  await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
 }

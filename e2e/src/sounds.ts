@@ -25,3 +25,9 @@ export async function trackSounds(page: Page): Promise<void> {
 export async function trackSoundsFromStart(page: Page): Promise<void> {
   await page.addInitScript(keepPlayedSounds);
 }
+
+/** How many of the sounds kept by `trackSounds` are playing. */
+export const audibleCount = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __sounds: HTMLMediaElement[] }).__sounds.filter((s) => !s.paused).length,
+  );

@@ -1,4 +1,4 @@
-import { openChat } from '../src/chat';
+import { openChat, sendVoice } from '../src/chat';
 import { failChunkUntilReleased } from '../src/chunks';
 import { clockSeconds } from '../src/news';
 import { signedInPhone } from '../src/phones';
@@ -11,15 +11,6 @@ import { holdFor } from '../src/waits';
 // app's one shared player, and a card in a chat that a voice message there turns back to play.
 
 const newsUrl = `${sandboxUrl}/media/news/morning.wav`;
-
-async function sendVoice(page: Page, ms: number) {
-  await page.getByTestId('chat-hold-to-talk').hover();
-  await page.mouse.down();
-  await expect(page.getByTestId('voice-recording-overlay')).toBeVisible();
-  await holdFor(page, ms);
-  await page.mouse.up();
-  await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
-}
 
 test("the day's news shows the city's weather and plays, pauses and goes on", async ({
   browser,

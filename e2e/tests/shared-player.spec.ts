@@ -1,26 +1,11 @@
-import { personChatPair } from '../src/chat';
+import { personChatPair, sendVoice } from '../src/chat';
 import { setHidden } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { trackSounds } from '../src/sounds';
-import { expect, type Page, test } from '../src/test';
-import { holdFor } from '../src/waits';
+import { audibleCount, trackSounds } from '../src/sounds';
+import { expect, test } from '../src/test';
 
 // The app's one shared player in a chat between two phones: B plays A's voices, a second voice stops
 // the first, and a page that goes to the background stops the voice it played.
-
-async function sendVoice(page: Page, ms: number) {
-  await page.getByTestId('chat-hold-to-talk').hover();
-  await page.mouse.down();
-  await expect(page.getByTestId('voice-recording-overlay')).toBeVisible();
-  await holdFor(page, ms);
-  await page.mouse.up();
-  await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
-}
-
-const audibleCount = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __sounds: HTMLMediaElement[] }).__sounds.filter((s) => !s.paused).length,
-  );
 
 test('a second voice stops the first, and hiding the app stops the voice it plays', async ({
   browser,

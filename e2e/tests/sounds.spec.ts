@@ -1,22 +1,13 @@
+import { sendVoice } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { trackSounds } from '../src/sounds';
 import { expect, type Locator, type Page, test } from '../src/test';
-import { holdFor } from '../src/waits';
 
 // Who may sound while another sound plays, and what goes quiet with its page: the app's one shared player
 // against the words the user sends in the chats with the own clone and in memory talk.
 
 /** Holds the chat's talk surface (inside `scope`) as long as `ms`, and lets go: the voice goes out. */
-async function sendVoice(page: Page, scope: Locator, ms: number) {
-  await scope.getByTestId('chat-hold-to-talk').hover();
-  await page.mouse.down();
-  await expect(page.getByTestId('voice-recording-overlay')).toBeVisible();
-  await holdFor(page, ms);
-  await page.mouse.up();
-  await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
-}
-
 /** Taps a voice until it plays: the voice just sent plays once it is stored, a moment after its bubble shows. */
 async function playVoice(voice: Locator) {
   await expect(async () => {
@@ -42,7 +33,7 @@ test('words sent to the own clone end the voice that plays', async ({ browser, r
   await trackSounds(a.page);
   const chat = a.page.getByTestId('self-chat-page');
   await expect(chat).toBeVisible();
-  await sendVoice(a.page, chat, 6_000);
+  await sendVoice(a.page, 6_000, chat);
   const voice = chat.getByTestId('chat-voice-bubble').last();
   await playVoice(voice);
   await expect.poll(() => sounding(a.page)).toHaveLength(1);
@@ -63,7 +54,7 @@ test('words sent in memory talk end the voice that plays', async ({ browser, req
   await a.page.getByTestId('memory-add-button').click();
   const sheet = a.page.getByTestId('memory-talk-sheet');
   await expect(sheet).toBeVisible();
-  await sendVoice(a.page, sheet, 6_000);
+  await sendVoice(a.page, 6_000, sheet);
   const memoVoice = sheet.getByTestId('chat-voice-bubble').last();
   await playVoice(memoVoice);
   await sheet.getByTestId('chat-input').fill('我喜欢周末去海边冲浪');

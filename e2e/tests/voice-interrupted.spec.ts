@@ -1,26 +1,11 @@
 import { callConnected } from '../src/calls';
-import { openChat, personChatPair } from '../src/chat';
+import { openChat, personChatPair, sendVoice } from '../src/chat';
 import { screenshot } from '../src/screenshots';
-import { trackSounds } from '../src/sounds';
-import { expect, type Page, test } from '../src/test';
-import { holdFor } from '../src/waits';
+import { audibleCount, trackSounds } from '../src/sounds';
+import { expect, test } from '../src/test';
 
 // B's roads with A's voices that get in the way of playing: a stored copy that cannot be fetched, a call
 // begun while a voice plays, and the chat left while one plays.
-
-async function sendVoice(page: Page, ms: number) {
-  await page.getByTestId('chat-hold-to-talk').hover();
-  await page.mouse.down();
-  await expect(page.getByTestId('voice-recording-overlay')).toBeVisible();
-  await holdFor(page, ms);
-  await page.mouse.up();
-  await expect(page.getByTestId('voice-recording-overlay')).toHaveCount(0);
-}
-
-const audibleCount = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __sounds: HTMLMediaElement[] }).__sounds.filter((s) => !s.paused).length,
-  );
 
 test('a voice that cannot be fetched says so; a call or leaving the chat ends the voice that plays', async ({
   browser,
