@@ -251,6 +251,24 @@ describe('conversation operations', () => {
   });
 
   it.each([
+    [
+      'while the user is signed in',
+      false,
+      ['[IMConversationService] 发起远端会话列表同步失败，错误码: 30002'],
+    ],
+    ['after a sign-out closed the link', true, []],
+  ])(
+    'a remote sync refused as not connected %s: warned only while the user is signed in',
+    async (_case, signedOut, warned) => {
+      engine.errors.syncRemoteConversations = 30002;
+      const synced = service.syncRemoteConversations();
+      if (signedOut) repo.stopWaiting();
+      expect(await synced).toBe(false);
+      expect(logs.map((l) => l.message).filter((m) => m.includes('远端会话列表同步'))).toEqual([...warned]);
+    },
+  );
+
+  it.each([
     ['stored', () => {}, 0, '[IMConversationService] none'],
     [
       'refused',

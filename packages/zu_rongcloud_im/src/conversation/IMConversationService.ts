@@ -328,7 +328,7 @@ export class IMConversationService {
     const mine = (code: number) => {
       saved?.(code);
       if (code !== 0) {
-        this.log.warning(`远端会话列表同步失败，错误码: ${code}`);
+        if (!ended(code)) this.log.warning(`远端会话列表同步失败，错误码: ${code}`);
         result.settle(false);
       } else {
         this.log.info('远端会话列表同步完成');
@@ -341,7 +341,8 @@ export class IMConversationService {
       const code = await engine.syncRemoteConversations({
         onSuccess: () => this.log.info('已发起远端会话列表同步请求'),
         onError: (c) => {
-          this.log.warning(`发起远端会话列表同步失败，错误码: ${c}`);
+          // A sign-out meanwhile closed the link: the list it was for left with its user.
+          if (!ended(c)) this.log.warning(`发起远端会话列表同步失败，错误码: ${c}`);
           result.settle(false);
         },
       });
