@@ -17,6 +17,11 @@ export class AgoraRepository {
     return this.initialised;
   }
 
+  /** An initialisation is in flight: the engine is made but not up yet. */
+  get starting(): boolean {
+    return !this.initialised && this.initialising !== undefined;
+  }
+
   /** The engine; throws while there is none. */
   get engine(): RtcEngine {
     if (!this.current) throw new Error('RTC 引擎未初始化');

@@ -556,6 +556,44 @@ describe('MediaRTCManager.joinChannel', () => {
     expectAllReturned(t);
   });
 
+  // The user hangs up while the engine is still starting and calls again at once: the half-started engine
+  // is given back once its start ends, and the next call comes up on one of its own, with its own app id.
+  it.each([
+    ['refused', { errCode: 40001, errMsg: '余额不足' }, false],
+    ['made', { data: { appid: 'app-2', token: 'tok-2' } }, true],
+  ] as const)(
+    'a hang-up during the engine start, then a call that is %s, leaves no engine of the first call',
+    async (_n, answer, joins) => {
+      const t = setup();
+      t.engine.holdOn('initialize');
+      const first = t.manager.joinChannel(t.request, {});
+      await until(() => t.engine.count('initialize') === 1);
+      await t.manager.leaveChannel('call-1');
+      t.api.answer(CREATE, answer);
+      t.api.hold(CREATE);
+      const second = t.manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343), {});
+      await tick();
+      t.engine.releaseHeld('initialize');
+      expect((await first).joined).toBe(false);
+      t.api.release(CREATE);
+      expect((await second).joined).toBe(joins);
+      const inits = t.engine.calls.filter((c) => c.method === 'initialize').map((c) => c.args[0]);
+      if (joins) {
+        expect(inits).toEqual([
+          { appId: 'app-1', logConfig: { level: 4 } },
+          { appId: 'app-2', logConfig: { level: 4 } },
+        ]);
+        expect(t.engine.count('release')).toBe(1);
+        expect(t.manager.currentCallId).toBe('call-2');
+        await t.manager.leaveChannel();
+      }
+      expect(
+        t.api.sent.filter((s) => s.path === FINISH).map((s) => (s.body as { callId?: string }).callId),
+      ).toEqual(joins ? ['call-1', 'call-2'] : ['call-1']);
+      expectAllReturned(t);
+    },
+  );
+
   // The user hangs up while the engine's audio is still being set and calls again at once: the step the
   // first attempt was in answers only once the next call is up, each call on an engine of its own.
   it.each([

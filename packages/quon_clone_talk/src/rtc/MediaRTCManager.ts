@@ -74,6 +74,9 @@ interface PendingJoin {
   readonly abandonedSignal: Promise<void>;
   readonly abandonDone: () => void;
   finishing: Promise<void> | undefined;
+  /** Settles once the attempt holds no engine any more (given back, or never started). */
+  readonly engineGivenBack: Promise<void>;
+  readonly gaveBackEngine: () => void;
 }
 
 /**
@@ -168,6 +171,10 @@ export class MediaRTCManager extends MediaRTCPort {
     const abandonedSignal = new Promise<void>((resolve) => {
       signal = resolve;
     });
+    let gaveBackEngine = () => {};
+    const engineGivenBack = new Promise<void>((resolve) => {
+      gaveBackEngine = resolve;
+    });
     const pending: PendingJoin = {
       request,
       serverCallCreated: false,
@@ -175,6 +182,8 @@ export class MediaRTCManager extends MediaRTCPort {
       abandonedSignal,
       abandonDone: () => signal(),
       finishing: undefined,
+      engineGivenBack,
+      gaveBackEngine,
     };
     this.pending = pending;
     // The attempt's own record: one hung up and then overtaken by the next call (whose record took the
@@ -238,6 +247,8 @@ export class MediaRTCManager extends MediaRTCPort {
       if (pending.serverCallCreated) await this.cancelPendingJoin(pending);
       else this.clearPendingJoin(request.callId);
       throw error;
+    } finally {
+      pending.gaveBackEngine();
     }
   }
 
@@ -299,6 +310,8 @@ export class MediaRTCManager extends MediaRTCPort {
         await this.repository.release();
         this.released.next();
       }
+      // The engine is back: a next call waiting for it need not wait for the finish's answer too.
+      pending.gaveBackEngine();
       if (!joinedThisCall && !skipFinish) await this.finishUnfinishedCall(pending);
     } catch (error) {
       this.logger.error(`取消未完成 RTC 加入时发生错误: ${errorText(error)}`, { error, tag: TAG });
@@ -350,7 +363,7 @@ export class MediaRTCManager extends MediaRTCPort {
         }
       }
       const leaving = this.connect.joinedRequest?.callId;
-      await this.tearDown(options?.lost === true);
+      await this.tearDown(options?.lost === true, p);
       // Out of the channel with the engine released: the next call may come while the server has yet
       // to answer this one's finish, which the leave still waits for (a sign-out must not cut it off).
       options?.onLeft?.();
@@ -361,9 +374,21 @@ export class MediaRTCManager extends MediaRTCPort {
     }
   }
 
-  private tearDown(lost = false): Promise<void> {
+  private tearDown(lost = false, abandoned?: PendingJoin): Promise<void> {
     if (this.leaving) return Promise.resolve();
-    if (!this.repository.initialized) return Promise.resolve();
+    if (!this.repository.initialized) {
+      // Hung up while the engine is still starting: there is nothing to take down yet, and the hang-up
+      // does not wait for the start; the abandoned join gives the engine back once the start ends. Until
+      // then the next call waits, else it would take over that engine (started with this call's app id)
+      // and leave it running if its own create were refused.
+      if (abandoned && this.repository.starting && !this.tearingDown) {
+        const given = abandoned.engineGivenBack.finally(() => {
+          if (this.tearingDown === given) this.tearingDown = undefined;
+        });
+        this.tearingDown = given;
+      }
+      return Promise.resolve();
+    }
     const done = this.runTearDown(lost).finally(() => {
       if (this.tearingDown === done) this.tearingDown = undefined;
     });
