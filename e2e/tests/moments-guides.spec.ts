@@ -125,3 +125,32 @@ test('the clone-like guide follows its post into the detail page, over the like 
   await expect(item).toBeVisible();
   expect(await watchTurns(page, feedTip, 2)).toBe(false);
 });
+
+test("the approved-comment guide stands above the approved clone comment's line, over none of the post's words", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  const own = page.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  await own.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('menuitem', { name: '认可', exact: true }).click();
+  await expect(own).toContainText('已认可');
+
+  await page.goto('/moments');
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  const tip = item.getByTestId('approved-style-tip');
+  await expect(item).toBeVisible();
+  expect(await watchTurns(page, tip, 8)).toBe(true);
+  await expect(tip).toHaveText('这是一条被人类认可的分身评论');
+  const line = item
+    .getByTestId('comment-preview')
+    .getByTestId('feed-comment-line')
+    .filter({ hasText: '我也要给林晓打打气' });
+  const words = [item.getByTestId('qmf-post-text'), item.locator('.qmf-ops'), line.locator('.qm-line__text')];
+  const bubble = await boxOf(tip);
+  await screenshot(page, 'moments-guide-approved-style');
+  for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
+  expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(line)).y + 8);
+});

@@ -16,7 +16,7 @@ import {
 /** The bubbles a feed post draws, from the guides' chunk (guideTips.tsx), which registers them as it loads. */
 export interface GuideTips {
   readonly ApproveAiCommentTip: ComponentType<{ onLine?: boolean }>;
-  readonly ApprovedStyleTip: ComponentType<{ write: (userId: string) => void }>;
+  readonly ApprovedStyleTip: ComponentType<{ write: (userId: string) => void; onLine?: boolean }>;
   readonly CloneStarTip: ComponentType<{ align?: CloneStarTipAlign }>;
 }
 
@@ -54,11 +54,18 @@ export function usePostGuides(post: MomentsListItemModel, writeFlag?: (key: stri
     );
   const approveDue = approve === post.id && own !== null && own.isAI && !own.isApproved;
   return {
-    /** By the own clone's comment's card, where no comment preview shows its line (which has the bubble). */
-    approve: views !== undefined && approveDue ? <views.ApproveAiCommentTip /> : null,
-    /** Over the own clone's comment when that is the approved one. */
-    styleOnOwn: own !== null && styleTarget === own.id ? styleTip : null,
-    /** Over the other comments when one of them is. */
+    /**
+     * By the own clone's comment's card: the approve bubble while that comment waits for approval, the
+     * approved-comment bubble when it is the approved one. Under a feed post the comment preview draws them
+     * above the comment's line instead, clear of the post's words.
+     */
+    onOwn:
+      views !== undefined && approveDue ? (
+        <views.ApproveAiCommentTip />
+      ) : own !== null && styleTarget === own.id ? (
+        styleTip
+      ) : null,
+    /** Over the other comments when one of them is (the comment preview's line has it under a feed post). */
     styleOnOthers: own === null || styleTarget !== own.id ? styleTip : null,
     /** Above the like button. */
     cloneStar: views !== undefined && star === post.id && post.id !== '' ? <views.CloneStarTip /> : null,

@@ -105,8 +105,15 @@ export function ApproveAiCommentTip({ onLine = false }: { onLine?: boolean }) {
 /**
  * Over an approved clone comment: 3 s after it shows it clears its target; going, it writes its flag for the
  * user it showed to (it goes at a sign-out too, once nobody or the next user is signed in).
+ * `onLine`: above the comment's line under a feed post; else above the comment's card.
  */
-function ApprovedStyleTip({ write }: { write: (userId: string) => void }) {
+export function ApprovedStyleTip({
+  write,
+  onLine = false,
+}: {
+  write: (userId: string) => void;
+  onLine?: boolean;
+}) {
   const slot = useProvider(approvedAiCommentStyleGuideSlot);
   const clock = useKitClock();
   const [viewer] = useState(currentUserIdOrEmpty);
@@ -116,7 +123,13 @@ function ApprovedStyleTip({ write }: { write: (userId: string) => void }) {
     return () => timer.cancel();
   }, [clock, slot]);
   return (
-    <Bubble text={APPROVED_STYLE_TIP_TEXT} arrow="left" small place="style" testId="approved-style-tip" />
+    <Bubble
+      text={APPROVED_STYLE_TIP_TEXT}
+      arrow="left"
+      small
+      place={onLine ? 'approve-line' : 'style'}
+      testId="approved-style-tip"
+    />
   );
 }
 

@@ -597,9 +597,8 @@ export const FeedPostItem = memo(function FeedPostItem({
           )}
           {post.selfAIComment && (
             <div className="qmg-anchor">
-              {/* Under a feed post the bubble stands by the clone's line in the preview, off the post's words. */}
-              {CommentPreview ? null : guides.approve}
-              {guides.styleOnOwn}
+              {/* Under a feed post the bubbles stand by the clone's line in the preview, off the post's words. */}
+              {CommentPreview ? null : guides.onOwn}
               <SelfCloneComment comment={post.selfAIComment} />
             </div>
           )}
@@ -644,8 +643,12 @@ export const FeedPostItem = memo(function FeedPostItem({
               ) : null}
             </div>
           )}
-          {guides.styleOnOthers ? <div className="qmg-anchor">{guides.styleOnOthers}</div> : null}
-          {CommentPreview ? <CommentPreview post={post} likers={likers} /> : null}
+          {/* Under a feed post the comment preview draws the approved-comment bubble. */}
+          {CommentPreview ? (
+            <CommentPreview post={post} likers={likers} />
+          ) : guides.styleOnOthers ? (
+            <div className="qmg-anchor">{guides.styleOnOthers}</div>
+          ) : null}
         </div>
       </div>
       {separator && <div className="qmf-post__band" data-testid="qmf-post-band" aria-hidden="true" />}

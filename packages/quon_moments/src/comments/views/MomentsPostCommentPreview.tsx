@@ -12,12 +12,14 @@ import {
 import { useBehavior, useMaybeService, usePageActive, useProvider } from 'zu_core';
 import { rootNavigator } from 'zu_widgets';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
-import { ApproveAiCommentTip, LongPressAiCommentTip } from '../../guides/guideTips';
+import { ApproveAiCommentTip, ApprovedStyleTip, LongPressAiCommentTip } from '../../guides/guideTips';
 import {
   approveAiCommentGuideSlot,
+  approvedAiCommentStyleGuideSlot,
   feedLongPressGuideSlot,
   feedLongPressGuideTarget,
   longPressAiCommentGuideSlot,
+  MOMENTS_GUIDE_KEYS,
 } from '../../guides/momentsGuides';
 import { MomentsFeedEventPage } from '../../MomentsServices';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
@@ -109,6 +111,11 @@ function FeedLineGuide({ postId, line }: { postId: string; line: RefObject<HTMLE
   );
 }
 
+/** The approved-comment guide's flag, for the user its bubble showed to. */
+function writeStyleFlag(services: MomentsCommentServices, userId: string) {
+  void services.deps.guideFlags?.markShown(MOMENTS_GUIDE_KEYS.approvedAICommentStyle, userId);
+}
+
 const FeedCommentLine = memo(function FeedCommentLine({
   comment,
   isSelf,
@@ -118,6 +125,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
   page,
   guided,
   approveGuide,
+  styleGuide,
 }: {
   comment: MomentsCommentModel;
   /** The line shows the post's own clone comment: only then its exposure counts. */
@@ -131,6 +139,8 @@ const FeedCommentLine = memo(function FeedCommentLine({
   guided: boolean;
   /** The approve guide points at this line's face, where a tap approves the comment. */
   approveGuide: boolean;
+  /** The approved-comment guide points at this line, the approved clone comment's. */
+  styleGuide: boolean;
 }) {
   // An approval made here offers the inner-thought guide on the post, as one made in a comment list does.
   const guideChecks = useMomentsGuideChecks(services.deps.guideFlags);
@@ -205,12 +215,13 @@ const FeedCommentLine = memo(function FeedCommentLine({
       </button>
     </div>
   );
-  if (!guided && !approveGuide) return line;
+  if (!guided && !approveGuide && !styleGuide) return line;
   // The line clips its sweep: the bubble, above it, stands beside it in a box of its own.
   return (
     <div className="qm-line-guide">
       {guided ? <FeedLineGuide postId={post.id} line={box} /> : null}
       {approveGuide ? <ApproveAiCommentTip onLine /> : null}
+      {styleGuide ? <ApprovedStyleTip onLine write={(userId) => writeStyleFlag(services, userId)} /> : null}
       {line}
     </div>
   );
@@ -244,8 +255,19 @@ export function MomentsPostCommentPreview({
   const approveFor = useBehavior(useProvider(approveAiCommentGuideSlot));
   const own = post.selfAIComment;
   const approveDue = approveFor === post.id && own !== null && own.isAI && !own.isApproved;
+  // The approved-comment guide stands above the approved comment's line, clear of the post's words and
+  // buttons; while that line waits behind "展开评论" it stands above the card.
+  const styleFor = useBehavior(useProvider(approvedAiCommentStyleGuideSlot));
   const layout = commentPreviewLayout(post, expanded);
   if (layout.hidden) return entry;
+  const styleTarget = styleFor !== null && styleFor.postId === post.id ? styleFor.commentId : null;
+  const styleOn = layout.rows.some((r) => r.comment.id === styleTarget) ? styleTarget : null;
+  const styleAbove =
+    styleTarget !== null && styleOn === null ? (
+      <div className="qmg-anchor">
+        <ApprovedStyleTip write={(userId) => writeStyleFlag(services, userId)} />
+      </div>
+    ) : null;
   const expand = (
     <button type="button" className="qm-preview__link" onClick={() => setExpanded(true)}>
       展开评论 <span aria-hidden="true">⌄</span>
@@ -254,6 +276,7 @@ export function MomentsPostCommentPreview({
   if (layout.onlyExpandLink)
     return (
       <>
+        {styleAbove}
         <div className="qm-preview qm-preview--bare">{expand}</div>
         {entry}
       </>
@@ -275,6 +298,7 @@ export function MomentsPostCommentPreview({
             guideTarget !== null && guideTarget.postId === post.id && guideTarget.commentId === r.comment.id
           }
           approveGuide={approveDue && r.isSelf}
+          styleGuide={styleOn === r.comment.id}
         />
       ))}
       {layout.showExpand ? expand : null}
@@ -299,6 +323,7 @@ export function MomentsPostCommentPreview({
   );
   return (
     <>
+      {styleAbove}
       <div className="qm-preview" data-testid="comment-preview">
         {hasLikes ? likers : null}
         {withIcon ? <div className="qm-preview__divider" /> : null}

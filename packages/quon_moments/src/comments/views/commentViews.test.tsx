@@ -14,10 +14,11 @@ import {
   unmountPage,
 } from 'zu_widgets/testing';
 import { DetailCommentHeader } from '../../detail/DetailCommentHeader';
-import { APPROVE_TIP_TEXT, LONG_PRESS_TIP_TEXT } from '../../guides/guideTips';
+import { APPROVE_TIP_TEXT, APPROVED_STYLE_TIP_TEXT, LONG_PRESS_TIP_TEXT } from '../../guides/guideTips';
 import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
 import {
   approveAiCommentGuideSlot,
+  approvedAiCommentStyleGuideSlot,
   feedLongPressGuideSlot,
   heartOsGuideSlot,
   longPressAiCommentGuideSlot,
@@ -901,6 +902,37 @@ describe('the comment preview under a feed post', () => {
     expect(tip).toHaveTextContent(APPROVE_TIP_TEXT);
     expect(tip?.parentElement).toBe(screen.getByTestId('feed-comment-line').parentElement);
     expect(tip).toHaveClass('qmg-tip--approve-line');
+  });
+
+  // The approved clone comment's bubble stands above its line in the preview, not over the post's buttons;
+  // while the line waits behind "展开评论", above the card.
+  it.each([
+    ['shown in the folded preview', true, 'qmg-tip--approve-line'],
+    ['behind "展开评论"', false, 'qmg-tip--style'],
+  ])('the approved-comment guide over an approved clone comment %s', (_, external, place) => {
+    const { s } = services(api());
+    const approved = comment('A', {
+      content: '分身的看法',
+      isApproved: true,
+      isExternal: external,
+      from: { id: 'me', name: '林晓的分身', avatar: '', isAI: true },
+    });
+    const page = mountPage(
+      <MomentsPostCommentPreview
+        post={post('p1', { otherComments: [approved], commentNum: 1 })}
+        services={s}
+      />,
+    );
+    act(() => page.container.read(approvedAiCommentStyleGuideSlot).next({ postId: 'p1', commentId: 'A' }));
+    const tip = screen.getByTestId('approved-style-tip');
+    expect(tip).toHaveTextContent(APPROVED_STYLE_TIP_TEXT);
+    expect(tip).toHaveClass(place);
+    const line = screen.queryByTestId('feed-comment-line');
+    expect(line !== null && tip.parentElement === line.parentElement).toBe(external);
+    if (!external) {
+      fireEvent.click(screen.getByRole('button', { name: /展开评论/ }));
+      expect(screen.getByTestId('approved-style-tip')).toHaveClass('qmg-tip--approve-line');
+    }
   });
 
   it("the own clone's line wears the inspiration cover: a tap on it approves and opens nothing", async () => {
