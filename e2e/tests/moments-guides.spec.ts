@@ -39,6 +39,15 @@ async function watchTurns(page: Page, tip: Locator, rounds: number): Promise<boo
 
 type Box = { x: number; y: number; width: number; height: number };
 
+/** On post_fresh's detail page, approves the own clone's comment from its long-press menu. */
+async function approveOwnCloneComment(page: Page) {
+  await page.goto('/moments/detail?postId=post_fresh');
+  const own = page.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  await own.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('menuitem', { name: '认可', exact: true }).click();
+  await expect(own).toContainText('已认可');
+}
+
 async function boxOf(l: Locator): Promise<Box> {
   const box = await l.boundingBox();
   if (!box) throw new Error('not laid out');
@@ -74,11 +83,7 @@ test('the approve guide shows by the own clone comment until the comment is appr
   expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(line)).y + 8);
   await screenshot(page, 'moments-guide-approve');
 
-  await page.goto('/moments/detail?postId=post_fresh');
-  const own = page.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
-  await own.locator('.qm-comment__text').click({ delay: 700 });
-  await page.getByRole('menuitem', { name: '认可', exact: true }).click();
-  await expect(own).toContainText('已认可');
+  await approveOwnCloneComment(page);
   await page.goto('/moments');
   await expect(item).toBeVisible();
   for (let i = 0; i < 2; i++) await showAgain(page);
@@ -92,11 +97,7 @@ test('the clone-like guide follows its post into the detail page, over the like 
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
   await signedInPage(page, request, '10001', '林晓');
   // The approve guide is done once the own clone's comment is approved; the clone-like guide's turn follows.
-  await page.goto('/moments/detail?postId=post_fresh');
-  const own = page.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
-  await own.locator('.qm-comment__text').click({ delay: 700 });
-  await page.getByRole('menuitem', { name: '认可', exact: true }).click();
-  await expect(own).toContainText('已认可');
+  await approveOwnCloneComment(page);
 
   await page.goto('/moments');
   const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
@@ -132,11 +133,7 @@ test("the approved-comment guide stands above the approved clone comment's line,
 }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
   await signedInPage(page, request, '10001', '林晓');
-  await page.goto('/moments/detail?postId=post_fresh');
-  const own = page.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
-  await own.locator('.qm-comment__text').click({ delay: 700 });
-  await page.getByRole('menuitem', { name: '认可', exact: true }).click();
-  await expect(own).toContainText('已认可');
+  await approveOwnCloneComment(page);
 
   await page.goto('/moments');
   const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
