@@ -1,14 +1,6 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
-import { DefaultAvatar, QrCodeView, SkeletonBox } from 'zu_widgets';
+import { DefaultAvatar, QrCodeView, SkeletonBox, useRetryOnNetworkBack } from 'zu_widgets';
 import { mineAssetUrl } from '../assets/mineAssets';
 import type { CardStickerNotifier } from './CardStickerNotifier';
 import { cardNameOf } from './cardName';
@@ -91,12 +83,7 @@ export function CardPicture({
   const [phase, setPhase] = useState<CardPicturePhase>(() => firstPhase(url));
   const current = phase.url === url ? phase : firstPhase(url);
   const failed = current.shown === 'failed';
-  useEffect(() => {
-    if (!failed) return;
-    const again = () => setPhase((p) => (p.url === url ? firstPhase(url, p.attempt + 1) : p));
-    window.addEventListener('online', again);
-    return () => window.removeEventListener('online', again);
-  }, [failed, url]);
+  useRetryOnNetworkBack(failed, () => setPhase((p) => (p.url === url ? firstPhase(url, p.attempt + 1) : p)));
   const loaded = () => setPhase({ ...current, shown: 'loaded' });
   const refused = () =>
     setPhase(
