@@ -226,7 +226,6 @@ export class ChatController {
     return this.im;
   }
 
-  /** The published state. */
   /**
    * The reasons the IM server gave for refusing this chat's messages, as they come: the page learns from
    * them what the chat cannot show otherwise (a peer who deleted the account since it opened).
@@ -235,6 +234,7 @@ export class ChatController {
     return this.refused$.asObservable();
   }
 
+  /** The published state. */
   get state(): ChatState {
     return this.state$.value;
   }

@@ -146,10 +146,9 @@ export function TopicDetailActionBar({ topicId }: { topicId: string }) {
 
 /**
  * The owner's topic: read-only, shared from the title bar, edited and deleted from the bar below (a topic
- * found gone, "当前话题已失效", has neither). An
- * address may name another user's topic here: its reader gets its title and reward preview, without the
- * clone's instruction and the reward, without the owner's bar and without the share, whose link and poster
- * would offer the reader's own clone for it. Until the page knows whose it is, it shows as to a reader.
+ * found gone, "当前话题已失效", has neither). An address may name another user's topic here: its reader gets
+ * its title and reward preview, without the clone's instruction and the reward, without the owner's bar and
+ * without the share, whose link and poster would offer the reader's own clone for it. Until the page knows whose it is, it shows as to a reader.
  */
 export function TopicDetailPage({ topicId }: { topicId: string }) {
   const { deps } = useTopicServices();
