@@ -1,6 +1,19 @@
+import { appClock, type Clock } from 'zu_core';
 import type { RtcEngine, RtcEngineFactory } from 'zu_rtc';
 import { RtcLogLevel } from 'zu_rtc';
 import { errorText, type Logger } from 'zu_services';
+
+/**
+ * How long the engine may take to come up, as long as its join may take: a start that hangs fails its
+ * call instead of holding it (and every call after it, which share or wait for that start) for good.
+ */
+export const ENGINE_START_LIMIT_MS = 15_000;
+
+class EngineStartTimeout extends Error {
+  constructor() {
+    super('RTC 引擎启动超时');
+  }
+}
 
 /** Holds the call's engine: initialised once per call, released at its end. */
 export class AgoraRepository {
@@ -11,6 +24,7 @@ export class AgoraRepository {
   constructor(
     private readonly createEngine: RtcEngineFactory,
     private readonly logger: Logger,
+    private readonly clock: Clock = appClock(),
   ) {}
 
   get initialized(): boolean {
@@ -40,17 +54,19 @@ export class AgoraRepository {
       try {
         engine = this.createEngine();
         this.current = engine;
-        await engine.initialize({ appId, logConfig: { level: RtcLogLevel.error } });
+        await this.withinStartLimit(engine.initialize({ appId, logConfig: { level: RtcLogLevel.error } }));
         this.initialised = true;
       } catch (error) {
         this.logger.error(`[AgoraRepository] 初始化失败: ${errorText(error)}`, {
           error,
           tag: 'AgoraRepository',
         });
-        // A half-started engine holds what it took (the microphone, sockets): give it back.
+        // A half-started engine holds what it took (the microphone, sockets): give it back. One that hangs
+        // is not waited for again: its release goes on behind the failed call.
         if (engine && this.current === engine) {
           this.current = undefined;
-          await engine.release().catch(() => undefined);
+          const released = engine.release().catch(() => undefined);
+          if (!(error instanceof EngineStartTimeout)) await released;
         }
         throw error;
       }
@@ -61,6 +77,18 @@ export class AgoraRepository {
       if (this.initialising === run) this.initialising = undefined;
     });
     return run;
+  }
+
+  private async withinStartLimit(start: Promise<void>): Promise<void> {
+    let timer: { cancel(): void } | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = this.clock.setTimeout(() => reject(new EngineStartTimeout()), ENGINE_START_LIMIT_MS);
+    });
+    try {
+      await Promise.race([start, timeout]);
+    } finally {
+      timer?.cancel();
+    }
   }
 
   async release(): Promise<void> {

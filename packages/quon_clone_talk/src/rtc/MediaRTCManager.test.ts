@@ -7,6 +7,7 @@ import { CallCreateRequest } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
 import { FakeCallApi } from '../testing/FakeCallApi';
 import { VoiceAgentStateNotifier } from '../transcript/VoiceAgentStateNotifier';
+import { ENGINE_START_LIMIT_MS } from './AgoraRepository';
 import { buildRtcCallServices } from './buildRtcCallServices';
 import { rtcUserIdForNow } from './MediaRTCManager';
 import { RTCStreamMessageParser, rtcStreamMessageAgentState } from './RTCStreamMessageParser';
@@ -662,6 +663,65 @@ describe('MediaRTCManager.joinChannel', () => {
       expect(engines.map((e) => e.count('release'))).toEqual([1, 1]);
     },
   );
+
+  // The engine's start of a call never ends: that call fails once its time is up, and the next call (made
+  // after a hang-up or after the failure) comes up on an engine of its own rather than waiting for good.
+  it.each([
+    ['fails, and the next call', false],
+    ['is hung up, and the call made at once', true],
+  ])('a call whose engine start never ends %s starts afresh', async (_n, hangUp) => {
+    const clock = new FakeClock();
+    const engines: FakeRtcEngine[] = [];
+    const api = new FakeCallApi();
+    api.answer(CREATE, { data: { appid: 'app-1', token: 'tok-1' } });
+    const logger = new RecordingLogger();
+    const services = buildRtcCallServices({
+      engine: () => {
+        const engine = new FakeRtcEngine();
+        if (engines.length === 0) engine.holdOn('initialize');
+        engines.push(engine);
+        return engine;
+      },
+      foregroundService: new FakeForeground(),
+      audioSession: { configure: async () => {}, activate: async () => {} },
+      api,
+      tokens: { read: () => ({ accessToken: 'a' }) },
+      logger,
+      clock,
+      networkBack: new Subject<void>(),
+    });
+    const manager = services.manager;
+    const first = manager.joinChannel(new CallCreateRequest('call-1', 'CLONE-SELF', 'u1', 4242), {});
+    let firstEnded: string | undefined;
+    void first.then(
+      (r) => {
+        firstEnded = `joined ${r.joined}`;
+      },
+      (e: Error) => {
+        firstEnded = e.message;
+      },
+    );
+    await until(() => (engines[0]?.count('initialize') ?? 0) === 1);
+    let second: Promise<{ joined: boolean }> | undefined;
+    if (hangUp) {
+      await manager.leaveChannel('call-1');
+      second = manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343), {});
+    }
+    await clock.advance(ENGINE_START_LIMIT_MS);
+    await until(() => firstEnded !== undefined);
+    expect(firstEnded).toBe('RTC 引擎启动超时');
+    expect(logger.lines.map((l) => l.message)).toContain('[AgoraRepository] 初始化失败: RTC 引擎启动超时');
+    second ??= manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343), {});
+    expect((await second).joined).toBe(true);
+    expect(engines.length).toBe(2);
+    expect(engines[0].count('release')).toBe(1);
+    expect(manager.currentCallId).toBe('call-2');
+    await manager.leaveChannel();
+    expect(
+      api.sent.filter((s) => s.path === FINISH).map((s) => (s.body as { callId?: string }).callId),
+    ).toEqual(['call-1', 'call-2']);
+    expect(services.repository.initialized).toBe(false);
+  });
 
   it("a call hung up during its create is finished once it is made, and the next call does not wait for that finish's answer", async () => {
     const t = setup();

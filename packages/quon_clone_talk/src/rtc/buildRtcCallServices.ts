@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { Clock } from 'zu_core';
 import type { RtcEngineFactory, RtcForegroundServicePlugin } from 'zu_rtc';
 import type { Logger } from 'zu_services';
 import { AgoraRepository } from './AgoraRepository';
@@ -19,6 +20,8 @@ export interface RtcCallPorts {
   readonly api: CallApi;
   readonly tokens: UserTokenPresence;
   readonly logger: Logger;
+  /** Times the engine's start; the app's clock when not given. */
+  readonly clock?: Clock;
   /** Fires each time the device is online again (a finish the network swallowed goes again then). */
   readonly networkBack?: Observable<unknown>;
   /**
@@ -44,7 +47,7 @@ export interface RtcCallServices {
 export function buildRtcCallServices(ports: RtcCallPorts): RtcCallServices {
   const { logger } = ports;
   const api = ports.openCalls?.api ?? ports.api;
-  const repository = new AgoraRepository(ports.engine, logger);
+  const repository = new AgoraRepository(ports.engine, logger, ports.clock);
   const frames = new RTCAudioFrameHandler(repository, logger);
   const listen = new RTCListenService(repository, frames, logger);
   const capability = new RTCCapabilityService(repository, logger);
