@@ -9,7 +9,7 @@ import { IMMessageReceiveService } from '../receive/IMMessageReceiveService';
 import { IMSystemMessageHandler } from '../receive/IMSystemMessageHandler';
 import { imTestLog, testPlatform } from '../testing/imFixture';
 import { IM_LOCAL_MESSAGES_DB, ImLocalMessageStore } from './ImLocalMessageStore';
-import { type RCMessage, RCSentStatus, RCTimeOrder } from './types';
+import { RCErrorCode, type RCMessage, RCSentStatus, RCTimeOrder } from './types';
 import { WebSocketImSdk, type WebSocketImSdkOptions, type WebSocketLike } from './WebSocketImSdk';
 import { MAX_FRAME_CHARS } from './wire';
 
@@ -580,4 +580,71 @@ describe('the receive time of a pushed system command', () => {
     socket.frame(commandPush(2, true, cloudNow - 60_000));
     expect(heard).toEqual([cloudNow - 60_000]);
   });
+});
+
+describe('a send whose write to the phone fails', () => {
+  /** A store whose chosen write rejects, as a full or broken database does. */
+  class FailingStore extends ImLocalMessageStore {
+    constructor(private readonly failing: 'addOutgoing' | 'update') {
+      super(() => new SqlJsDriver().open(IM_LOCAL_MESSAGES_DB));
+    }
+    override addOutgoing(owner: string, m: RCMessage) {
+      if (this.failing === 'addOutgoing') return Promise.reject(new Error('disk full'));
+      return super.addOutgoing(owner, m);
+    }
+    override update(owner: string, localId: number, m: RCMessage, cloudId?: number) {
+      if (this.failing === 'update') return Promise.reject(new Error('disk full'));
+      return super.update(owner, localId, m, cloudId);
+    }
+  }
+
+  /** The cloud saves as message 7 and delivers it. */
+  function cloudTakes(socket: ScriptedSocket): void {
+    const send = socket.send.bind(socket);
+    socket.send = (data: string) => {
+      send(data);
+      const frame = JSON.parse(data) as { id: number; op: string; args: { message?: RCMessage } };
+      const saved = { ...message('hi'), messageId: 7, sentStatus: RCSentStatus.sending };
+      if (frame.op === 'save') queueMicrotask(() => socket.frame({ re: frame.id, code: 0, data: saved }));
+      if (frame.op === 'deliver')
+        queueMicrotask(() =>
+          socket.frame({ re: frame.id, code: 0, data: { ...saved, sentStatus: RCSentStatus.sent } }),
+        );
+    };
+  }
+
+  it.each([
+    ['the record of the send', 'addOutgoing', true, 'saved, sent 0'],
+    ['the record of the send', 'addOutgoing', false, `sent ${RCErrorCode.notConnected}`],
+    ['the saved and delivered states', 'update', true, 'saved, sent 0'],
+    ['the failed state', 'update', false, `saved, sent ${RCErrorCode.notConnected}`],
+  ] as const)(
+    '%s (%s rejects, link up: %s) still tells how the send ended: %s',
+    async (_w, failing, up, told) => {
+      const store = new FailingStore(failing);
+      const engine = up
+        ? (await connectedEngine({ localStore: store, currentUserId: () => 'me' })).engine
+        : await new WebSocketImSdk({
+            url: 'ws://cloud',
+            WebSocket: ScriptedSocket,
+            localStore: store,
+            currentUserId: () => 'me',
+          }).createEngine('key');
+      if (up) cloudTakes(ScriptedSocket.last);
+      const events: string[] = [];
+      const ended = new Promise<void>((resolve) => {
+        void engine.sendMessage(message('hi'), {
+          onMessageSaved: () => events.push('saved'),
+          onMessageSent: (code) => {
+            events.push(`sent ${code}`);
+            resolve();
+          },
+        });
+      });
+      await expect.poll(() => events.at(-1)?.startsWith('sent')).toBe(true);
+      await ended;
+      expect(events.join(', ')).toBe(told);
+      if (up) await engine.disconnect(true);
+    },
+  );
 });

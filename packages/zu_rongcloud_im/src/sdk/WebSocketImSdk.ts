@@ -984,10 +984,27 @@ export class WebSocketImEngine implements ImEngine {
     // Sent again (a resend): this send sees the message to its end, not the next link's settling.
     this.gaveUp.delete(key);
     void (async () => {
-      // On the device first: a message the link cannot take now is still there after a restart.
-      const record = local ? await local.store.addOutgoing(local.owner, message) : undefined;
-      const keep = (m: RCMessage, cloudId?: number) =>
-        local && record ? local.store.update(local.owner, record.localId, m, cloudId) : Promise.resolve();
+      // On the device first: a message the link cannot take now is still there after a restart. A write
+      // the device refuses leaves the send as one without a store: the callbacks still tell how it ended.
+      // Each write is asked for at once, so it keeps its place among the store's other work.
+      const written = <T>(what: string, write: () => Promise<T>): Promise<T | undefined> => {
+        const refused = (e: unknown) => {
+          this.log(`${TAG} ${what}失败: ${String(e)}`);
+          return undefined;
+        };
+        try {
+          return write().catch(refused);
+        } catch (e) {
+          return Promise.resolve(refused(e));
+        }
+      };
+      const record = local
+        ? await written('保存待发消息', () => local.store.addOutgoing(local.owner, message))
+        : undefined;
+      const keep = async (m: RCMessage, cloudId?: number): Promise<void> => {
+        if (local && record)
+          await written('更新消息', () => local.store.update(local.owner, record.localId, m, cloudId));
+      };
       const { messageId: _localId, ...outgoing } = message;
       // Without a link the message is failed at once; a save whose answer was lost is asked again.
       this.unanswered.add(key);
