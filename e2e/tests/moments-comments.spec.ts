@@ -507,6 +507,41 @@ test('the connection breaks off after the server took a comment: sent again, it 
   await expect(page.getByTestId('detail-comment-head')).toContainText('3条评论');
 });
 
+test('the connection breaks off after the server took a comment: the words edited and sent, both comments show', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, 'post_fresh');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  await field.fill('断线前的评论');
+  // The server takes the first send; its answer is lost on the way back.
+  let sends = 0;
+  await page.route(/\/api\/v2\/post\/comment_post/, async (route) => {
+    sends++;
+    if (sends > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByTestId('comment-send').click();
+  await expect(page.getByText('发送失败')).toBeVisible();
+  await field.fill('断线后改过的评论');
+  await page.getByTestId('comment-send').click();
+  await expect(field).toHaveValue('');
+  // The one the server took shows beside the new one, as it will after a restart: no comment is hidden.
+  await expect(comment(page, '断线后改过的评论')).toHaveCount(1);
+  await expect(comment(page, '断线前的评论')).toHaveCount(1);
+  await expect(page.getByTestId('detail-comment-head')).toContainText('4条评论');
+  await screenshot(page, 'comments-edited-after-lost-answer');
+  expect(sends).toBe(2);
+  await page.reload();
+  await openPost(page, 'post_fresh');
+  await expect(comment(page, '断线后改过的评论')).toHaveCount(1);
+  await expect(comment(page, '断线前的评论')).toHaveCount(1);
+  await expect(page.getByTestId('detail-comment-head')).toContainText('4条评论');
+});
+
 test('the notifications opened from a start clear the count of their tab; opened again after a new comment, they list it', async ({
   page,
   request,

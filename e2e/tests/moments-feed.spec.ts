@@ -206,6 +206,42 @@ test('an own post deleted from its detail leaves the lists, and its link then sa
   await sandboxCall(request, '/__sandbox/moments/reset', {});
 });
 
+test('an own post deleted again after the first delete went through but its answer was lost leaves the feed', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const three = post(page, 'post_three');
+  const deleteFromFeed = async () => {
+    await centre(three);
+    await three.getByRole('button', { name: '更多' }).click();
+    await page.getByText('删除帖子', { exact: true }).click();
+    await page.getByRole('button', { name: '确认删除' }).click();
+  };
+  // The server takes the first delete; its answer is lost on the way back.
+  let deletes = 0;
+  await page.route(/\/api\/v2\/post\/delete/, async (route) => {
+    deletes++;
+    if (deletes > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await deleteFromFeed();
+  await expect(page.getByText(/^删除失败/)).toBeVisible();
+  await expect(three).toBeVisible();
+  await screenshot(page, 'moments-delete-answer-lost');
+  // Tapped again, the server says it has no such post: it is gone, as the user asked.
+  await deleteFromFeed();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(page.getByText(/删除失败/)).toHaveCount(0);
+  await expect(three).toHaveCount(0);
+  await screenshot(page, 'moments-deleted-again');
+  expect(deletes).toBe(2);
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+});
+
 test('a video post plays in the feed and opens full screen on a tap', async ({ page, request }) => {
   await signedInPage(page, request, '10001');
   await openMoments(page);

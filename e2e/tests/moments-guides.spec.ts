@@ -151,3 +151,47 @@ test("the approved-comment guide stands above the approved clone comment's line,
   for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
   expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(line)).y + 8);
 });
+
+test("on the post's page the approved-comment guide stands over the clone's card, over none of the post's words", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  await approveOwnCloneComment(page);
+  // The post's page reads a post of many lines, the last of them at the foot of the post block.
+  const lines = [
+    '新的一周，加油！',
+    '早起跑了五公里',
+    '中午和同事吃了火锅',
+    '下午把方案改完了',
+    '晚上早点睡',
+  ];
+  await page.route(/\/api\/v2\/post\/detail/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    body.data.content = lines.join('\n');
+    await route.fulfill({ response: answer, json: body });
+  });
+
+  await page.goto('/moments');
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  await expect(item).toBeVisible();
+  expect(await watchTurns(page, item.getByTestId('approved-style-tip'), 8)).toBe(true);
+  // The post opened while its bubble shows.
+  await item.getByText('新的一周，加油！').click();
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('晚上早点睡')).toBeVisible();
+  const tip = detail.getByTestId('approved-style-tip').filter({ visible: true });
+  await expect(tip).toHaveCount(1);
+  await expect(tip).toHaveText('这是一条被人类认可的分身评论');
+  await screenshot(page, 'moments-guide-approved-style-detail');
+  // It stands over the approved comment in the list, over none of the words of the post or the comments.
+  const bubble = await boxOf(tip);
+  const approved = detail.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  const words = [detail.locator('.qmf-post__body'), ...(await detail.getByTestId('comment-item').all())];
+  for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
+  expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(approved)).y + 8);
+  expect(bubble.x).toBeGreaterThanOrEqual(0);
+  expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
+});

@@ -81,13 +81,15 @@ export class MomentsServices {
     return Promise.resolve(this.deps.postShareLink(postId));
   }
 
-  /** Deletes an own post; every list drops it. */
+  /**
+   * Deletes an own post; every list drops it. A 404 is a delete done already: from another phone, or by
+   * an earlier tap whose answer was lost on the way back. The post is gone either way, so it goes as after
+   * the server's yes.
+   */
   async deletePost(post: MomentsListItemModel): Promise<boolean> {
     const answer = await this.deps.api.send(new PostDeleteRequest(post.id));
-    if (!answer.isSuccess) {
+    if (!answer.isSuccess && answer.statusCode !== 404) {
       this.deps.toast(`删除失败: ${answer.error ?? answer.errMsg ?? ''}`);
-      // Deleted already (from another phone): no list keeps showing it.
-      if (answer.statusCode === 404) postFoundGone(this.places, post.id, post.userId);
       return false;
     }
     postFoundGone(this.places, post.id, post.userId);

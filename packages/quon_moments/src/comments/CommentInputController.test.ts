@@ -417,6 +417,48 @@ describe('the unsent words of a comment bar', () => {
     expect(b.open('p1', null, b.running).state.text).toBe('');
   });
 
+  it.each([
+    [
+      'the server took the first words: both comments show, the first under the new one',
+      'took',
+      ['c10', 'c9'],
+    ],
+    ['the server never had them: the new comment alone', 'never', ['c10']],
+    ['the server cannot be asked: the new comment alone, as before', 'offline', ['c10']],
+  ] as const)(
+    'changed after an answer that never came, go out as a comment of their own: %s',
+    async (_, server, shown) => {
+      const mine = (id: string) => ({ ...commentJson(id, { content: '断线的评论' }), from: userJson('me') });
+      const held: Record<string, unknown>[] = [];
+      let posted = 0;
+      let reads = 0;
+      const b = bars(async () => {
+        posted++;
+        if (posted === 1) {
+          if (server === 'took') held.unshift(mine('c9'));
+          return { throws: new Error('connection reset') };
+        }
+        return { ok: { commentID: 'c10' } };
+      });
+      b.api.on('GET', '/api/v2/post/post_comment_detail', () =>
+        server === 'offline' && reads++ > 0
+          ? { throws: new Error('offline') }
+          : { ok: { otherComments: [...held], totalCount: held.length } },
+      );
+      const { notifier } = b.comments.holdList({ postId: 'p1', targetCommentId: null });
+      await settle();
+      const bar = b.open('p1', null, b.running);
+      bar.textChanged('断线的评论', 5);
+      expect(await submitCommentInput(bar)).toBe(false);
+      bar.textChanged('断线的评论，改过', 8);
+      expect(await submitCommentInput(bar)).toBe(true);
+      expect(posted).toBe(2);
+      expect(notifier.data?.comments.map((c) => c.id)).toEqual(shown);
+      expect(notifier.data?.totalCount).toBe(shown.length);
+      expect(b.open('p1', null, b.running).state.text).toBe('');
+    },
+  );
+
   it('of a post deleted meanwhile are all forgotten once the server says so; other posts keep theirs', async () => {
     const b = bars({ refused: { status: 404, errMsg: '动态不存在' } });
     b.open('p2').textChanged('别的帖子', 4);

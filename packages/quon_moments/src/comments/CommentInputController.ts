@@ -25,7 +25,13 @@ import type { MomentsUserModel } from '../posts/userRecords';
 import { commentDraftKey, type UnsentComment } from './commentDrafts';
 import type { MomentsCommentApi } from './commentListState';
 import { MomentsCommentFirstListModel, MomentsCommentSecondListModel } from './commentPageRecords';
-import { MAX_COMMENT_CHARS, OVER_LIMIT_TEXT, type SendCommentDeps, sendComment } from './sendComment';
+import {
+  MAX_COMMENT_CHARS,
+  OVER_LIMIT_TEXT,
+  type SendCommentDeps,
+  sendComment,
+  showOwnComment,
+} from './sendComment';
 
 export const COMMENT_HINT = '留下一句你的观察吧';
 export interface ReplyTargetInput {
@@ -208,6 +214,31 @@ export class CommentInputController extends StateController<CommentInputState> {
   private inDoubt(): NonNullable<CommentInputController['sentUnanswered']> | null {
     const d = this.sentUnanswered;
     return d !== null && d.key === this.draftKey && sameUnsent(d.words, this.unsent) ? d : null;
+  }
+
+  /**
+   * Words in doubt that the user changed before sending again: the new words are a comment of their own,
+   * and the old ones, when the server took them, are shown beside it (else the list would say one comment
+   * while the post has two, the first seen only after a reload). A failure to ask shows nothing more.
+   */
+  private async showEarlierIfTaken(earlier: NonNullable<CommentInputController['sentUnanswered']>) {
+    let taken: MomentsCommentModel | null;
+    try {
+      taken = await this.serverHolds(earlier.words, earlier.known);
+    } catch {
+      return;
+    }
+    if (this.sentUnanswered === earlier) this.sentUnanswered = null;
+    if (taken === null || this.disposed) return;
+    const threadId = this.state.reply === null ? null : this.state.reply.threadId;
+    if (this.state.reply !== null && threadId === null) return;
+    showOwnComment(
+      this.deps,
+      { postId: this.postId, targetCommentId: this.targetCommentId },
+      taken,
+      threadId,
+      true,
+    );
   }
 
   /** Whether a comment is the user's with these words. */
@@ -480,11 +511,13 @@ export class CommentInputController extends StateController<CommentInputState> {
     const key = this.draftKey;
     const words = this.unsent;
     const doubt = this.inDoubt();
+    const earlier = doubt === null && this.sentUnanswered?.key === key ? this.sentUnanswered : null;
     const known = doubt?.known ?? this.shownAlready(words);
     let answered = this.deps.drafts?.sending(key, words);
     let sent: boolean | 'unknown' = false;
     this.set({ sending: true });
     try {
+      if (earlier !== null) await this.showEarlierIfTaken(earlier);
       const outcome = await sendComment(this.deps, {
         sentBefore:
           doubt === null

@@ -17,6 +17,7 @@ import { type MomentsCommentEmojiModel, MomentsCommentModel } from '../posts/com
 import { findPostAnywhere, postFoundGone, updatePostEverywhere } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { MomentsMentionModel, MomentsUserModel } from '../posts/userRecords';
+import type { MomentsCommentListKey } from './commentListState';
 import { COMMENT_GONE_TEXT, type MomentsComments, type MomentsCommentsDeps } from './MomentsComments';
 
 export const MAX_COMMENT_CHARS = 300;
@@ -136,6 +137,41 @@ async function foundGone(
   return { kind: 'failed', text: response.errMsg?.trim() || COMMENT_GONE_TEXT, gone: 'comment' };
 }
 
+/**
+ * The user's comment the server holds, into the post and the comment lists (a reply into its thread). One
+ * found on the server after a lost answer is left out of a list read since then, which holds and counts it
+ * already.
+ */
+export function showOwnComment(
+  deps: Pick<SendCommentDeps, 'comments' | 'places'>,
+  key: MomentsCommentListKey,
+  comment: MomentsCommentModel,
+  threadId: string | null,
+  foundOnServer: boolean,
+): void {
+  const shown =
+    foundOnServer &&
+    (threadId === null
+      ? deps.comments.list(key)?.data?.comments.some((c) => c.id === comment.id) === true
+      : deps.comments.replies(threadId).state.replies.some((r) => r.id === comment.id));
+  if (shown) return;
+  if (threadId === null) {
+    // A copy of the post read again meanwhile may carry the comment already, and count it.
+    updatePostEverywhere(deps.places, key.postId, (p: MomentsListItemModel) =>
+      p.otherComments.some((c) => c.id === comment.id)
+        ? p
+        : copyWith(p, { otherComments: [comment, ...p.otherComments], commentNum: p.commentNum + 1 }),
+    );
+    deps.comments.list(key)?.addSentComment(comment);
+  } else {
+    updatePostEverywhere(deps.places, key.postId, (p: MomentsListItemModel) =>
+      copyWith(p, { commentNum: p.commentNum + 1 }),
+    );
+    deps.comments.list(key)?.addSentTotal();
+    deps.comments.replies(threadId).addSentReply(comment);
+  }
+}
+
 /** Sends the draft. The caller shows `failed.text`, keeps the draft on failure and clears it when sent. */
 export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): Promise<SendOutcome> {
   if (graphemeCount(draft.text) > MAX_COMMENT_CHARS) return { kind: 'failed', text: OVER_LIMIT_TEXT };
@@ -209,30 +245,14 @@ export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): P
     // No own avatar yet (the own record not read): the comment takes it once the record comes.
     if (me.avatar === '' && me.id !== '')
       deps.comments.noteFaceless(commentId, key, reply === undefined ? null : (reply.threadId as string));
-    const list = deps.comments.list(key);
     // Found on the server after a lost answer: a list read since then holds and counts it already.
-    const shown =
-      taken !== undefined &&
-      taken !== null &&
-      (reply === undefined
-        ? list?.data?.comments.some((c) => c.id === commentId) === true
-        : deps.comments.replies(reply.threadId as string).state.replies.some((r) => r.id === commentId));
-    if (shown) return { kind: 'sent', comment };
-    if (reply === undefined) {
-      // A copy of the post read again meanwhile may carry the comment already, and count it.
-      updatePostEverywhere(deps.places, draft.postId, (p: MomentsListItemModel) =>
-        p.otherComments.some((c) => c.id === commentId)
-          ? p
-          : copyWith(p, { otherComments: [comment, ...p.otherComments], commentNum: p.commentNum + 1 }),
-      );
-      deps.comments.list(key)?.addSentComment(comment);
-    } else {
-      updatePostEverywhere(deps.places, draft.postId, (p: MomentsListItemModel) =>
-        copyWith(p, { commentNum: p.commentNum + 1 }),
-      );
-      deps.comments.list(key)?.addSentTotal();
-      deps.comments.replies(reply.threadId as string).addSentReply(comment);
-    }
+    showOwnComment(
+      deps,
+      key,
+      comment,
+      reply === undefined ? null : (reply.threadId as string),
+      taken !== undefined && taken !== null,
+    );
     return { kind: 'sent', comment };
   } catch (e) {
     deps.logError?.(

@@ -131,6 +131,13 @@ describe('the post menu', () => {
       removed: [{ kind: 'removed', postId: 'p1' }],
     },
     {
+      // The first tap's delete went through but its answer was lost: the post is gone all the same.
+      name: 'a delete the server took already (answered 404)',
+      answer: { status: 404 },
+      toast: '删除成功',
+      removed: [{ kind: 'removed', postId: 'p1' }],
+    },
+    {
       name: 'a refused delete',
       answer: { errCode: 500, errMsg: '帖子不存在' },
       toast: '删除失败: 帖子不存在',

@@ -25,8 +25,12 @@ import {
   useShownVirtualizer,
 } from 'zu_widgets';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
-import { LongPressAiCommentTip } from '../../guides/guideTips';
-import { longPressAiCommentGuideSlot } from '../../guides/momentsGuides';
+import { ApprovedStyleTip, LongPressAiCommentTip } from '../../guides/guideTips';
+import {
+  approvedAiCommentStyleGuideSlot,
+  longPressAiCommentGuideSlot,
+  MOMENTS_GUIDE_KEYS,
+} from '../../guides/momentsGuides';
 import { InnerOsView } from '../../innerThoughts/InnerOsView';
 import { DashedCardPanel, showPopInOverlay } from '../../innerThoughts/PopInOverlay';
 import type { PostInnerThoughtsServices } from '../../innerThoughts/postReason';
@@ -69,6 +73,11 @@ export interface CommentListProps {
   readonly events?: MomentsCommentEvents;
   /** The page draws the long-press guide elsewhere (the detail page, on its comment header). */
   readonly longPressTipElsewhere?: boolean;
+  /**
+   * The approved-comment guide stands above its comment's row (the detail page's: there the post above
+   * has no line of it to stand by).
+   */
+  readonly approvedStyleTipOnRows?: boolean;
   /**
    * The comments sit on one light card (the detail page's), headed by `likers` when the post has likers;
    * then the first comment carries the comment icon in a narrow column beside it.
@@ -375,6 +384,8 @@ interface CommentRowProps {
   readonly actionsFor: (parentId: string | null) => CommentItemActions;
   readonly services: MomentsCommentServices;
   readonly openThreads: OpenThreads;
+  /** The approved-comment guide's bubble over this comment, in a space of its own above it. */
+  readonly styleTip: boolean;
 }
 
 /** One first-level comment with its thread; drawn again only when its record, place or highlight change. */
@@ -387,9 +398,20 @@ const CommentRow = memo(function CommentRow({
   actionsFor,
   services,
   openThreads,
+  styleTip,
 }: CommentRowProps) {
   const item = (
     <>
+      {styleTip ? (
+        <div className="qm-comment__guide">
+          <ApprovedStyleTip
+            inRow
+            write={(userId) =>
+              void services.deps.guideFlags?.markShown(MOMENTS_GUIDE_KEYS.approvedAICommentStyle, userId)
+            }
+          />
+        </div>
+      ) : null}
       <CommentItemView
         comment={comment}
         selfComment={selfComment}
@@ -479,6 +501,7 @@ export function CommentListView({
   onReply,
   events,
   longPressTipElsewhere = false,
+  approvedStyleTipOnRows = false,
   card = false,
   likers = null,
   scrollElement,
@@ -500,6 +523,11 @@ export function CommentListView({
   const longPressSlot = useProvider(longPressAiCommentGuideSlot);
   const longPressFor = useBehavior(longPressSlot);
   const hasOwnClone = data?.selfAIComment != null;
+  const styleFor = useBehavior(useProvider(approvedAiCommentStyleGuideSlot));
+  const styleTipOn =
+    approvedStyleTipOnRows && styleFor !== null && styleFor.postId === listKey.postId
+      ? styleFor.commentId
+      : null;
   useEffect(() => {
     if (hasOwnClone && guideChecks !== null) void guideChecks.checkLongPressGuide(listKey.postId);
   }, [hasOwnClone, guideChecks, listKey.postId]);
@@ -600,6 +628,7 @@ export function CommentListView({
       openThreads={openThreads}
       scrollElement={scrollElement}
       scrollTo={scrollTo}
+      styleTipOn={styleTipOn}
     />
   );
   return (
@@ -645,6 +674,7 @@ function CommentRows({
   openThreads,
   scrollElement,
   scrollTo,
+  styleTipOn,
 }: {
   data: MomentsCommentListState;
   highlight: MomentsCommentHighlightState;
@@ -654,6 +684,8 @@ function CommentRows({
   openThreads: OpenThreads;
   scrollElement?: () => HTMLElement | null;
   scrollTo: { readonly commentId: string; readonly align: CommentScrollAlign } | null;
+  /** The comment the approved-comment guide's bubble stands over, or null. */
+  styleTipOn: string | null;
 }) {
   const { selfAIComment, comments } = data;
   const all = useMemo(
@@ -717,6 +749,7 @@ function CommentRows({
               actionsFor={actionsFor}
               services={services}
               openThreads={openThreads}
+              styleTip={comment.id === styleTipOn}
             />
           </div>
         );

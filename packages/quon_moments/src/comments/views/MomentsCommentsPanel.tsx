@@ -279,6 +279,7 @@ export function MomentsCommentsPanel({
           onReply={reply}
           events={events}
           longPressTipElsewhere={detailPage}
+          approvedStyleTipOnRows={detailPage}
           card={detailPage}
           likers={likers}
           scrollElement={scrollElement}
