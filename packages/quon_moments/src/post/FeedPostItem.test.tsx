@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock, FakeClock, locator } from 'zu_core';
 import { installScreenScaling, PopupNavigatorScope } from 'zu_widgets';
@@ -401,6 +402,34 @@ describe('the post seen on screen', () => {
   });
 });
 
+interface HookState {
+  queue?: { pending: { next: unknown } | null } | null;
+  next: HookState | null;
+}
+
+/** The updates queued on the hooks of the component that drew `el` and not yet drawn. */
+function heldUpdates(el: Element): number {
+  const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$')) as keyof Element;
+  let fiber = el[key] as unknown as {
+    type: unknown;
+    memoizedState: HookState | null;
+    return: unknown;
+  } | null;
+  while (fiber && typeof fiber.type !== 'function') fiber = fiber.return as typeof fiber;
+  let held = 0;
+  for (let hook = fiber?.memoizedState ?? null; hook; hook = hook.next) {
+    const last = hook.queue?.pending;
+    if (!last) continue;
+    let update = last.next as { next: unknown };
+    held++;
+    while (update !== last) {
+      held++;
+      update = update.next as { next: unknown };
+    }
+  }
+  return held;
+}
+
 /** A resize observer the test reports through: every one made, each with the elements it watches. */
 class ReportedResizes {
   static made: ReportedResizes[] = [];
@@ -454,6 +483,22 @@ describe('the cut post text', () => {
     expect(within(shortPost as HTMLElement).queryByRole('button', { name: '全文' })).toBeNull();
     fireEvent.click(within(longPost as HTMLElement).getByRole('button', { name: '全文' }));
     expect(within(longPost as HTMLElement).getByRole('button', { name: '收起' })).toBeVisible();
+  });
+
+  it('a text measured again at the same size leaves React no update to hold', () => {
+    // A feed under a pushed page is measured as each page comes and goes; an update that changes nothing is
+    // kept on the post until it draws again, which a post lying still never does.
+    mountPage(<FeedPostItem post={read({ content: '短句' })} actions={actions()} now={now} />);
+    const text = screen.getByTestId('qmf-post-text');
+    Object.defineProperty(text, 'scrollHeight', { configurable: true, value: 40 });
+    Object.defineProperty(text, 'clientHeight', { configurable: true, value: 40 });
+    const observer = ReportedResizes.made.find((o) => o.watched.size > 0);
+    for (let i = 0; i < 30; i++) act(() => observer?.report());
+    // Any render hands React's queued updates to their hooks, where they can be counted.
+    const other = createRoot(document.createElement('div'));
+    act(() => other.render(<span />));
+    act(() => other.unmount());
+    expect(heldUpdates(text)).toBe(0);
   });
 
   it('lets its observer go once no text is left on the page', async () => {

@@ -153,12 +153,18 @@ export function ExpandablePostText({
   const box = useRef<HTMLDivElement>(null);
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
+  /** The last measure handed to React. */
+  const measured = useRef(false);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    // Measured in the observer's callback, once the browser has laid the text out.
+    // Measured in the observer's callback, once the browser has laid the text out. Only a change is
+    // handed to React: an update that changes nothing stays queued on the post until it next draws.
     return textObserver.watch(el, () => {
-      if (!expanded) setOverflows(el.scrollHeight > el.clientHeight + 1);
+      const cut = el.scrollHeight > el.clientHeight + 1;
+      if (expanded || cut === measured.current) return;
+      measured.current = cut;
+      setOverflows(cut);
     });
   }, [expanded]);
   return (

@@ -29,7 +29,7 @@ export interface LogSinkSettings {
  */
 export class LogSink {
   private readonly subject = new Subject<ZULogRecord>();
-  private kept: ZULogRecord[] = [];
+  private readonly kept: ZULogRecord[] = [];
   private outbox: ZULogRecord[] = [];
   /** Every record, delivered asynchronously and in order. */
   readonly records: Observable<ZULogRecord> = this.subject.asObservable();
@@ -38,19 +38,15 @@ export class LogSink {
 
   /** The newest records (at most the history limit), oldest first. */
   history(): readonly ZULogRecord[] {
-    const max = this.settings.maxHistory;
-    if (this.kept.length > max) this.kept = this.kept.slice(-max);
     return this.kept;
   }
 
   log(record: ZULogRecord): void {
     if (!this.settings.enabled) return;
     if (this.outbox.push(record) === 1) queueMicrotask(() => this.deliver());
-    const max = this.settings.maxHistory;
-    if (this.settings.history && max > 0) {
-      // Trimmed in bulk, so that keeping the newest records costs O(1) per record.
-      if (this.kept.push(record) >= 2 * max) this.kept = this.kept.slice(-max);
-    }
+    // The oldest goes as the one past the limit comes: a record (a response's whole body) is not held
+    // longer than the history shows it.
+    if (this.settings.history && this.kept.push(record) > this.settings.maxHistory) this.kept.shift();
     if (this.settings.consoleOutput) printRecord(record);
   }
 

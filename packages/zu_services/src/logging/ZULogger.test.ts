@@ -1,9 +1,11 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clock, FakeClock, flushMicrotasks, locator } from 'zu_core';
 import { initialLoggerConfig, type LogBridge, type ZULoggerConfig } from './LogConfig';
 import { ZULogger } from './ZULogger';
-import { logDisplayText, StateError, type ZULogRecord } from './ZULogRecord';
-import { ZULogSink } from './ZULogSink';
+import { createLogRecord, logDisplayText, StateError, ZULogLevel, type ZULogRecord } from './ZULogRecord';
+import { LogSink, ZULogSink } from './ZULogSink';
 
 function recordingBridge(): LogBridge & { seen: ZULogRecord[] } {
   const seen: ZULogRecord[] = [];
@@ -156,6 +158,25 @@ describe('LogSink fan-out', () => {
     expect(history).toHaveLength(500);
     expect(history[0].message).toBe('n100');
     expect(history[499].message).toBe('n599');
+  });
+
+  it('lets go of a record as soon as the history has a newer one past its limit', async () => {
+    // Records carry whole response bodies: one held after the history dropped it is memory nobody sees.
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const sink = new LogSink({ enabled: true, consoleOutput: false, history: true, maxHistory: 3 });
+    const record = (message: string) => createLogRecord(ZULogLevel.info, message, { time: new Date(0) });
+    const oldest = (() => {
+      const r = record('n0');
+      sink.log(r);
+      return new WeakRef(r);
+    })();
+    for (const message of ['n1', 'n2', 'n3']) sink.log(record(message));
+    // A WeakRef holds its target until the task that made it ends.
+    await new Promise((done) => setImmediate(done));
+    gc();
+    expect(oldest.deref()).toBeUndefined();
+    expect(sink.history().map((r) => r.message)).toEqual(['n1', 'n2', 'n3']);
   });
 
   it('delivers the stream after the call returns, in call order', async () => {
