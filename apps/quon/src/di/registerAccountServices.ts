@@ -63,7 +63,8 @@ export function registerAccountServices(): void {
   });
   accountManager.loginStates.subscribe((event) => {
     if (event.state !== LoginState.loggedOut || leaving === '') return;
-    void forgetRows(leaving);
+    // Nobody waits for this one; its module not fetched (offline) has been logged by the sign-out's own try.
+    forgetRows(leaving).catch(() => {});
     leaving = '';
   });
 

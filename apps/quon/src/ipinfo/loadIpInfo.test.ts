@@ -31,4 +31,26 @@ describe('the IP information at start', { timeout: 60_000 }, () => {
       await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     },
   );
+
+  it('leaves no failure unhandled when its code cannot be fetched (a start made offline)', async () => {
+    const unheard: unknown[] = [];
+    const listen = (reason: unknown) => void unheard.push(reason);
+    process.on('unhandledRejection', listen);
+    try {
+      const { screen, ipInfo } = await fresh();
+      let failed = false;
+      const load = vi.fn(async () => {
+        failed = true;
+        throw new TypeError('Failed to fetch dynamically imported module');
+      });
+      ipInfo.registerIpInfoLater(true, load);
+      screen.markFirstFramePainted();
+      await vi.waitFor(() => expect(failed).toBe(true));
+      // A rejection nobody handles is reported once the tasks queued meanwhile have run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unheard).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', listen);
+    }
+  });
 });

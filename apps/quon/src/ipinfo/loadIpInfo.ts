@@ -23,5 +23,8 @@ export function registerIpInfoLater(
   signedIn = LoginSession.authToken() !== undefined,
   load: () => Promise<void> = loadIpInfo,
 ): void {
-  void ownWorkMoment(signedIn).then(load);
+  // A fetch that failed (offline) is forgotten, and the next caller that needs the service fetches it again.
+  void ownWorkMoment(signedIn)
+    .then(load)
+    .catch(() => {});
 }

@@ -19,14 +19,14 @@ function clock() {
   };
 }
 
-/** Lays the poster out `tall` px high: happy-dom has no layout, so the boxes are answered by role. */
-function layOut(tall: number) {
+/** Lays the poster out `tall` px high and `width` wide: happy-dom has no layout, so the boxes are answered by role. */
+function layOut(tall: number, width = SCREEN.width) {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     if (this.classList.contains('zu-capture-boundary')) {
       const entry = this.parentElement as HTMLElement;
-      return { width: SCREEN.width, height: Number.parseFloat(entry.style.height) } as DOMRect;
+      return { width, height: Number.parseFloat(entry.style.height) } as DOMRect;
     }
-    if (this.style.willChange === 'transform') return { width: SCREEN.width, height: tall } as DOMRect;
+    if (this.style.willChange === 'transform') return { width, height: tall } as DOMRect;
     return { width: 0, height: 0 } as DOMRect;
   });
 }
@@ -50,14 +50,24 @@ afterEach(() => {
 describe('the long capture', () => {
   it.each([
     // 2.5 screens at ratio 2: 5,000 px fit one picture, rendered once at the full height.
-    ['a poster that fits one picture', 2000, 2, [2000], [800, 4000]],
-    // 3.75 screens at ratio 3: 9,000 px pass the side limit, so three screens and the tail are stitched, scaled into 8,192.
-    ['a poster taller than one picture', 3000, 3, [800, 800, 800, 800], [1092, 8192]],
-  ])('%s', async (_name, tall, ratio, renders, size) => {
-    layOut(tall);
+    ['a poster that fits one picture', 400, 2000, 2, [2000], [800, 4000]],
+    // 3.75 screens at ratio 3: 9,000 px pass the side limit, so three screens and the tail are stitched,
+    // scaled into 8,192. The height alone decides this, so a narrow screen keeps the pixels few.
+    ['a poster taller than one picture', 100, 3000, 3, [800, 800, 800, 800], [273, 8192]],
+  ])('%s', async (_name, width, tall, ratio, renders, size) => {
+    const screen = { width, height: SCREEN.height };
+    layOut(tall, screen.width);
     const { raster, renders: rendered } = boxRaster();
     const c = clock();
-    const png = await captureLongView(() => <p>poster</p>, ratio, host, { raster, clock: c });
+    const png = await captureLongView(
+      () => <p>poster</p>,
+      ratio,
+      { ...host, screen: () => screen },
+      {
+        raster,
+        clock: c,
+      },
+    );
     expect(rendered).toEqual(renders);
     const out = await raster.decodePng(png);
     expect([out.width, out.height]).toEqual(size);

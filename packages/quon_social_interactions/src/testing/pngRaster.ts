@@ -13,7 +13,11 @@ export function pixelImage(
   fill: [number, number, number, number] | null = null,
 ) {
   const data = new Uint8ClampedArray(width * height * 4);
-  if (fill) for (let i = 0; i < data.length; i += 4) data.set(fill, i);
+  if (fill) {
+    // One word per pixel, in the platform's byte order, so a screen-sized fill is one pass.
+    const word = new Uint32Array(new Uint8ClampedArray(fill).buffer)[0];
+    new Uint32Array(data.buffer).fill(word);
+  }
   const image: PixelImage = {
     width,
     height,
@@ -86,7 +90,8 @@ export function pngRaster(
       const src = image as PixelImage;
       const png = new PNG({ width: src.width, height: src.height });
       png.data = Buffer.from(src.data.buffer, src.data.byteOffset, src.data.byteLength);
-      return new Uint8Array(PNG.sync.write(png));
+      // No row filter: as real a PNG, for a fraction of the encoder's time on large pictures.
+      return new Uint8Array(PNG.sync.write(png, { filterType: 0 }));
     },
     createCanvas(width, height, fill) {
       return track(pixelImage(width, height, fill ? hexFill(fill) : null));
