@@ -166,6 +166,24 @@ describe('MorningNewsAudioController', () => {
     expect(controller.state).toMatchObject({ isPlaying: false, isLoading: false, positionMs: 0 });
   });
 
+  it('a start that fails after the player set the news back to 0 still shows where it was paused', async () => {
+    const { player, controller, toast } = setUp();
+    await controller.bindPlayer();
+    // Paused at 12 s, then another sound took the player.
+    player.progress.next({ source: NEWS, positionMs: 12_000, durationMs: 60_000 });
+    player.currentSource = OTHER;
+    // Offline: the player takes the news, reports it at 0 as it sets the source, and the start fails.
+    player.play = async (source) => {
+      player.calls.push('play');
+      player.currentSource = source;
+      player.progress.next({ source, positionMs: 0, durationMs: 60_000 });
+      throw new Error('network lost');
+    };
+    await controller.togglePlay();
+    expect(toast).toHaveBeenCalledWith('语音播放失败');
+    expect(controller.state).toMatchObject({ isPlaying: false, isLoading: false, positionMs: 12_000 });
+  });
+
   it('a tap again on news that never started shows it loading until the new start ends', async () => {
     const { player, controller } = setUp();
     await controller.bindPlayer();

@@ -152,6 +152,9 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
   async togglePlay(): Promise<void> {
     const player = this.deps.player();
     if (!player) return;
+    // Where the tap starts the news: a start that fails shows it there again, whatever the player
+    // reported of the news (setting its source tells a position of 0) before it gave up.
+    let start: number | null = null;
     try {
       const sameSource = player.currentSource === this.audioUrl;
       if (this.state.isPlaying && sameSource) {
@@ -164,7 +167,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
       const s = this.state;
       const effective = s.dragPositionMs ?? s.positionMs;
       const atEnd = s.durationMs >= 1 && effective >= s.durationMs - END_MARGIN_MS;
-      const start = atEnd ? 0 : this.clampPosition(effective);
+      start = atEnd ? 0 : this.clampPosition(effective);
       this.playedPosition = start;
       if (sameSource && !atEnd && effective > 0) {
         await this.resumeFrom(start);
@@ -182,7 +185,11 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
       this.set({ isLoading: false });
     } catch (error) {
       this.starting = false;
-      this.set({ isLoading: false });
+      if (start === null) this.set({ isLoading: false });
+      else {
+        this.playedPosition = start;
+        this.set({ isLoading: false, isPlaying: false, positionMs: start, clearDrag: true });
+      }
       this.logFailure('error', '早报语音播放失败', error);
       this.deps.toast('语音播放失败');
     }

@@ -100,4 +100,24 @@ describe('MorningNewsCard', () => {
     await act(async () => {});
     expect(lookups).toHaveBeenCalledTimes(2);
   });
+
+  it("a card given another day's news shows that day's own weather, not the day before's", async () => {
+    services();
+    const day = (ttsUrl: string, city: string, range: string) => ({
+      ttsUrl,
+      durationMs: 0,
+      weather: { city, temperatureRangeText: range, detailText: '晴', temperatureText: '9', condition: '晴' },
+    });
+    const { rerender } = render(
+      <MorningNewsCard payload={day('https://n/1.wav', '上海市', '5°/13°')} identityKey="u:1" />,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('morning_news_city').textContent).toBe('上海市');
+    rerender(<MorningNewsCard payload={day('https://n/2.wav', '北京市', '3°/9°')} identityKey="u:2" />);
+    await act(async () => {});
+    expect(screen.getByTestId('morning_news_city').textContent).toBe('北京市');
+    expect(screen.getByTestId('morning_news_message_card').getAttribute('aria-label')).toBe(
+      '早报天气卡片，北京市，3°/9°，当前温度9度',
+    );
+  });
 });
