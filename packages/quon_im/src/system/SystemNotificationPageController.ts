@@ -62,6 +62,12 @@ export class SystemNotificationPageController extends StateController<SystemNoti
     time: -1,
     keys: new Set(),
   };
+  /**
+   * The newest sent time read from the notifier's conversation, of any kind: a newest message the app
+   * cannot show (a kind of a newer version) is read with the rest, or its unread count would outlive
+   * every opening of the page.
+   */
+  private newestRead = 0;
 
   constructor(private readonly deps: SystemNotificationDeps) {
     super({ messages: [], isLoadingMore: false, hasMore: true, cursor: -1 });
@@ -124,6 +130,7 @@ export class SystemNotificationPageController extends StateController<SystemNoti
     const seen = cursor > 0 && this.atCursor.time === cursor ? this.atCursor.keys : new Set<string>();
     let raw = await this.read(seen.size > 0 ? cursor + 1 : cursor);
     let unseen = raw.filter((m) => !seen.has(keyOf(m) ?? ''));
+    for (const m of raw) if ((m.sentTime ?? 0) > this.newestRead) this.newestRead = m.sentTime ?? 0;
     if (seen.size > 0 && unseen.length === 0 && raw.length >= PAGE) {
       raw = await this.read(cursor);
       unseen = raw;
@@ -210,7 +217,9 @@ export class SystemNotificationPageController extends StateController<SystemNoti
   }
 
   async clearUnread(messages: readonly RCMessage[]): Promise<void> {
-    const timestamp = messages[0]?.sentTime ?? Math.floor(this.deps.now());
+    const shown = messages[0]?.sentTime;
+    const newest = Math.max(shown ?? 0, this.newestRead);
+    const timestamp = newest > 0 ? newest : Math.floor(this.deps.now());
     await this.deps
       .im()
       ?.conversations.clearUnreadCount(RCConversationType.private, SYSTEM_NOTIFIER_ID, timestamp);

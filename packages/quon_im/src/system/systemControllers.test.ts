@@ -94,7 +94,7 @@ describe('system notifications', () => {
     expect(controller.state.messages.map((m) => m.sentTime)).toEqual([70, 60, 50]);
   });
 
-  it('reads on past a full page of unknown kinds and clears the unread count up to the first shown message', async () => {
+  it('reads on past a full page of unknown kinds and clears the unread count up to the newest message read', async () => {
     const { controller, asked, cleared, listUnread } = controllerOver([
       page(100, 20, () => false),
       page(80, 5, (i) => i === 2),
@@ -103,8 +103,19 @@ describe('system notifications', () => {
     expect(asked).toEqual([0, 81]);
     expect(controller.state.messages.map((m) => m.sentTime)).toEqual([78]);
     expect(controller.state.hasMore).toBe(false);
-    expect(cleared).toEqual([78]);
+    // The unknown kinds above the shown notice are read too: cleared only up to 78, they would keep the
+    // row's count after every opening of the page.
+    expect(cleared).toEqual([100]);
     expect(listUnread).toEqual([0]);
+  });
+
+  it('a newest message of a kind the page cannot show is read with the notices under it', async () => {
+    const { controller, cleared } = controllerOver([
+      [message(90, false), message(70, true), message(60, true)],
+    ]);
+    await settle();
+    expect(controller.state.messages.map((m) => m.sentTime)).toEqual([70, 60]);
+    expect(cleared).toEqual([90]);
   });
 
   it('a raw page of exactly 20 keeps paging, 19 ends it; nothing shown clears up to now', async () => {
