@@ -1,5 +1,8 @@
+import { setHidden } from '../src/phones';
+import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // The system notifier's conversation and its unread count: what the user has not seen stays unread (the
 // app away with the notifications open), and what they have read stays read after a restart.
@@ -26,6 +29,30 @@ const cloudUnread = async (request: APIRequestContext) => {
 
 const notice = (request: APIRequestContext, identifier: string, fields: Record<string, unknown>) =>
   sandboxCall(request, '/__sandbox/im/custom', { to: '10001', identifier, fields });
+
+test('a notice that comes while the app is away with the notifications open is read only once the app is back', async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  await systemRow(page).click();
+  const notices = page.getByTestId('system-messages-page');
+  await expect(notices.getByText('欢迎来到 Quon')).toBeVisible();
+  await expect.poll(() => cloudUnread(request)).toBe(0);
+
+  await setHidden(page, true);
+  await notice(request, 'QUON:SystemMsg', { title: '离开时到的通知', content: '还没有看到', buttons: [] });
+  await expect(notices.getByText('离开时到的通知')).toBeVisible();
+  // Nobody has seen it: the clearing that follows a notice shown in front would come within a round trip.
+  await expectNothingWithin(page, 1_000, async () => expect(await cloudUnread(request)).toBe(1));
+
+  await setHidden(page, false);
+  await expect.poll(() => cloudUnread(request)).toBe(0);
+  await screenshot(page, 'system-notices-back');
+  await notices.getByRole('button', { name: '返回' }).click();
+  await expect(systemRow(page)).toContainText('离开时到的通知');
+  await expect(systemRow(page).getByTestId('qi-unread-badge')).toHaveCount(0);
+});
 
 test('notifications read with a newest message of a kind this version cannot show stay read after a restart', async ({
   page,

@@ -68,6 +68,10 @@ export class SystemNotificationPageController extends StateController<SystemNoti
    * every opening of the page.
    */
   private newestRead = 0;
+  /** Whether the user can see the page: it is in front and the app in the foreground. */
+  private onScreen = true;
+  /** Shown while the page was off screen: read once it is back on screen. */
+  private readWhenShown = false;
 
   constructor(private readonly deps: SystemNotificationDeps) {
     super({ messages: [], isLoadingMore: false, hasMore: true, cursor: -1 });
@@ -90,6 +94,26 @@ export class SystemNotificationPageController extends StateController<SystemNoti
     }
     if (this.state.messages.some((m) => sameMessage(m, message))) return;
     this.emit({ ...this.state, messages: [message, ...this.state.messages] });
+    await this.readOnScreen();
+  }
+
+  /**
+   * The page in front with the app in the foreground, or not, as the page tells it. What arrives while the
+   * app is away (or another page covers this one) stays unread, counted by the row and the tab's badge,
+   * and is read once the page is on screen again.
+   */
+  async setOnScreen(shown: boolean): Promise<void> {
+    this.onScreen = shown;
+    if (shown && this.readWhenShown) await this.readOnScreen();
+  }
+
+  private async readOnScreen(): Promise<void> {
+    if (!this.alive) return;
+    if (!this.onScreen) {
+      this.readWhenShown = true;
+      return;
+    }
+    this.readWhenShown = false;
     try {
       await this.clearUnread(this.state.messages);
     } catch (e) {

@@ -81,6 +81,25 @@ describe('system notifications', () => {
     expect(controller.state.messages.map((m) => m.sentTime)).toEqual([60, 50]);
   });
 
+  it('a notice that arrives while the page is off screen is shown but read only once it is back on screen', async () => {
+    const { controller, cleared, listUnread, arrivals } = controllerOver([[sent(message(50, true), 'a')]]);
+    await settle();
+    await controller.setOnScreen(false);
+    arrivals.next(sent(message(60, true), 'b'));
+    arrivals.next(sent(message(70, true), 'c'));
+    await settle();
+    expect(controller.state.messages.map((m) => m.sentTime)).toEqual([70, 60, 50]);
+    expect(cleared).toEqual([50]);
+    expect(listUnread).toEqual([0]);
+    await controller.setOnScreen(true);
+    expect(cleared).toEqual([50, 70]);
+    expect(listUnread).toEqual([0, 0]);
+    // Back and away again with nothing new: nothing more to read.
+    await controller.setOnScreen(false);
+    await controller.setOnScreen(true);
+    expect(cleared).toEqual([50, 70]);
+  });
+
   it('a notice that arrives while the first page is read is shown once, whether the page holds it or not', async () => {
     let answer: (page: RCMessage[]) => void = () => {};
     const first = new Promise<RCMessage[]>((r) => {
