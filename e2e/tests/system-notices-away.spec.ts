@@ -66,6 +66,9 @@ test('notifications read with a newest message of a kind this version cannot sho
   const notices = page.getByTestId('system-messages-page');
   await expect(notices.getByText('欢迎来到 Quon')).toBeVisible();
   await expect.poll(() => cloudUnread(request)).toBe(0);
+  // Another of that kind while the page is open: nothing to show, and read with the rest.
+  await notice(request, 'QUON:NewKindMsg', { title: '又一条新版本的通知' });
+  await expect.poll(() => cloudUnread(request)).toBe(0);
   await notices.getByRole('button', { name: '返回' }).click();
   await expect(systemRow(page).getByTestId('qi-unread-badge')).toHaveCount(0);
   await expect(tabBadge(page)).toHaveText('2');

@@ -87,7 +87,12 @@ export class SystemNotificationPageController extends StateController<SystemNoti
   private async arrived(message: RCMessage): Promise<void> {
     if (message.conversationType !== RCConversationType.private || message.targetId !== SYSTEM_NOTIFIER_ID)
       return;
-    if (IMCustomMessageRegistry.kindOf(message) === undefined) return;
+    if (IMCustomMessageRegistry.kindOf(message) === undefined) {
+      // Nothing to show, but it is the newest of the conversation the user has open: read with the rest.
+      this.newestRead = Math.max(this.newestRead, message.sentTime ?? 0);
+      if (this.state.cursor !== -1) await this.readOnScreen();
+      return;
+    }
     if (this.state.cursor === -1) {
       this.arrivedEarly.push(message);
       return;

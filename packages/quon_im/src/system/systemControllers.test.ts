@@ -100,6 +100,15 @@ describe('system notifications', () => {
     expect(cleared).toEqual([50, 70]);
   });
 
+  it('a message of a kind the page cannot show that arrives while it is open is read, not shown', async () => {
+    const { controller, cleared, arrivals } = controllerOver([[sent(message(50, true), 'a')]]);
+    await settle();
+    arrivals.next(sent(message(60, false), 'x'));
+    await settle();
+    expect(controller.state.messages.map((m) => m.sentTime)).toEqual([50]);
+    expect(cleared).toEqual([50, 60]);
+  });
+
   it('a notice that arrives while the first page is read is shown once, whether the page holds it or not', async () => {
     let answer: (page: RCMessage[]) => void = () => {};
     const first = new Promise<RCMessage[]>((r) => {
