@@ -62,6 +62,16 @@ export class SystemNotificationPageController extends StateController<SystemNoti
     time: -1,
     keys: new Set(),
   };
+  /**
+   * The newest sent time read from the notifier's conversation, of any kind: a newest message the app
+   * cannot show (a kind of a newer version) is read with the rest, or its unread count would outlive
+   * every opening of the page.
+   */
+  private newestRead = 0;
+  /** Whether the user can see the page: it is in front and the app in the foreground. */
+  private onScreen = true;
+  /** Shown while the page was off screen: read once it is back on screen. */
+  private readWhenShown = false;
 
   constructor(private readonly deps: SystemNotificationDeps) {
     super({ messages: [], isLoadingMore: false, hasMore: true, cursor: -1 });
@@ -77,13 +87,38 @@ export class SystemNotificationPageController extends StateController<SystemNoti
   private async arrived(message: RCMessage): Promise<void> {
     if (message.conversationType !== RCConversationType.private || message.targetId !== SYSTEM_NOTIFIER_ID)
       return;
-    if (IMCustomMessageRegistry.kindOf(message) === undefined) return;
+    if (IMCustomMessageRegistry.kindOf(message) === undefined) {
+      // Nothing to show, but it is the newest of the conversation the user has open: read with the rest.
+      this.newestRead = Math.max(this.newestRead, message.sentTime ?? 0);
+      if (this.state.cursor !== -1) await this.readOnScreen();
+      return;
+    }
     if (this.state.cursor === -1) {
       this.arrivedEarly.push(message);
       return;
     }
     if (this.state.messages.some((m) => sameMessage(m, message))) return;
     this.emit({ ...this.state, messages: [message, ...this.state.messages] });
+    await this.readOnScreen();
+  }
+
+  /**
+   * The page in front with the app in the foreground, or not, as the page tells it. What arrives while the
+   * app is away (or another page covers this one) stays unread, counted by the row and the tab's badge,
+   * and is read once the page is on screen again.
+   */
+  async setOnScreen(shown: boolean): Promise<void> {
+    this.onScreen = shown;
+    if (shown && this.readWhenShown) await this.readOnScreen();
+  }
+
+  private async readOnScreen(): Promise<void> {
+    if (!this.alive) return;
+    if (!this.onScreen) {
+      this.readWhenShown = true;
+      return;
+    }
+    this.readWhenShown = false;
     try {
       await this.clearUnread(this.state.messages);
     } catch (e) {
@@ -124,6 +159,7 @@ export class SystemNotificationPageController extends StateController<SystemNoti
     const seen = cursor > 0 && this.atCursor.time === cursor ? this.atCursor.keys : new Set<string>();
     let raw = await this.read(seen.size > 0 ? cursor + 1 : cursor);
     let unseen = raw.filter((m) => !seen.has(keyOf(m) ?? ''));
+    for (const m of raw) if ((m.sentTime ?? 0) > this.newestRead) this.newestRead = m.sentTime ?? 0;
     if (seen.size > 0 && unseen.length === 0 && raw.length >= PAGE) {
       raw = await this.read(cursor);
       unseen = raw;
@@ -210,7 +246,9 @@ export class SystemNotificationPageController extends StateController<SystemNoti
   }
 
   async clearUnread(messages: readonly RCMessage[]): Promise<void> {
-    const timestamp = messages[0]?.sentTime ?? Math.floor(this.deps.now());
+    const shown = messages[0]?.sentTime;
+    const newest = Math.max(shown ?? 0, this.newestRead);
+    const timestamp = newest > 0 ? newest : Math.floor(this.deps.now());
     await this.deps
       .im()
       ?.conversations.clearUnreadCount(RCConversationType.private, SYSTEM_NOTIFIER_ID, timestamp);

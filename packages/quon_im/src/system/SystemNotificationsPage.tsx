@@ -2,7 +2,8 @@ import '../views/messages.css';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { MorningNewsCardSlot } from 'quon_chat_shared';
 import { useEffect, useRef } from 'react';
-import { provider, useBehavior, useMaybeService, useProvider, useService } from 'zu_core';
+import { provider, useBehavior, useMaybeService, usePageActive, useProvider, useService } from 'zu_core';
+import { useAppInFront } from 'zu_media_ports';
 import { IMCustomMessageRegistry, type RCMessage, SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import { ZULogger } from 'zu_services';
 import {
@@ -59,6 +60,11 @@ function NotificationRow({ message }: { message: RCMessage }) {
 export function SystemNotificationsPage() {
   const controller = useProvider(systemNotificationPageControllerProvider);
   const state = useBehavior(controller);
+  // Only what the user can see is read: the page in front, with the app in the foreground.
+  const pageActive = usePageActive();
+  const appInFront = useAppInFront();
+  const onScreen = pageActive && appInFront;
+  useEffect(() => void controller.setOnScreen(onScreen), [controller, onScreen]);
   const scroller = useRef<HTMLDivElement>(null);
   const count = state.messages.length + (state.isLoadingMore ? 1 : 0);
   // The next page is asked for within 200 of the list's end, judged from the scroll position and the

@@ -81,6 +81,34 @@ describe('system notifications', () => {
     expect(controller.state.messages.map((m) => m.sentTime)).toEqual([60, 50]);
   });
 
+  it('a notice that arrives while the page is off screen is shown but read only once it is back on screen', async () => {
+    const { controller, cleared, listUnread, arrivals } = controllerOver([[sent(message(50, true), 'a')]]);
+    await settle();
+    await controller.setOnScreen(false);
+    arrivals.next(sent(message(60, true), 'b'));
+    arrivals.next(sent(message(70, true), 'c'));
+    await settle();
+    expect(controller.state.messages.map((m) => m.sentTime)).toEqual([70, 60, 50]);
+    expect(cleared).toEqual([50]);
+    expect(listUnread).toEqual([0]);
+    await controller.setOnScreen(true);
+    expect(cleared).toEqual([50, 70]);
+    expect(listUnread).toEqual([0, 0]);
+    // Back and away again with nothing new: nothing more to read.
+    await controller.setOnScreen(false);
+    await controller.setOnScreen(true);
+    expect(cleared).toEqual([50, 70]);
+  });
+
+  it('a message of a kind the page cannot show that arrives while it is open is read, not shown', async () => {
+    const { controller, cleared, arrivals } = controllerOver([[sent(message(50, true), 'a')]]);
+    await settle();
+    arrivals.next(sent(message(60, false), 'x'));
+    await settle();
+    expect(controller.state.messages.map((m) => m.sentTime)).toEqual([50]);
+    expect(cleared).toEqual([50, 60]);
+  });
+
   it('a notice that arrives while the first page is read is shown once, whether the page holds it or not', async () => {
     let answer: (page: RCMessage[]) => void = () => {};
     const first = new Promise<RCMessage[]>((r) => {
@@ -94,7 +122,7 @@ describe('system notifications', () => {
     expect(controller.state.messages.map((m) => m.sentTime)).toEqual([70, 60, 50]);
   });
 
-  it('reads on past a full page of unknown kinds and clears the unread count up to the first shown message', async () => {
+  it('reads on past a full page of unknown kinds and clears the unread count up to the newest message read', async () => {
     const { controller, asked, cleared, listUnread } = controllerOver([
       page(100, 20, () => false),
       page(80, 5, (i) => i === 2),
@@ -103,8 +131,19 @@ describe('system notifications', () => {
     expect(asked).toEqual([0, 81]);
     expect(controller.state.messages.map((m) => m.sentTime)).toEqual([78]);
     expect(controller.state.hasMore).toBe(false);
-    expect(cleared).toEqual([78]);
+    // The unknown kinds above the shown notice are read too: cleared only up to 78, they would keep the
+    // row's count after every opening of the page.
+    expect(cleared).toEqual([100]);
     expect(listUnread).toEqual([0]);
+  });
+
+  it('a newest message of a kind the page cannot show is read with the notices under it', async () => {
+    const { controller, cleared } = controllerOver([
+      [message(90, false), message(70, true), message(60, true)],
+    ]);
+    await settle();
+    expect(controller.state.messages.map((m) => m.sentTime)).toEqual([70, 60]);
+    expect(cleared).toEqual([90]);
   });
 
   it('a raw page of exactly 20 keeps paging, 19 ends it; nothing shown clears up to now', async () => {
