@@ -1,5 +1,6 @@
 import { type Clock, md5Hex, systemClock } from 'zu_core';
 import type { ApiClient } from '../api/ApiClient';
+import { withoutClientToast } from '../api/ApiRequest';
 import { GetOssTokenRequest, ServerTimeRequest } from '../api/catalogue/platform';
 import type { Env } from '../env/Env';
 import { ZULogger } from '../logging/ZULogger';
@@ -153,7 +154,8 @@ export class ObjectStorageUploader {
     const config = S3Config.forEnvironment(env);
     this.clientConfig = config;
     this.clientOwner = this.deps.owner?.();
-    const answer = await this.deps.api().send(new GetOssTokenRequest('1'));
+    // The credential and clock reads say nothing of a failure themselves: the upload's caller tells it.
+    const answer = await this.deps.api().send(withoutClientToast(new GetOssTokenRequest('1')));
     this.token = answer.isSuccess && answer.value ? OSSTokenModel.fromJson(answer.value) : undefined;
     await this.syncServerClock();
     const client = await this.factory(config, this.token ?? new OSSTokenModel());
@@ -164,7 +166,7 @@ export class ObjectStorageUploader {
   async syncServerClock(): Promise<void> {
     try {
       const before = this.clock.now();
-      const answer = await this.deps.api().send(new ServerTimeRequest());
+      const answer = await this.deps.api().send(withoutClientToast(new ServerTimeRequest()));
       const server = answer.isSuccess && answer.value ? Date.parse(answer.value) : Number.NaN;
       if (!Number.isNaN(server)) this.clockOffsetMs = server - before;
     } catch (error) {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, locator, md5Hex } from 'zu_core';
 import { ApiResponse } from '../api/ApiResponse';
+import { refused, testClient } from '../api/testSupport';
 import { Env } from '../env/Env';
 import { EnvFile } from '../env/EnvFile';
+import { volcCredentialProvider } from '../video/VolcUploadService';
 import { ObjectStorageUploader, type ObjectStoreClient } from './ObjectStorageUploader';
 import { OSSFileKeyType, OSSTokenModel, S3Config, S3ConfigTable } from './S3Config';
 import { S3Uploader } from './S3Uploader';
@@ -199,5 +201,37 @@ describe('credential reuse', () => {
     const file = { name: 'f.bin', bytes: async () => new Uint8Array(size) };
     expect(await uploader.uploadFile(file, 'k', (f) => seen.push(f), Env.fat)).toBe('etag');
     expect(seen).toEqual(fractions);
+  });
+});
+
+describe('an upload with no network', () => {
+  // The caller tells the user its own failure ("头像上传失败", "图片上传失败，请重试", the voice row's mark):
+  // the credential and clock reads on the way say nothing of their own, or a network toast would come
+  // first and then be replaced by the caller's.
+  it('fails the object upload without a toast of the client', async () => {
+    EnvFile.load(
+      ['', 'DEV_', 'FAT_'].map((p) => `${p}S3_ENDPOINT=h\n${p}S3_REGION=r\n${p}S3_BUCKET_NAME=b`).join('\n'),
+    );
+    S3Config.configureFromEnvFile();
+    const t = testClient(refused);
+    const uploader = new ObjectStorageUploader({
+      api: () => t.api,
+      clientFactory: async () => ({
+        putObject: async () => {
+          throw new TypeError('Failed to fetch');
+        },
+      }),
+    });
+    const file = { name: 'f.png', bytes: async () => new Uint8Array(4) };
+    expect(await t.settle(uploader.uploadFile(file, 'k', () => {}, Env.fat))).toBeNull();
+    expect(t.wire.calls.length).toBeGreaterThan(0);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it("fails a video's credential read without a toast of the client", async () => {
+    const t = testClient(refused);
+    const credentials = volcCredentialProvider(() => t.api, { tokenType: '2', serviceId: 's' });
+    await expect(t.settle(credentials())).rejects.toThrow('GetOssTokenRequest failed');
+    expect(t.toasts).toEqual([]);
   });
 });

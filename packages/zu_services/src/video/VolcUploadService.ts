@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api/ApiClient';
+import { withoutClientToast } from '../api/ApiRequest';
 import { GetOssTokenRequest } from '../api/catalogue/platform';
 import { deviceUuid } from '../device/deviceUuid';
 import { PackageInfo } from '../device/PackageInfo';
@@ -77,7 +78,8 @@ export function volcCredentialProvider(
   settings: VolcCredentialSettings,
 ): () => Promise<VolcUploadCredentials> {
   return async () => {
-    const answer = await api().send(new GetOssTokenRequest(settings.tokenType));
+    // A failure is the upload's caller's to tell, not the client's.
+    const answer = await api().send(withoutClientToast(new GetOssTokenRequest(settings.tokenType)));
     if (!answer.isSuccess || !answer.value) {
       throw new Error(
         `GetOssTokenRequest failed: status=${answer.statusCode}, err=${answer.error ?? answer.errMsg ?? ''}`,
