@@ -118,3 +118,29 @@ test('a comment of one long word breaks inside its feed line instead of running 
   expect(shown?.height ?? 0).toBeGreaterThan(40);
   await screenshot(page, 'moments-feed-line-long-word');
 });
+
+test("the own clone's line approved from its face carries no AI sign, nor after a reload", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openSpace(page);
+  const item = feedPost(page, 'post_fresh');
+  await centre(item);
+  const line = item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' });
+  const sign = line.locator('.qm-ai-sign');
+  // Waiting for approval, the clone's line says it is the clone's.
+  await expect(sign).toHaveCount(1);
+  const approved = page.waitForResponse((r) => r.url().includes('/api/v2/post/comment_confirm'));
+  await line.getByRole('button', { name: '认可分身评论' }).click();
+  await approved;
+  await expect(line.getByRole('button', { name: '认可分身评论' })).toHaveCount(0);
+  await expect(sign).toHaveCount(0);
+  await screenshot(page, 'moments-feed-line-approved');
+  await page.reload();
+  await openSpace(page);
+  await centre(item);
+  await expect(line).toBeVisible();
+  await expect(sign).toHaveCount(0);
+  await screenshot(page, 'moments-feed-line-approved-reloaded');
+});

@@ -203,7 +203,8 @@ const FeedCommentLine = memo(function FeedCommentLine({
         <span className="qm-line__text">
           <span className="qm-line__name">
             <RemarkedName userId={comment.from.id} name={comment.from.name} cut={truncateDisplayName} />
-            {comment.from.isAI ? <AiSign small /> : null}：
+            {/* The comment's own flag, not its author's: an approved clone comment is the user's word. */}
+            {comment.isAI ? <AiSign small /> : null}：
           </span>
           <MentionText
             text={comment.content}

@@ -935,6 +935,26 @@ describe('the comment preview under a feed post', () => {
     }
   });
 
+  // The sign follows the comment, not its author: an approved clone comment is shown as the user's word,
+  // as the server's copy and the copy approved here both say (isAI false).
+  it.each([
+    ['a clone comment', { isAI: true }, 1],
+    ['an approved clone comment', { isAI: false, isApproved: true }, 0],
+    ["a person's comment", { isAI: false, from: { id: 'u7', name: '阿青', avatar: '', isAI: false } }, 0],
+  ])("the line of %s carries the AI sign only while the comment is a clone's", (_, fields, signs) => {
+    const { s } = services(api());
+    const line = comment('A', {
+      content: '分身的看法',
+      isExternal: true,
+      from: { id: 'ai7', name: '阿青的分身', avatar: '', isAI: true },
+      ...fields,
+    });
+    mountPage(
+      <MomentsPostCommentPreview post={post('p1', { otherComments: [line], commentNum: 1 })} services={s} />,
+    );
+    expect(screen.getByTestId('feed-comment-line').querySelectorAll('.qm-ai-sign')).toHaveLength(signs);
+  });
+
   it("the own clone's line wears the inspiration cover: a tap on it approves and opens nothing", async () => {
     const a = api().on('POST', '/api/v2/post/comment_confirm', { ok: null });
     const { s } = services(a);
