@@ -255,3 +255,50 @@ test('a swipe that scrolls the notices from the slider of the news playing leave
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', '播放早报');
 });
+
+test('a news tapped without a network says it did not play and keeps its place; with the network back a tap goes on from there', async ({
+  browser,
+  request,
+}) => {
+  for (const day of ['1', '2'])
+    await sandboxCall(request, '/__sandbox/im/custom', {
+      to: '10001',
+      from: '10002',
+      identifier: 'QUON:MorningNewsMsg',
+      fields: { tts_url: `${newsUrl}?day=${day}`, duration_ms: 24_000 },
+    });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  const cards = a.page.getByTestId('morning_news_message_card');
+  await expect(cards).toHaveCount(2);
+  const [first, second] = [cards.nth(0), cards.nth(1)];
+  const toggle = (card: typeof first) => card.getByTestId('morning_news_play_toggle');
+  const seconds = async (card: typeof first) =>
+    clockSeconds(await card.getByTestId('morning_news_position').textContent());
+  await toggle(first).click();
+  await expect(toggle(first)).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  await expect.poll(() => seconds(first)).toBeGreaterThanOrEqual(2);
+  // The other day's news takes the player: the first keeps where it was.
+  await toggle(second).click();
+  await expect(toggle(second)).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  await expect(toggle(first)).toHaveAttribute('aria-label', '播放早报');
+  const kept = await seconds(first);
+  expect(kept).toBeGreaterThanOrEqual(2);
+  await toggle(second).click();
+  await expect(toggle(second)).toHaveAttribute('aria-label', '播放早报');
+
+  // The network goes: the first day's sound cannot be fetched again.
+  const lost = `${newsUrl}?day=1`;
+  await a.page.route(lost, (route) => route.abort('internetdisconnected'));
+  await toggle(first).click();
+  await expect(a.page.getByText('语音播放失败')).toBeVisible({ timeout: 15_000 });
+  await expect(first.getByTestId('morning_news_loading')).toHaveCount(0);
+  await expect(toggle(first)).toHaveAttribute('aria-label', '播放早报');
+  expect(await seconds(first)).toBe(kept);
+  await screenshot(a.page, 'morning-news-offline');
+
+  await a.page.unroute(lost);
+  await toggle(first).click();
+  await expect(toggle(first)).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  expect(await seconds(first)).toBeGreaterThanOrEqual(kept);
+});

@@ -67,7 +67,12 @@ export class TopicConfirmController {
       const answer = await deps.api.send(new TopicConfirmRequest(toolCallId, texts, imageUrl));
       deps.overlay.hide();
       if (!answer.isSuccess) return false;
-      await deps.clearCreatorChat();
+      // The topic is published: the page leaves without waiting for the talk to be cleared, which waits
+      // for the IM link (up to half a minute while it is down) and may fail; the add button clears the
+      // talk again before the next creation chat opens.
+      void deps.clearCreatorChat().catch((error: unknown) => {
+        deps.logger.error(`清空话题创建聊天失败: ${String(error)}`, { tag: TAG, error });
+      });
       await deps.reloadList();
       return true;
     } catch (error) {

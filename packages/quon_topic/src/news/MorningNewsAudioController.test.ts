@@ -182,6 +182,17 @@ describe('MorningNewsAudioController', () => {
     await controller.togglePlay();
     expect(toast).toHaveBeenCalledWith('语音播放失败');
     expect(controller.state).toMatchObject({ isPlaying: false, isLoading: false, positionMs: 12_000 });
+    // The sound that could not load still tells where its element stands, and pauses, after the failure.
+    player.progress.next({ source: NEWS, positionMs: 0, durationMs: 60_000 });
+    player.states.next({ source: NEWS, state: 'paused' });
+    expect(controller.state.positionMs).toBe(12_000);
+    // With the network back the next tap goes on from there.
+    player.play = ScriptedPlayer.prototype.play;
+    player.calls.length = 0;
+    await controller.togglePlay();
+    expect(player.calls).toEqual(['seek 12000', 'resume']);
+    player.progress.next({ source: NEWS, positionMs: 12_500, durationMs: 60_000 });
+    expect(controller.state).toMatchObject({ isPlaying: true, positionMs: 12_500 });
   });
 
   it('a tap again on news that never started shows it loading until the new start ends', async () => {

@@ -75,6 +75,9 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
   // Whether a tap's start is under way: the player stops the sound it holds (this news, when an earlier
   // start gave up) before it asks for it again, and that stop does not end the loading the tap began.
   private starting = false;
+  // After a start that failed (no network), the place the news was to start from: what the sound that
+  // could not load reports of its element (a position of 0) is no place the news reached, until it plays.
+  private heldAfterFailure: number | null = null;
 
   constructor(
     readonly audioUrl: string,
@@ -163,6 +166,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
       }
       if (this.state.isLoading) return;
       this.starting = true;
+      this.heldAfterFailure = null;
       this.set({ isLoading: true });
       const s = this.state;
       const effective = s.dragPositionMs ?? s.positionMs;
@@ -188,6 +192,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
       if (start === null) this.set({ isLoading: false });
       else {
         this.playedPosition = start;
+        this.heldAfterFailure = start;
         this.set({ isLoading: false, isPlaying: false, positionMs: start, clearDrag: true });
       }
       this.logFailure('error', '早报语音播放失败', error);
@@ -258,6 +263,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
       this.wasPlayingBeforeDrag = false;
       this.pauseBeforeDrag = Promise.resolve();
       this.playedPosition = target;
+      if (this.heldAfterFailure !== null) this.heldAfterFailure = target;
       this.set({ positionMs: target, clearDrag: true });
     }
   }
@@ -310,6 +316,7 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
         this.set({ isPlaying: false, isLoading: true });
         break;
       case AudioPlaybackState.playing:
+        this.heldAfterFailure = null;
         this.set({ isPlaying: true, isLoading: false });
         break;
       case AudioPlaybackState.paused:
@@ -318,12 +325,18 @@ export class MorningNewsAudioController extends StateController<MorningNewsAudio
         break;
       default:
         if (e.state !== AudioPlaybackState.stopped) this.playedPosition = 0;
-        this.set({ isPlaying: false, isLoading: this.starting, positionMs: 0, clearDrag: true });
+        this.set({
+          isPlaying: false,
+          isLoading: this.starting,
+          positionMs: this.heldAfterFailure ?? 0,
+          clearDrag: true,
+        });
     }
   }
 
   private onPlayerPosition(e: AudioProgressEvent): void {
     if (e.source !== this.audioUrl || this.state.dragPositionMs !== null) return;
+    if (this.heldAfterFailure !== null) return;
     const positionMs = this.clampPosition(e.positionMs, e.durationMs);
     // A stop reports 0 before it reports the stop: only a position the sound reached counts.
     if (this.state.isPlaying && positionMs > 0) this.playedPosition = positionMs;

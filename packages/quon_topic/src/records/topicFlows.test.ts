@@ -33,7 +33,11 @@ function pictureDeps(upload: (path: string) => Promise<string | null> = async ()
 }
 
 describe('confirming a proposal', () => {
-  function confirmer(api: FakeTopicApi, upload?: (path: string) => Promise<string | null>) {
+  function confirmer(
+    api: FakeTopicApi,
+    upload?: (path: string) => Promise<string | null>,
+    clear: () => Promise<void> = async () => {},
+  ) {
     const pictures = pictureDeps(upload);
     const commands = new Subject<Readonly<Record<string, unknown>>>();
     const replaced: Array<[string, unknown]> = [];
@@ -43,7 +47,10 @@ describe('confirming a proposal', () => {
       ...pictures,
       api,
       haptic: () => {},
-      clearCreatorChat: async () => void cleared++,
+      clearCreatorChat: () => {
+        cleared++;
+        return clear();
+      },
       confirmCommands: () => commands,
       replace: (location, extra) => replaced.push([location, extra]),
       dropFocus: () => {},
@@ -88,6 +95,28 @@ describe('confirming a proposal', () => {
     expect(t.log.at(-1)).toBe('toast 图片上传失败');
     expect(t.log.filter((l) => l === 'hide')).toHaveLength(1);
     expect(t.cleared()).toBe(0);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['waits for the IM link', () => new Promise<void>(() => {})],
+    [
+      'fails',
+      async () => {
+        throw new Error('chunk not loaded');
+      },
+    ],
+  ])('a topic the server published is confirmed when clearing the talk %s', async (_, clear) => {
+    const api = new FakeTopicApi();
+    const t = confirmer(api, undefined, clear);
+    const done = t.controller.confirm('c1', texts, null);
+    let result: boolean | undefined;
+    void done.then((ok) => {
+      result = ok;
+    });
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(result).toBe(true);
+    expect([t.cleared(), t.reloads()]).toEqual([1, 1]);
+    expect(api.of(TopicConfirmRequest)).toHaveLength(1);
   });
 
   it('keeps the talk when the server refuses', async () => {
