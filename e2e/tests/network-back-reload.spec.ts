@@ -1,6 +1,6 @@
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
-import { consentGiven, seedSignIn } from '../src/session';
+import { consentGiven, onboardingStatusStored, sandboxUrl, seedSignIn } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
@@ -99,4 +99,33 @@ test("a post's inner thought that failed to load loads by itself once the networ
   await expect(popup.getByTestId('inner-os-text')).toContainText('也是在给自己打气');
   await expect(popup.getByTestId('inner-os-failed')).toHaveCount(0);
   await screenshot(page, 'network-back-inner-os-loaded');
+});
+
+test('a start with no network on a page that needs none shows no network toast', async ({
+  page,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await seedSignIn(page, request, '10001');
+  await page.goto('/mine/settings');
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await onboardingStatusStored(page);
+
+  // The next start finds no network at all, the IM link's included: the reads the app makes by itself
+  // (the own record, the onboarding status) fail without the client's word, as the settings need none.
+  // (The IM link's own notice of a link it cannot make is another matter.)
+  let statusReadsFailed = 0;
+  page.on('requestfailed', (r) => {
+    if (r.url().includes('/api/v1/novice/progress')) statusReadsFailed++;
+  });
+  await page.route(sandboxUrl + '/**', (route) => route.abort('internetdisconnected'));
+  await page.routeWebSocket(/^ws:\/\/127\.0\.0\.1:\d+\//, (ws) => ws.close());
+  await page.goto('/mine/settings');
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await expect.poll(() => statusReadsFailed, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expectNothingWithin(page, 4000, async () =>
+    expect(await page.getByText('网络连接异常，请稍后再试').count()).toBe(0),
+  );
+  await screenshot(page, 'network-back-settings-start-offline');
 });

@@ -1,6 +1,12 @@
 import { type AccountManager, LoginState } from 'zu_account';
 import { type Observable, Subject } from 'zu_core';
-import { type ApiRequest, type ApiResponse, StepStatusRequest, ZULogger } from 'zu_services';
+import {
+  type ApiRequest,
+  type ApiResponse,
+  StepStatusRequest,
+  withoutClientToast,
+  ZULogger,
+} from 'zu_services';
 import { type PreferencesStepStatusCache, StepStatusModel } from './stepStatus';
 
 const TAG = 'UserStepStatus';
@@ -37,10 +43,15 @@ export class UserStepStatusController {
     return this.updates.asObservable();
   }
 
-  /** Asks the server; on success caches and announces the answer. Answers what the cache then holds. */
-  async refresh(): Promise<StepStatusModel | undefined> {
+  /**
+   * Asks the server; on success caches and announces the answer. Answers what the cache then holds.
+   * `quiet`: a failure shows no network toast (the read the app makes by itself at a start or a sign-in,
+   * where the page on screen says itself what the missing network keeps from it).
+   */
+  async refresh(options?: { readonly quiet?: boolean }): Promise<StepStatusModel | undefined> {
     const ask = ++this.asked;
-    const response = await this.api().send(new StepStatusRequest<StepStatusModel>(StepStatusModel.fromJson));
+    const request = new StepStatusRequest<StepStatusModel>(StepStatusModel.fromJson);
+    const response = await this.api().send(options?.quiet ? withoutClientToast(request) : request);
     const model = response.isSuccess ? response.value : undefined;
     // An answer to a refresh asked before the one already kept is older than what the cache holds.
     if (model && ask < this.kept) return this.readCached();
@@ -61,7 +72,7 @@ export class UserStepStatusController {
     if (completed) this.ready.next(true);
     const cached = this.readCached();
     if (cached) this.updates.next(cached);
-    await this.refresh();
+    await this.refresh({ quiet: true });
     if (!completed) this.ready.next(true);
   }
 
