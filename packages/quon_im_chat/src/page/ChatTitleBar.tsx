@@ -2,9 +2,14 @@ import { VerifiedBadge } from 'quon_user_info';
 import { useLayoutEffect, useRef } from 'react';
 import { BackWidget, ToastUtil } from 'zu_widgets';
 import { chatTitleText } from './chatTitle';
+import { readyTitleFacesWhenIdle } from './titleFaces';
 
 // The title bar of the private chat: the peer's name, the verified mark, "在线" while the peer is there in
 // person, and the pill that sends the chat to the peer's clone or to the person.
+
+// This code comes ahead of the first chat (the messages tab fetches it once idle): the bar's faces are made
+// ready with it, so that the chat's first frame does not wait for the browser's font service.
+readyTitleFacesWhenIdle();
 
 export const PEER_ONLINE_TOAST = '对方在线中，可以直接和 TA 聊哦';
 
