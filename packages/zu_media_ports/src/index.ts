@@ -114,7 +114,7 @@ export {
   isHeifBytes,
   scaledForMinimum,
 } from './codec/ImageCodecPort';
-export { imageHeaderSize } from './codec/imageHeaderSize';
+export { imageHeaderSize, loadImageHeaderReader } from './codec/imageHeaderSize';
 export { PICTURE_HEAD_BYTES, type PictureType, pictureTypeOf } from './codec/pictureType';
 export { BrowserDeviceCompatChannel, DeviceCompatChannel } from './compat/DeviceCompatChannel';
 export {

@@ -36,8 +36,15 @@ export class BrowserMediaFileStore extends MediaFileStore {
     playable?.readFrom((path) => this.readBlob(path));
   }
 
+  /** The backing store, chosen once; a choice whose code could not be fetched (offline) is made again. */
   private store(): Promise<MediaFileStore> {
-    this.backing ??= this.choose();
+    if (!this.backing) {
+      const choosing = this.choose();
+      this.backing = choosing;
+      choosing.catch(() => {
+        if (this.backing === choosing) this.backing = null;
+      });
+    }
     return this.backing;
   }
 

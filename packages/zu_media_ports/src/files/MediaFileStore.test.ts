@@ -52,6 +52,19 @@ describe('the media file store', () => {
     expect(await store.exists(`${dir}/a`)).toBe(false);
   });
 
+  it('a backing store whose code could not be fetched (offline) is fetched again at the next use', async () => {
+    let fetches = 0;
+    const store = new BrowserMediaFileStore(null, async () => {
+      fetches++;
+      if (fetches === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return new MemoryMediaFileStore();
+    });
+    await expect(store.write('/tmp/a', bytes(1))).rejects.toThrow('Failed to fetch');
+    await store.write('/tmp/a', bytes(1, 2));
+    expect(await text(store, '/tmp/a')).toEqual([1, 2]);
+    expect(fetches).toBe(2);
+  });
+
   it('positioned writes may come out of order and leave no gap bytes past the end', async () => {
     const store = new MemoryMediaFileStore();
     const writer = (await store.openWritable('/tmp/out.mp4')).getWriter();

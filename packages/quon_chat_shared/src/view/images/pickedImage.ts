@@ -1,4 +1,5 @@
 import { imageTooLargeText, UNREADABLE_IMAGE_TOAST } from 'quon_media';
+import { failedModuleUrl } from 'zu_core';
 import { imageHeaderSize, type MediaFileStore } from 'zu_media_ports';
 import { MAX_MEDIA_BYTES } from 'zu_rongcloud_im';
 import type { ImageUploadNormalizer } from 'zu_widgets';
@@ -10,6 +11,13 @@ import { PICTURE_HEAD_BYTES, pictureTypeOf } from '../../send/ChatMediaFiles';
 // "图片无法识别，请换一张" (a HEIC the conversion gave back unchanged too); what is still over the cloud's 10 MB upload limit with the size toast.
 
 export { imageTooLargeText, UNREADABLE_IMAGE_TOAST };
+
+/**
+ * What a pick says when the code that reads its pictures could not be fetched (the web build offline,
+ * before it ever had it): the client's words for a lost connection. The pictures are fine; picked again
+ * once online they go.
+ */
+export const PICK_OFFLINE_TOAST = '网络连接异常，请稍后再试';
 
 /** The largest picture in bytes the chat sends: what the IM cloud takes in one upload. */
 export const MAX_IMAGE_BYTES = MAX_MEDIA_BYTES;
@@ -31,7 +39,7 @@ export interface PickedPictureDeps {
   readonly address: (file: File) => string;
 }
 
-type Outcome = { ok: true; picture: AcceptedPicture } | { ok: false; tooLarge: boolean };
+type Outcome = { ok: true; picture: AcceptedPicture } | { ok: false; tooLarge: boolean; offline?: boolean };
 
 async function prepareOne(path: string, deps: PickedPictureDeps): Promise<Outcome> {
   const { files, normalizer } = deps;
@@ -54,8 +62,8 @@ async function prepareOne(path: string, deps: PickedPictureDeps): Promise<Outcom
     const name = `${Date.now()}_${path.slice(path.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '')}.${gif ? 'gif' : 'jpg'}`;
     const file = new File([bytes as BlobPart], name, { type });
     return { ok: true, picture: { file, url: deps.address(file), width, height } };
-  } catch {
-    return { ok: false, tooLarge: false };
+  } catch (error) {
+    return { ok: false, tooLarge: false, offline: failedModuleUrl(error) !== undefined };
   } finally {
     // The address holds the bytes now; the temporary copies can go.
     if (ready !== path) await normalizer.deleteFileQuietly(ready);
@@ -75,6 +83,7 @@ export async function preparePickedPictures(
   const accepted: AcceptedPicture[] = [];
   let tooLarge = 0;
   let unreadable = 0;
+  let offline = 0;
   for (const [index, path] of paths.entries()) {
     let outcome: Outcome;
     try {
@@ -84,10 +93,17 @@ export async function preparePickedPictures(
     }
     if (outcome.ok) accepted.push(outcome.picture);
     else if (outcome.tooLarge) tooLarge++;
+    else if (outcome.offline) offline++;
     else unreadable++;
     ready?.(index, outcome.ok ? outcome.picture : null);
   }
   const toast =
-    tooLarge > 0 ? imageTooLargeText(tooLarge, paths.length) : unreadable > 0 ? UNREADABLE_IMAGE_TOAST : null;
+    tooLarge > 0
+      ? imageTooLargeText(tooLarge, paths.length)
+      : offline > 0
+        ? PICK_OFFLINE_TOAST
+        : unreadable > 0
+          ? UNREADABLE_IMAGE_TOAST
+          : null;
   return { accepted, toast };
 }
