@@ -237,13 +237,16 @@ export default defineConfig(({ mode }) => ({
         // placed by the comment preview, and the card picture's retry on the network's return kept in the
         // chat card's own picture view, not the first screen's: 188.289 KB, so the limit was 188.29 KB. The
         // start's background code in one queue (no code of the start added; the chunks' names and the
-        // entry's export names dealt out afresh) and this round's other merges: 188.311 KB, so the limit is
-        // 188.32 KB.
+        // entry's export names dealt out afresh) and this round's other merges: 188.311 KB, so the limit was
+        // 188.32 KB. The onboarding status read of each start sent without the client's toast (a start with
+        // no network toasted it over a page that needs none), the chat title's faces made ready once the
+        // chat's code is in, and the chunk names the other merges moved: 188.354 KB, so the limit is
+        // 188.36 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.32 * 1024,
+          'src/router/pages/homePages.tsx': 188.36 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
