@@ -1,4 +1,4 @@
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
 
 // The moments tab's chunk also holds modules other pages import, so evaluating it must start nothing:
 // the tab starts with its loader, once.
@@ -14,6 +14,17 @@ vi.mock('../../home/defaultTabs', () => ({
   },
 }));
 vi.mock('../../shell/firstScreen', () => ({ firstScreenShown: () => new Promise(() => {}) }));
+
+// The packages the chunk stands on, evaluated first (their whole graphs take long on a loaded machine):
+// what the case looks at is what the chunk's own modules do as they are evaluated.
+beforeAll(async () => {
+  await Promise.all([
+    import('quon_moments'),
+    import('quon_shared'),
+    import('zu_services'),
+    import('zu_account'),
+  ]);
+});
 
 beforeEach(() => {
   started.services = 0;
