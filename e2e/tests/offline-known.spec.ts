@@ -34,6 +34,15 @@ test('a send with no network is marked failed at once, and the link comes back w
 }) => {
   await sandboxCall(request, '/__sandbox/reset', {});
   const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The IM links the phone opened, each with whether it has closed: what a link the sandbox still counts is.
+  const links: { url: string; closed: boolean }[] = [];
+  a.page.on('websocket', (ws) => {
+    const link = { url: ws.url(), closed: false };
+    links.push(link);
+    ws.on('close', () => {
+      link.closed = true;
+    });
+  });
   const b = await signedInPhone(browser, request, '10002', '周岩');
   await openPersonChat(a.page, '10002', '周岩');
   await openPersonChat(b.page, '10001', '林晓');
@@ -47,7 +56,11 @@ test('a send with no network is marked failed at once, and the link comes back w
   await expect(row).toHaveCount(1);
   await expect(row.getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 3_000 });
   test.info().annotations.push({ type: 'failed mark after', description: `${Date.now() - sentAt} ms` });
-  await expect.poll(() => imDevices(request, '10001')).toBe(0);
+  try {
+    await expect.poll(() => imDevices(request, '10001')).toBe(0);
+  } finally {
+    test.info().annotations.push({ type: 'IM links when offline', description: JSON.stringify(links) });
+  }
   await screenshot(a.page, 'offline-known-failed');
 
   // The peer writes meanwhile.
