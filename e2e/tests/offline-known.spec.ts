@@ -11,6 +11,24 @@ import { expect, type Page, test } from '../src/test';
 const OFFLINE_TEXT = '没网的时候发的这句';
 const PEER_TEXT = '你断网的时候我说的';
 
+declare global {
+  interface Window {
+    imLinks: WebSocket[];
+  }
+}
+
+/** Keeps every IM socket the page opens, so the test can tell whether the phone has let its link go. */
+function keepLinks() {
+  const Native = window.WebSocket;
+  window.imLinks = [];
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      if (String(url).includes('/im/ws')) window.imLinks.push(this);
+    }
+  };
+}
+
 const rowOf = (page: Page, text: string) =>
   page
     .getByTestId('chat-item')
@@ -34,6 +52,7 @@ test('a send with no network is marked failed at once, and the link comes back w
 }) => {
   await sandboxCall(request, '/__sandbox/reset', {});
   const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.addInitScript(keepLinks);
   const b = await signedInPhone(browser, request, '10002', '周岩');
   await openPersonChat(a.page, '10002', '周岩');
   await openPersonChat(b.page, '10001', '林晓');
@@ -47,7 +66,11 @@ test('a send with no network is marked failed at once, and the link comes back w
   await expect(row).toHaveCount(1);
   await expect(row.getByRole('button', { name: '重新发送' })).toBeVisible({ timeout: 3_000 });
   test.info().annotations.push({ type: 'failed mark after', description: `${Date.now() - sentAt} ms` });
-  await expect.poll(() => imDevices(request, '10001')).toBe(0);
+  // The phone lets its link go. The sandbox may go on counting it: with the network gone, the socket's
+  // closing words may never reach the other end (the browser holds them), as on a phone.
+  await expect
+    .poll(() => a.page.evaluate(() => window.imLinks.filter((l) => l.readyState < 2).length))
+    .toBe(0);
   await screenshot(a.page, 'offline-known-failed');
 
   // The peer writes meanwhile.

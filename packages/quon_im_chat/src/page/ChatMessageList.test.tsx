@@ -8,7 +8,7 @@ import {
 import { FakeChatIm, received, testChatControllerServices } from 'quon_chat_shared/testing';
 import { fakePickServices } from 'quon_media/testing';
 import { Profiler } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   AppNavigation,
   Clock,
@@ -113,6 +113,11 @@ describe('the message list', () => {
     await kit.settle();
     const scroller = document.querySelector('.qc-list__scroller') as HTMLElement;
     const marked = () => scroller.dataset.scrolling !== undefined;
+    // The wheel's time passes only when the test says: a loaded machine may otherwise let the rest's timer
+    // run before the test's own wait ends.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const pass = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
     act(() => {
       scroller.dispatchEvent(new Event('touchstart'));
@@ -130,11 +135,14 @@ describe('the message list', () => {
     notch();
     expect(marked()).toBe(true);
     // Notches that keep coming keep it: the wheel rests only 300 ms after the last one.
-    await act(() => new Promise((done) => setTimeout(done, 200)));
+    pass(200);
     notch();
-    await act(() => new Promise((done) => setTimeout(done, 200)));
+    pass(200);
     expect(marked()).toBe(true);
-    await waitFor(() => expect(marked()).toBe(false));
+    pass(99);
+    expect(marked()).toBe(true);
+    pass(1);
+    expect(marked()).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
 
 // The moments tab's chunk also holds modules other pages import, so evaluating it must start nothing:
 // the tab starts with its loader, once.
@@ -15,6 +15,25 @@ vi.mock('../../home/defaultTabs', () => ({
 }));
 vi.mock('../../shell/firstScreen', () => ({ firstScreenShown: () => new Promise(() => {}) }));
 
+// What the page module imports from outside the chunk's own app modules: the start's loaders of other
+// layers, and the feed's package, which cannot reach the app's modules. Their whole graphs would only make
+// the import take minutes on a loaded machine.
+vi.mock('../../di/registerMediaServices', () => ({ loadMediaServices: async () => ({}) }));
+vi.mock('../../di/registerMomentsCommentServices', () => ({ loadMomentsComments: async () => ({}) }));
+vi.mock('quon_moments', () => ({
+  homeFeeds: () => [],
+  loadFeedVideoPlayers: async () => {},
+  MomentsFeedHomePage: () => null,
+  MomentsMediaReady: { Provider: () => null },
+  MomentsServices: class {},
+  startFeedsEarly: () => {},
+}));
+
+// The route table's package (the loader's module builds its table from it), evaluated first: its whole
+// graph took 13.6 s at a load average of 100 and more than the usual 60 s of a hook in the whole suite at
+// 140, where the case itself then needs well under a second.
+beforeAll(() => import('quon_shared'), 180_000);
+
 beforeEach(() => {
   started.services = 0;
   started.press = 0;
@@ -28,5 +47,4 @@ it("registers the tab's services and its press once, through the loader and not 
   await momentsPages();
   expect(loaded.MomentsHomeRoute).toBe(pages.MomentsHomeRoute);
   expect(started).toEqual({ services: 1, press: 1 });
-  // The feed's whole graph is imported, which takes a while on a loaded machine.
 }, 60_000);
