@@ -40,14 +40,17 @@ export class UserStepStatusController {
   /** Asks the server; on success caches and announces the answer. Answers what the cache then holds. */
   async refresh(): Promise<StepStatusModel | undefined> {
     const ask = ++this.asked;
+    const owner = this.cache.userId();
     const response = await this.api().send(new StepStatusRequest<StepStatusModel>(StepStatusModel.fromJson));
     const model = response.isSuccess ? response.value : undefined;
-    // An answer to a refresh asked before the one already kept is older than what the cache holds.
-    if (model && ask < this.kept) return this.readCached();
+    // An answer to a refresh asked before the one already kept is older than what the cache holds; one
+    // asked for the account signed in before is not this account's status.
     if (model) {
-      this.kept = ask;
-      await this.cache.save(model);
-      this.updates.next(model);
+      if (ask >= this.kept && this.cache.userId() === owner) {
+        this.kept = ask;
+        await this.cache.save(model);
+        this.updates.next(model);
+      }
     } else if (!response.isSuccess) {
       ZULogger.warning(`Step status refresh failed: ${response.errMsg ?? response.error ?? ''}`, {
         tag: TAG,
