@@ -183,6 +183,38 @@ describe('UserStepStatusController', () => {
     expect(updates).toEqual([2]);
   });
 
+  it("keeps a status asked for one account out of the next account's cache", async () => {
+    const store = new PreferencesStore(new PreferencesHandleSource(new MemoryPreferencesBackend()));
+    await store.initialize();
+    let userId = 'a';
+    const cache = new PreferencesStepStatusCache(
+      () => store,
+      () => userId,
+    );
+    // The first account's refresh answers only after the second account signed in; the second's fails.
+    const api = new ScriptedApi([json(2, 2, 2, 2, 2), 'fail']);
+    const send = api.send.bind(api);
+    let answerFirst = () => {};
+    let asks = 0;
+    api.send = async (request) => {
+      const answer = await send(request);
+      if (++asks === 1) await new Promise<void>((r) => (answerFirst = r));
+      return answer;
+    };
+    const controller = new UserStepStatusController(cache, () => api);
+    const updates: unknown[] = [];
+    controller.statusStream.subscribe((m) => updates.push(m));
+    const first = controller.refresh();
+    await new Promise((r) => setTimeout(r, 0));
+    userId = 'b';
+    answerFirst();
+    expect(await first).toBeUndefined();
+    await controller.load();
+    expect(store.getString(stepStatusKey('b'))).toBe('');
+    expect(cache.isCompleted()).toBe(false);
+    expect(updates).toEqual([]);
+  });
+
   it('loads at every sign-in and at once for a user already signed in', async () => {
     const { cache } = await storeFor();
     const api = new ScriptedApi([json(0, 0, 0, 0, 0), json(0, 0, 0, 1, 0)]);

@@ -50,15 +50,18 @@ export class UserStepStatusController {
    */
   async refresh(options?: { readonly quiet?: boolean }): Promise<StepStatusModel | undefined> {
     const ask = ++this.asked;
+    const owner = this.cache.userId();
     const request = new StepStatusRequest<StepStatusModel>(StepStatusModel.fromJson);
     const response = await this.api().send(options?.quiet ? withoutClientToast(request) : request);
     const model = response.isSuccess ? response.value : undefined;
-    // An answer to a refresh asked before the one already kept is older than what the cache holds.
-    if (model && ask < this.kept) return this.readCached();
+    // An answer to a refresh asked before the one already kept is older than what the cache holds; one
+    // asked for the account signed in before is not this account's status.
     if (model) {
-      this.kept = ask;
-      await this.cache.save(model);
-      this.updates.next(model);
+      if (ask >= this.kept && this.cache.userId() === owner) {
+        this.kept = ask;
+        await this.cache.save(model);
+        this.updates.next(model);
+      }
     } else if (!response.isSuccess) {
       ZULogger.warning(`Step status refresh failed: ${response.errMsg ?? response.error ?? ''}`, {
         tag: TAG,

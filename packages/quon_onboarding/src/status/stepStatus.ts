@@ -97,7 +97,8 @@ export function stepStatusKey(userId: string = currentUserIdOrEmpty()): string {
 export class PreferencesStepStatusCache extends StepStatusCache {
   constructor(
     private readonly store: () => PreferencesStore = () => PreferencesStore.instance,
-    private readonly userId: () => string = currentUserIdOrEmpty,
+    /** Whose status the cache reads and writes now: the signed-in user's id. */
+    readonly userId: () => string = currentUserIdOrEmpty,
   ) {
     super();
   }
