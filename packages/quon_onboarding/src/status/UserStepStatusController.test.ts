@@ -13,7 +13,7 @@ function offline() {
       return ApiResponse.empty<T>();
     },
   };
-  const cache = { read: () => undefined, save: async () => {}, isCompleted: () => false };
+  const cache = { read: () => undefined, save: async () => {}, isCompleted: () => false, userId: () => 'u1' };
   const controller = new UserStepStatusController(cache as unknown as PreferencesStepStatusCache, () => api);
   return { controller, toasting };
 }
