@@ -240,13 +240,14 @@ export default defineConfig(({ mode }) => ({
         // entry's export names dealt out afresh) and this round's other merges: 188.311 KB, so the limit was
         // 188.32 KB. The onboarding status read of each start sent without the client's toast (a start with
         // no network toasted it over a page that needs none), the chat title's faces made ready once the
-        // chat's code is in, and the chunk names the other merges moved: 188.354 KB, so the limit is
-        // 188.36 KB.
+        // chat's code is in, and the chunk names the other merges moved: 188.354 KB, so the limit was
+        // 188.36 KB. The step status's answer kept only for the account that asked for it, beside the quiet
+        // read: 188.364 KB, so the limit is 188.37 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.36 * 1024,
+          'src/router/pages/homePages.tsx': 188.37 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
