@@ -107,3 +107,37 @@ test("another user's new name reaches their posts already on screen", async ({ p
     await other('POST', '/api/v1/user/upsert_profile', { nickname: '周岩' });
   }
 });
+
+test("another user's rename made while the feed's first ask about them is under way reaches their posts", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  // The IM layer's asks for 周岩's profile reach the cloud only once the rename is made.
+  const held: Array<() => void> = [];
+  let holding = true;
+  await page.routeWebSocket(/\/im\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const text = String(message);
+      if (holding && text.includes('"op":"profiles"') && text.includes('"10002"'))
+        held.push(() => server.send(message));
+      else server.send(message);
+    });
+  });
+  await page.goto('/moments');
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const name = spaceList(page).locator('[data-post-id="post_fresh"] .qmf-post__name');
+  await expect(name).toHaveText('周岩');
+  await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
+
+  const other = await asUser(request, '10002');
+  try {
+    await other('POST', '/api/v1/user/upsert_profile', { nickname: '周岩岩' });
+    holding = false;
+    for (const send of held.splice(0)) send();
+    await expect(name).toHaveText('周岩岩');
+  } finally {
+    await other('POST', '/api/v1/user/upsert_profile', { nickname: '周岩' });
+  }
+});

@@ -435,6 +435,10 @@ test('a peer who writes in person shows "在线" and the clone toggle then stays
   await openChat(b.page, '10001', '林晓');
   await expect(a.page.getByTestId('chat-peer-online')).toHaveCount(0);
   await toThePerson(b.page);
+  // Both phones' messaging layers come up after their first screens, seconds later on a loaded machine:
+  // what is looked at is the message as it comes in, not the wait for the links.
+  await imOnline(request, '10001');
+  await imOnline(request, '10002');
   await send(b.page, '我在线，直接和我聊');
   await expect(bubbles(a.page).filter({ hasText: '我在线，直接和我聊' })).toBeVisible();
   await expect(a.page.getByTestId('chat-peer-online')).toBeVisible();

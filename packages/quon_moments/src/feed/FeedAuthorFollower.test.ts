@@ -1,4 +1,4 @@
-import { type Observable, Subject } from 'rxjs';
+import { type Observable, Subject, startWith } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { UserInfoModel } from 'zu_account';
 import { AsyncValue, copyWith } from 'zu_core';
@@ -35,10 +35,13 @@ class ToldProfiles implements AuthorProfileSource {
       else this.uses.delete(id);
     }
   }
+  /** Profiles kept from before (the IM layer's cache): told at once to whoever follows them. */
+  readonly kept = new Map<string, AuthorProfile>();
   profileStream(userId: string): Observable<AuthorProfile> {
     const s = this.streams.get(userId) ?? new Subject<AuthorProfile>();
     this.streams.set(userId, s);
-    return s;
+    const kept = this.kept.get(userId);
+    return kept === undefined ? s : s.pipe(startWith(kept));
   }
   tell(userId: string, profile: AuthorProfile): void {
     this.streams.get(userId)?.next(profile);
@@ -108,6 +111,34 @@ describe('the feeds follow their authors', () => {
     // The other author's post is the same record: its row is not drawn again.
     expect(posts()[1]).toBe(other);
     if (name === '周岩' && avatar === 'http://a/u1.png') expect(posts()).toBe(before);
+  });
+
+  it.each([
+    ['with no profile kept from before', undefined, '周岩岩'],
+    ['after the profile kept from before', { name: '周岩', portraitUri: '/p/u1.svg' }, '周岩岩'],
+  ])('lays a rename made between the read and the cloud’s first answer, %s', (_, kept, name) => {
+    const places = new MomentsPostPlaces(new MomentsPostChangeBus());
+    const profiles = new ToldProfiles();
+    if (kept) profiles.kept.set('u1', kept);
+    followFeedAuthors(places, profiles, () => 'me');
+    const feed = new ShownFeed(places, [post('p1', 'u1', '周岩'), post('p2', 'u2', '王芳')]);
+    const [, other] = feed.value?.posts ?? [];
+    // The cloud answers the ask made as the follow began; its avatar in its own form changes no post.
+    profiles.tell('u1', { name: '周岩岩', portraitUri: '/p/u1.svg' });
+    expect(feed.value?.posts[0]?.name).toBe(name);
+    expect(feed.value?.posts[0]?.avatar).toBe('http://a/u1.png');
+    expect(feed.value?.posts[1]).toBe(other);
+  });
+
+  it('lays no name the profile kept from before gives on posts read since', () => {
+    const places = new MomentsPostPlaces(new MomentsPostChangeBus());
+    const profiles = new ToldProfiles();
+    profiles.kept.set('u1', { name: '周岩旧名', portraitUri: '/p/old.svg' });
+    followFeedAuthors(places, profiles, () => 'me');
+    const feed = new ShownFeed(places, [post('p1', 'u1', '周岩')]);
+    const before = feed.value?.posts;
+    expect(feed.value?.posts).toBe(before);
+    expect(feed.value?.posts[0]?.name).toBe('周岩');
   });
 
   it('takes a name given back after a rename', () => {

@@ -2,7 +2,9 @@
 // cloud tells the profiles of the users it is asked to follow, a change included: the authors of the posts
 // the feeds hold are followed while a feed holds a post of theirs, and a name or an avatar told after the
 // first answer for that author is laid on each of their posts in the feeds and on their open detail pages
-// (a record of its own, so only those rows are drawn again). The signed-in user's own posts follow the own
+// (a record of its own, so only those rows are drawn again). A name in that first answer is laid too when
+// no profile was kept from before: the answer came after the posts were read, and a rename made in between
+// would otherwise never show. The signed-in user's own posts follow the own
 // record instead: the cloud is not asked about them, and the avatar the record writes after the one it held
 // is laid on them the same way (their name is the own record's already, wherever a name is drawn), on the
 // own entry of every likers wall there (the own clone's keeps its face) and on the own profile's post list.
@@ -125,28 +127,34 @@ export class FeedAuthorFollower {
       const followed: Followed = { own: id === own };
       this.authors.set(id, followed);
       const profiles = followed.own && this.ownProfiles ? this.ownProfiles() : this.source.profileStream(id);
+      let subscribing = true;
       followed.sub = profiles.subscribe({
-        next: (profile) => this.told(id, followed, profile),
+        next: (profile) => this.told(id, followed, profile, subscribing),
         // Ended by the IM layer (a sign-out forgets every use): the author is followed anew with the feed's
         // next change.
         complete: () => {
           if (this.authors.get(id) === followed) this.authors.delete(id);
         },
       });
+      subscribing = false;
     }
   }
 
-  private told(id: string, followed: Followed, profile: AuthorProfile): void {
+  /** `kept`: told as the follow began, the profile the IM layer held from before rather than an answer. */
+  private told(id: string, followed: Followed, profile: AuthorProfile, kept: boolean): void {
     // The own record of a user who signed in since is not this one's.
     if (followed.own && id !== this.ownId().trim()) return;
     const last = followed.last;
     followed.last = profile;
-    if (last === undefined) return;
+    // A profile kept from before may be older than the posts: they are taken to carry it.
+    if (last === undefined && (kept || followed.own)) return;
     const name = text(profile.name);
     const avatar = text(profile.portraitUri);
     const changes: { name?: string; avatar?: string } = {};
-    if (name !== '' && name !== text(last.name)) changes.name = name;
-    if (avatar !== '' && avatar !== text(last.portraitUri)) changes.avatar = avatar;
+    // The cloud's first answer came after the posts were read: a name it gives that a post does not show
+    // is a rename made since (its avatar is in the cloud's own form, so only a later one is a change).
+    if (name !== '' && (last === undefined || name !== text(last.name))) changes.name = name;
+    if (last !== undefined && avatar !== '' && avatar !== text(last.portraitUri)) changes.avatar = avatar;
     if (changes.name === undefined && changes.avatar === undefined) return;
     const laid = followed.own ? ownFaceLaid(id, changes.avatar) : authorLaid(id, changes);
     /** Lays the change on the post where it changes something; an unchanged post keeps its record. */
