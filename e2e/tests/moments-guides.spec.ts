@@ -195,3 +195,54 @@ test("on the post's page the approved-comment guide stands over the clone's card
   expect(bubble.x).toBeGreaterThanOrEqual(0);
   expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
 });
+
+test("on the post's page the approve guide stands over the clone's card, over none of the post's words", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  // The post's page reads a post of many lines, the last of them at the foot of the post block.
+  const lines = [
+    '新的一周，加油！',
+    '早起跑了五公里',
+    '中午和同事吃了火锅',
+    '下午把方案改完了',
+    '晚上早点睡',
+  ];
+  await page.route(/\/api\/v2\/post\/detail/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    body.data.content = lines.join('\n');
+    await route.fulfill({ response: answer, json: body });
+  });
+
+  await page.goto('/moments');
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  await expect(item).toBeVisible();
+  const feedTip = item.getByTestId('approve-tip');
+  for (let i = 0; i < 6 && (await feedTip.count()) === 0; i++) await showAgain(page);
+  await expect(feedTip).toBeVisible();
+  // The post opened while its bubble shows.
+  await item.getByText('新的一周，加油！').click();
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('晚上早点睡')).toBeVisible();
+  const tip = detail.getByTestId('approve-tip').filter({ visible: true });
+  await expect(tip).toHaveCount(1);
+  await expect(tip).toHaveText('可以点击“认可”你分身的评论');
+  await screenshot(page, 'moments-guide-approve-detail');
+  const bubble = await boxOf(tip);
+  const words = [
+    detail.locator('.qmf-post__body'),
+    detail.locator('.qmf-post__meta'),
+    detail.getByTestId('qmf-self-ai-comment'),
+    ...(await detail.getByTestId('comment-item').all()),
+  ];
+  for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
+  // Above the card, its arrow pointing down at it.
+  expect(bubble.y + bubble.height).toBeLessThanOrEqual(
+    (await boxOf(detail.getByTestId('qmf-self-ai-comment'))).y,
+  );
+  expect(bubble.x).toBeGreaterThanOrEqual(0);
+  expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
+});
