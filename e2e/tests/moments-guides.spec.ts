@@ -73,10 +73,13 @@ test('the approve guide shows by the own clone comment until the comment is appr
   // over none of the words: the post's, its clone comment's, nor the line's own.
   const line = item.getByTestId('comment-preview').getByTestId('feed-comment-line').first();
   await expect(line).toContainText('我也要给林晓打打气');
+  // Nor the likers' faces heading the card (each opens its liker) nor the post's buttons.
   const words = [
     item.getByTestId('qmf-post-text'),
     item.getByTestId('qmf-self-ai-comment'),
     line.locator('.qm-line__text'),
+    item.locator('.qmf-ops'),
+    ...(await item.locator('.qmf-wall__cell').all()),
   ];
   const bubble = await boxOf(tip);
   for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
@@ -145,7 +148,12 @@ test("the approved-comment guide stands above the approved clone comment's line,
     .getByTestId('comment-preview')
     .getByTestId('feed-comment-line')
     .filter({ hasText: '我也要给林晓打打气' });
-  const words = [item.getByTestId('qmf-post-text'), item.locator('.qmf-ops'), line.locator('.qm-line__text')];
+  const words = [
+    item.getByTestId('qmf-post-text'),
+    item.locator('.qmf-ops'),
+    line.locator('.qm-line__text'),
+    ...(await item.locator('.qmf-wall__cell').all()),
+  ];
   const bubble = await boxOf(tip);
   await screenshot(page, 'moments-guide-approved-style');
   for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
