@@ -73,10 +73,13 @@ test('the approve guide shows by the own clone comment until the comment is appr
   // over none of the words: the post's, its clone comment's, nor the line's own.
   const line = item.getByTestId('comment-preview').getByTestId('feed-comment-line').first();
   await expect(line).toContainText('我也要给林晓打打气');
+  // Nor the likers' faces heading the card (each opens its liker) nor the post's buttons.
   const words = [
     item.getByTestId('qmf-post-text'),
     item.getByTestId('qmf-self-ai-comment'),
     line.locator('.qm-line__text'),
+    item.locator('.qmf-ops'),
+    ...(await item.locator('.qmf-wall__cell').all()),
   ];
   const bubble = await boxOf(tip);
   for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
@@ -145,7 +148,12 @@ test("the approved-comment guide stands above the approved clone comment's line,
     .getByTestId('comment-preview')
     .getByTestId('feed-comment-line')
     .filter({ hasText: '我也要给林晓打打气' });
-  const words = [item.getByTestId('qmf-post-text'), item.locator('.qmf-ops'), line.locator('.qm-line__text')];
+  const words = [
+    item.getByTestId('qmf-post-text'),
+    item.locator('.qmf-ops'),
+    line.locator('.qm-line__text'),
+    ...(await item.locator('.qmf-wall__cell').all()),
+  ];
   const bubble = await boxOf(tip);
   await screenshot(page, 'moments-guide-approved-style');
   for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
@@ -192,6 +200,85 @@ test("on the post's page the approved-comment guide stands over the clone's card
   const words = [detail.locator('.qmf-post__body'), ...(await detail.getByTestId('comment-item').all())];
   for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
   expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(approved)).y + 8);
+  expect(bubble.x).toBeGreaterThanOrEqual(0);
+  expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
+});
+
+test("on the post's page the approve guide stands over the clone's card, over none of the post's words", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  // The post's page reads a post of many lines, the last of them at the foot of the post block.
+  const lines = [
+    '新的一周，加油！',
+    '早起跑了五公里',
+    '中午和同事吃了火锅',
+    '下午把方案改完了',
+    '晚上早点睡',
+  ];
+  await page.route(/\/api\/v2\/post\/detail/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    body.data.content = lines.join('\n');
+    await route.fulfill({ response: answer, json: body });
+  });
+
+  await page.goto('/moments');
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  await expect(item).toBeVisible();
+  const feedTip = item.getByTestId('approve-tip');
+  for (let i = 0; i < 6 && (await feedTip.count()) === 0; i++) await showAgain(page);
+  await expect(feedTip).toBeVisible();
+  // The post opened while its bubble shows.
+  await item.getByText('新的一周，加油！').click();
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('晚上早点睡')).toBeVisible();
+  const tip = detail.getByTestId('approve-tip').filter({ visible: true });
+  await expect(tip).toHaveCount(1);
+  await expect(tip).toHaveText('可以点击“认可”你分身的评论');
+  await screenshot(page, 'moments-guide-approve-detail');
+  const bubble = await boxOf(tip);
+  const words = [
+    detail.locator('.qmf-post__body'),
+    detail.locator('.qmf-post__meta'),
+    detail.getByTestId('qmf-self-ai-comment'),
+    ...(await detail.getByTestId('comment-item').all()),
+  ];
+  for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
+  // Above the card, its arrow pointing down at it.
+  expect(bubble.y + bubble.height).toBeLessThanOrEqual(
+    (await boxOf(detail.getByTestId('qmf-self-ai-comment'))).y,
+  );
+  expect(bubble.x).toBeGreaterThanOrEqual(0);
+  expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
+});
+
+test("on the post's page the long-press guide stands over the clone's comment in the list, over none of the words above it", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments/detail?postId=post_fresh');
+  const detail = page.getByTestId('moments-detail');
+  const tip = detail.getByTestId('long-press-tip').filter({ visible: true });
+  await expect(tip).toHaveCount(1, { timeout: 8000 });
+  await expect(tip).toHaveText('试试长按你的分身评论');
+  await screenshot(page, 'moments-guide-long-press-detail');
+  const bubble = await boxOf(tip);
+  const own = detail.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  // Over none of the comment head's words or its heart, the likers' faces, nor the comments.
+  const words = [
+    detail.locator('.qmf-detail__comment-count'),
+    detail.getByTestId('detail-comment-head').getByRole('button'),
+    ...(await detail.locator('.qmf-wall__cell').all()),
+    ...(await detail.getByTestId('comment-item').all()),
+  ];
+  for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
+  // Above the clone's comment, its arrow pointing down at it.
+  expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(own)).y + 8);
   expect(bubble.x).toBeGreaterThanOrEqual(0);
   expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
 });
