@@ -510,7 +510,18 @@ test('a refreshed report squeezes the old numbers into a glowing bar and grows b
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.enable');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // The page's time runs on until it is paused: a busy machine may have taken it past the moment asked
+  // for, and then a later one is asked for.
+  for (let paused = false; !paused; ) {
+    const at = (await page.evaluate(() => Date.now())) + 250;
+    paused = await page.clock.pauseAt(at).then(
+      () => true,
+      (error: Error) => {
+        if (!error.message.includes('to the past')) throw error;
+        return false;
+      },
+    );
+  }
   release();
   await expect(box).toHaveAttribute('data-switch', 'out');
   await hold(170);
