@@ -466,6 +466,9 @@ test('a refreshed report squeezes the old numbers into a glowing bar and grows b
   page,
   request,
 }) => {
+  // The page's timers are the test's: the switch's fallback, which ends a switch whose animations were
+  // not heard of within a second, must not end it while the test holds it.
+  await page.clock.install();
   await signedInPage(page, request, '10001');
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   await openMoments(page);
@@ -502,6 +505,23 @@ test('a refreshed report squeezes the old numbers into a glowing bar and grows b
         }
       }
     }, ms);
+  // From here the switch moves only when the test says so, however slowly a busy machine takes the steps
+  // below: its animations start and stay at their first frame, and its fallback timer does not run.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  // The page's time runs on until it is paused: a busy machine may have taken it past the moment asked
+  // for, and then a later one is asked for.
+  for (let paused = false; !paused; ) {
+    const at = (await page.evaluate(() => Date.now())) + 250;
+    paused = await page.clock.pauseAt(at).then(
+      () => true,
+      (error: Error) => {
+        if (!error.message.includes('to the past')) throw error;
+        return false;
+      },
+    );
+  }
   release();
   await expect(box).toHaveAttribute('data-switch', 'out');
   await hold(170);
@@ -516,6 +536,8 @@ test('a refreshed report squeezes the old numbers into a glowing bar and grows b
   await expect(box.getByTestId('qmf-report-glow')).toHaveCount(0);
   const after = Number(before.replaceAll(',', '')) + 1000;
   await expect(card.locator('.qmf-report__counts b').first()).toHaveText(after.toLocaleString('en-US'));
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await page.clock.resume();
   await screenshot(page, 'moments-report-switched');
 });
 
@@ -576,29 +598,33 @@ test('a second tap on the moments tab pulls the list shown open with a usage tip
   const actions = page.getByTestId('qmf-actions-list');
   await expect(post(page, 'post_fresh', 'actions')).toBeVisible();
   await actions.evaluate((el) => el.scrollBy(0, 600));
+  // The header's texts are kept as they come, from before the tap: the refresh can end, and "刷新完成"
+  // stands for a second only, before a busy machine's next step reads the header.
+  await actions.evaluate((list) => {
+    const seen: Array<{ text: string; selfPull: boolean }> = [];
+    (window as unknown as { headerTexts: typeof seen }).headerTexts = seen;
+    new MutationObserver(() => {
+      const header = list.querySelector('[data-testid="zu-refresh-header"]');
+      const text = header?.textContent ?? '';
+      const selfPull = header?.getAttribute('data-self-pull') === 'true';
+      const last = seen.at(-1);
+      if (last?.text !== text || last.selfPull !== selfPull) seen.push({ text, selfPull });
+    }).observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  const headerTexts = () =>
+    page.evaluate(
+      () => (window as unknown as { headerTexts: Array<{ text: string; selfPull: boolean }> }).headerTexts,
+    );
   const asked = page.waitForRequest((r) => r.url().includes('/api/v2/post/list'));
   await page.getByTestId('home-tab-0').dblclick();
-  const header = actions.getByTestId('zu-refresh-header');
-  await expect(header).toHaveAttribute('data-self-pull', 'true');
-  const tip = (await header.textContent()) ?? '';
+  await expect.poll(async () => (await headerTexts()).some((t) => t.selfPull)).toBe(true);
+  // The pull opens on a usage tip, not on the texts of a pull by hand.
+  const tip = (await headerTexts()).find((t) => t.selfPull)?.text ?? '';
   expect(tip.length).toBeGreaterThan(4);
   expect(tip).not.toMatch(/下拉刷新|松开刷新/);
-  // "刷新完成" stands for a second only, and a slow screenshot can outlast it: the header's texts are
-  // kept as they come.
-  await header.evaluate((el) => {
-    const seen: string[] = [];
-    (window as unknown as { headerTexts: string[] }).headerTexts = seen;
-    new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  });
   await screenshot(page, 'moments-retap-refresh');
   await asked;
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { headerTexts: string[] }).headerTexts))
-    .toContain('刷新完成');
+  await expect.poll(async () => (await headerTexts()).map((t) => t.text)).toContain('刷新完成');
   expect(await actions.evaluate((el) => el.scrollTop)).toBe(0);
 });
 

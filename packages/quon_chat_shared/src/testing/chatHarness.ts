@@ -5,13 +5,19 @@ import { ChatControllerServices } from '../controller/ChatControllerServices';
 import { ManualFrames } from '../controller/chatFrames';
 import type { ChatImServices } from '../im/ChatImServices';
 import type { ChatMediaFiles } from '../send/ChatMediaFiles';
+import type { ConversationSendQueue } from '../send/ConversationSendQueue';
 import { RecentActivitySignal } from '../send/RecentActivitySignal';
 import { FakeChatIm } from './FakeChatIm';
 
 /** What a page under test makes its chats with: `im`, no sign-outs, no toasts unless asked. */
 export function testChatControllerServices(
   im: ChatImServices,
-  options: { toast?: (text: string) => void; mediaFiles?: ChatMediaFiles | null } = {},
+  options: {
+    toast?: (text: string) => void;
+    mediaFiles?: ChatMediaFiles | null;
+    /** The line the sends wait in (on a fake clock, the spacing between two sends passes on the test's word). */
+    queue?: ConversationSendQueue;
+  } = {},
 ): ChatControllerServices {
   const activity = new RecentActivitySignal();
   return new ChatControllerServices(
@@ -20,6 +26,8 @@ export function testChatControllerServices(
     options.toast ?? (() => {}),
     () => activity,
     options.mediaFiles ?? null,
+    null,
+    options.queue ?? null,
   );
 }
 

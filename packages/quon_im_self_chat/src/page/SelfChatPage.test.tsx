@@ -4,7 +4,9 @@ import {
   ChatControllerServices,
   type ChatImMessage,
   ChatImServices,
+  ConversationSendQueue,
   MorningNewsCardSlot,
+  SEND_SPACING_MS,
 } from 'quon_chat_shared';
 import {
   commandMessage,
@@ -13,7 +15,8 @@ import {
   received,
   testChatControllerServices,
 } from 'quon_chat_shared/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from 'zu_core';
 import { AppLifecyclePort } from 'zu_media_ports';
 import { FakeAppLifecycle } from 'zu_media_ports/testing';
 import { IMCustomMessageRegistry, RCMessageType } from 'zu_rongcloud_im';
@@ -46,11 +49,25 @@ const page = () => (
   <SelfChatPage active scrollToLatestToken={0} onOpenCloneTalk={() => {}} userId="u1" avatarUrl="" />
 );
 
+// The chat's sends wait in a line on a clock of the test's own: the half second between two of them passes
+// when the test says so, however slowly a busy machine runs the test.
+let sendClock = new FakeClock();
+beforeEach(() => {
+  sendClock = new FakeClock();
+});
+
+/** Lets the half second pass that holds the chat's next send behind the one before it. */
+async function nextSendsTurn() {
+  await waitFor(() => expect(sendClock.pendingTimers).toBe(1));
+  await act(() => sendClock.advance(SEND_SPACING_MS));
+}
+
 function open(im: FakeChatIm, lifecycle?: FakeAppLifecycle) {
+  const queue = new ConversationSendQueue(sendClock);
   return mountPage(page(), {
     register: [
       [ChatImServices, im],
-      [ChatControllerServices, testChatControllerServices(im)],
+      [ChatControllerServices, testChatControllerServices(im, { queue })],
       [MorningNewsCardSlot, new NewsCards()],
       [IMCustomMessageRegistry, new IMCustomMessageRegistry(imTestLog)],
       ...(lifecycle ? [[AppLifecyclePort, lifecycle] as const] : []),
@@ -253,7 +270,8 @@ describe('the self chat page', () => {
     expect(screen.getByTestId('self-chat-link-chip')).toHaveTextContent('example.com/surf');
     expect(field().value).toBe('看看这个 挺好的');
     fireEvent.click(screen.getByTestId('self-chat-send'));
-    await waitFor(() => expect(im.sendLog).toHaveLength(2), { timeout: 3000 });
+    await nextSendsTurn();
+    await waitFor(() => expect(im.sendLog).toHaveLength(2));
     expect(im.sendLog.map((s) => s.message.content)).toEqual([
       expect.objectContaining({ text: 'https://example.com/surf' }),
       expect.objectContaining({ text: '看看这个 挺好的' }),
@@ -391,7 +409,8 @@ describe('the self chat page', () => {
     const mark = await screen.findByTestId('chat-failed-mark');
     fireEvent.click(mark);
     // Sends to one chat go at least half a second apart: the resend waits for its turn.
-    await waitFor(() => expect(im.sendLog).toHaveLength(2), { timeout: 3000 });
+    await nextSendsTurn();
+    await waitFor(() => expect(im.sendLog).toHaveLength(2));
     await kit.settle();
     expect(im.sendLog.map((s) => s.message.content)).toEqual([
       expect.objectContaining({ text: '断网时说的话' }),
