@@ -127,7 +127,8 @@ describe('the system notifications’ next page', () => {
     const nearTheEnd = listHeight(20) - 896 - scaleByWidth(100);
     await scrollTo(list(), nearTheEnd);
     await kit.settle();
-    await kit.settle();
+    // The virtualiser tells of the scroll's end 150 ms after the last step: no scroll step either.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(asked).toEqual([0, 81]);
     await scrollTo(list(), nearTheEnd + 10);
     await kit.settle();

@@ -66,13 +66,16 @@ export function SystemNotificationsPage() {
   const onScreen = pageActive && appInFront;
   useEffect(() => void controller.setOnScreen(onScreen), [controller, onScreen]);
   const scroller = useRef<HTMLDivElement>(null);
+  /** The list's whole height when the end was last judged. */
+  const judgedSize = useRef(-1);
   const count = state.messages.length + (state.isLoadingMore ? 1 : 0);
   // The next page is asked for within 200 of the list's end, judged from the scroll position and the
   // virtualiser's own sizes (its rows' and its view's), so a scroll step reads no layout.
   const nearEnd = (instance: Virtualizer<HTMLDivElement, Element>, offset = instance.scrollOffset ?? 0) => {
     const s = controller.state;
     if (s.isLoadingMore || !s.hasMore || s.cursor <= 0) return;
-    const room = instance.getTotalSize() - offset - (instance.scrollRect?.height ?? 0);
+    judgedSize.current = instance.getTotalSize();
+    const room = judgedSize.current - offset - (instance.scrollRect?.height ?? 0);
     if (room <= scaleByWidth(200)) void controller.loadMore();
   };
   const virtualizer = useShownVirtualizer({
@@ -81,8 +84,11 @@ export function SystemNotificationsPage() {
     getScrollElement: () => scroller.current,
     estimateSize: () => scaleByWidth(140),
     overscan: 4,
-    // Rows measured shorter than their estimate may bring the end into view.
-    onChange: (instance) => nearEnd(instance),
+    // Rows measured shorter than their estimate may bring the end into view. Its other changes (a scroll
+    // step, the scroll's end) move no row: a next page that failed is not asked for again by them.
+    onChange: (instance) => {
+      if (instance.getTotalSize() !== judgedSize.current) nearEnd(instance);
+    },
   });
   // A page that came in may still leave the list short of the screen. A next page that failed changes
   // neither, so it is asked for again by the reader's next scroll step, not at once and again forever.
