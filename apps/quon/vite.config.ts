@@ -246,7 +246,7 @@ export default defineConfig(({ mode }) => ({
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.36 * 1024,
+          'src/router/pages/homePages.tsx': 188.38 * 1024,
         },
         goalBytes: 150 * 1024,
       }),

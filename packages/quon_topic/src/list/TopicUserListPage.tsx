@@ -34,15 +34,10 @@ export function TopicUserListPage({
   const open = async (item: TopicListItemModel) => {
     if (!launcher || opening.current) return;
     opening.current = true;
+    overlay.show();
     try {
-      overlay.show();
-      let there: boolean;
-      try {
-        there = await notifier.stillThere(item.id);
-      } finally {
-        overlay.hide();
-      }
-      if (there) await launcher.open(userId, item.id);
+      if (await notifier.stillThere(item.id).finally(() => overlay.hide()))
+        await launcher.open(userId, item.id);
       else toast('当前话题已失效');
     } finally {
       opening.current = false;
