@@ -1,4 +1,5 @@
 import { openChat, say } from '../src/chat';
+import { holdRequestsUntilReleased } from '../src/chunks';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -147,6 +148,43 @@ test('a topic its owner deleted while B had A’s topic list open says so when t
   await list.getByTestId('topic-card').filter({ hasText: kept }).click();
   await expect(b.page).toHaveURL(/\/topic\/clone-talk\?userId=10001&topicId=[^&]+$/);
   await expect(b.page.getByTestId('topic-clone-talk-page')).toContainText(kept);
+});
+
+test('a tap on another user’s topic whose check answers slowly shows the loading view, and a second tap opens one talk', async ({
+  browser,
+  request,
+}) => {
+  const title = `慢慢查的话题${Date.now() % 100000}`;
+  await sandboxCall(request, '/__sandbox/topics/create', { owner: '10001', title });
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.context.grantPermissions(['microphone']);
+  await b.page.goto('/topic/list/user?userId=10001');
+  const card = b.page
+    .getByTestId('topic-user-list-page')
+    .getByTestId('topic-card')
+    .filter({ hasText: title });
+  await expect(card).toHaveCount(1);
+  const check = await holdRequestsUntilReleased(b.page, /\/api\/v1\/topic\/(?!list\b)[^/?]+$/, {
+    only: 1,
+  });
+  await card.click();
+  await expect(b.page.getByTestId('zu-loading')).toBeVisible();
+  await expect.poll(() => check.asked).toBe(true);
+  await screenshot(b.page, 'topic-user-list-tap-checking');
+  // A second tap meets the loading view, not a second talk: one talk page asks for its progress once.
+  const progressAsks: string[] = [];
+  b.page.on('request', (r) => {
+    if (r.url().includes('/api/v1/topic/progress')) progressAsks.push(r.url());
+  });
+  await card.click({ force: true });
+  check.release();
+  await expect(b.page.getByTestId('topic-clone-talk-page')).toContainText(title);
+  await expect(b.page.getByTestId('zu-loading')).toHaveCount(0);
+  // A second page would ask within a round trip of the first.
+  await expectNothingWithin(b.page, 1000, async () => {
+    expect(progressAsks).toHaveLength(1);
+  });
+  await expect(b.page).toHaveURL(/\/topic\/clone-talk\?userId=10001&topicId=[^&]+$/);
 });
 
 test('a topic link whose id would address another endpoint shows the topic as gone, asking nothing', async ({

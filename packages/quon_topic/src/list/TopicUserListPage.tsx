@@ -26,15 +26,18 @@ export function TopicUserListPage({
     const frame = requestAnimationFrame(() => void notifier.load());
     return () => cancelAnimationFrame(frame);
   }, [notifier]);
-  const { toast } = useService(TopicServices).deps;
+  const { toast, overlay } = useService(TopicServices).deps;
   const opening = useRef(false);
   // A topic its owner deleted since the list was read says so and leaves the list, instead of opening a
-  // talk about nothing. Taps while one is looked up open nothing more.
+  // talk about nothing. The loading view covers the look-up, so the tap is seen to be under way, and taps
+  // while one is looked up open nothing more. It goes before the microphone is asked for.
   const open = async (item: TopicListItemModel) => {
     if (!launcher || opening.current) return;
     opening.current = true;
+    overlay.show();
     try {
-      if (await notifier.stillThere(item.id)) await launcher.open(userId, item.id);
+      if (await notifier.stillThere(item.id).finally(() => overlay.hide()))
+        await launcher.open(userId, item.id);
       else toast('当前话题已失效');
     } finally {
       opening.current = false;

@@ -168,33 +168,43 @@ describe('a tap on another user’s topic', () => {
     }
   });
 
-  it('taps that come while the topic is looked up open one talk', async () => {
-    const api = new FakeTopicApi();
-    let answer!: (a: ApiResponse<unknown>) => void;
-    api.reply = (r) =>
-      r instanceof TopicDetailRequest
-        ? new Promise((resolve) => {
-            answer = resolve;
-          })
-        : answered(items('猫', '狗'));
-    const opened: string[] = [];
-    const t = mount(
-      <TopicUserListPage
-        userId="10002"
-        launcher={{ open: async (u, id) => void opened.push(`${u} ${id}`) }}
-      />,
-      api,
-    );
-    await waitFor(() => expect(screen.getAllByTestId('topic-card')).toHaveLength(2));
-    const card = screen.getAllByTestId('topic-card')[1] as HTMLElement;
-    fireEvent.click(card);
-    fireEvent.click(card);
-    answer(there);
-    await t.settle();
-    await t.settle();
-    expect(opened).toEqual(['10002 t1']);
-    expect(api.of(TopicDetailRequest)).toHaveLength(1);
-  });
+  it.each<[string, ApiResponse<unknown>, string]>([
+    ['still there', there, 'open 10002 t1'],
+    ['deleted by its owner', gone, 'toast 当前话题已失效'],
+  ])(
+    'a topic %s: the loading view covers the wait, further taps open one talk, and it goes before the outcome',
+    async (_, detail, outcome) => {
+      const api = new FakeTopicApi();
+      let answer!: (a: ApiResponse<unknown>) => void;
+      api.reply = (r) =>
+        r instanceof TopicDetailRequest
+          ? new Promise((resolve) => {
+              answer = resolve;
+            })
+          : answered(items('猫', '狗'));
+      const log: string[] = [];
+      const t = mount(
+        <TopicUserListPage
+          userId="10002"
+          launcher={{ open: async (u, id) => void log.push(`open ${u} ${id}`) }}
+        />,
+        api,
+      );
+      await waitFor(() => expect(screen.getAllByTestId('topic-card')).toHaveLength(2));
+      const card = screen.getAllByTestId('topic-card')[1] as HTMLElement;
+      fireEvent.click(card);
+      fireEvent.click(card);
+      await t.settle();
+      // The answer is slow: the tap is seen to be under way.
+      expect(t.log.filter((l) => l.startsWith('overlay'))).toEqual(['overlay']);
+      answer(detail);
+      await t.settle();
+      await t.settle();
+      log.unshift(...t.log.filter((l) => l.startsWith('overlay') || l.startsWith('toast')));
+      expect(log).toEqual(['overlay', 'overlay hidden', outcome]);
+      expect(api.of(TopicDetailRequest)).toHaveLength(1);
+    },
+  );
 });
 
 describe('the confirm page', () => {
