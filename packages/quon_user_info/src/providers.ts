@@ -7,7 +7,7 @@ import {
   UserProfileRequest,
 } from 'zu_account';
 import { locator, providerFamily, StateController, useBehavior, useProvider } from 'zu_core';
-import { UserRemarkRequest } from 'zu_services';
+import { UserRemarkRequest, withoutClientToast } from 'zu_services';
 import { IsFollowedNotifier, UserSocialStatNotifier } from './follow/UserSocialStatNotifier';
 import { RelationServices } from './RelationServices';
 
@@ -72,7 +72,10 @@ export function useDisplayNameWithRemark(userId: string, fallback: string): stri
 class RelationDescriptionState extends StateController<string | null> {
   constructor(userId: string) {
     super(null);
-    void fetchUserRemarkRecord(userId).then((record) => this.emit(record?.description ?? null));
+    // Read for the header's description button by itself: the page says a lost network once, not this too.
+    void fetchUserRemarkRecord(userId, { quiet: true }).then((record) =>
+      this.emit(record?.description ?? null),
+    );
   }
 }
 
@@ -87,9 +90,12 @@ export const relationDescriptionProvider = providerFamily(
 );
 
 /** The server's remark record of a user; none when it cannot be read. */
-export async function fetchUserRemarkRecord(userId: string) {
+export async function fetchUserRemarkRecord(userId: string, options: { quiet?: boolean } = {}) {
   try {
-    const answer = await RelationServices.instance.deps.api.send(new UserRemarkRequest(userId));
+    const request = new UserRemarkRequest(userId);
+    const answer = await RelationServices.instance.deps.api.send(
+      options.quiet ? withoutClientToast(request) : request,
+    );
     return answer.value ?? null;
   } catch {
     return null;

@@ -159,7 +159,8 @@ export function OwnProfilePage() {
   const stats = useProvider(userSocialStatProvider(userId));
 
   const posts = useMaybeService(ProfilePostsSlot);
-  const reloadCounters = () => (userId === '' ? Promise.resolve() : stats.reload());
+  // Quiet: a lost network is the record's read's and the posts' to say.
+  const reloadCounters = () => (userId === '' ? Promise.resolve() : stats.reload({ quiet: true }));
   const reloadPosts = () => (userId === '' || !posts ? Promise.resolve() : posts.reload(userId));
   const refresh = () => Promise.all([reloadPosts(), reloadCounters(), info.refresh()]);
 

@@ -1,7 +1,7 @@
 import { UserBlockService } from 'quon_user_info';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import type { ApiRequest } from 'zu_services';
+import { type ApiRequest, HttpNetworkError, HttpNetworkErrorType, networkErrorText } from 'zu_services';
 import { MomentsServices } from '../MomentsServices';
 import { MomentsPostChangeBus, type MomentsPostChangeEvent } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -95,6 +95,27 @@ describe('post detail', () => {
       expect(shown).toEqual(toasted);
     },
   );
+
+  it('toasts a call that got no answer in the words the client gives its failure', async () => {
+    const api = {
+      send: async <T>(request: ApiRequest<T>) => {
+        const r = request.parse({});
+        r.error = 'offline';
+        r.networkError = new HttpNetworkError(HttpNetworkErrorType.connectionError, 'XMLHttpRequest failed');
+        return r;
+      },
+    };
+    const { s } = services(new ScriptedApi());
+    const shown: string[] = [];
+    const failureToasts = {
+      showApiErrorToast: () => shown.push('api'),
+      showNetworkErrorToast: (e: HttpNetworkError) => shown.push(networkErrorText(e)),
+    };
+    new MomentsPostDetailModel('p', { api, places: s.places, failureToasts });
+    await settle();
+    // As every other page says it for the same loss.
+    expect(shown).toEqual(['网络连接异常，请稍后再试']);
+  });
 
   it('turns a retry after a network failure into "deleted" when the post went meanwhile', async () => {
     const api = new ScriptedApi().on(DETAIL, { throws: new Error('offline') }, { status: 404 });

@@ -135,7 +135,8 @@ export class MomentsPostDetailModel
   private toastFailure(answer: ApiResponse<unknown>): void {
     const toasts = this.deps.failureToasts ?? new HttpErrorPresenter();
     const status = answer.statusCode;
-    if (status === undefined) toasts.showNetworkErrorToast(new HttpNetworkError(HttpNetworkErrorType.other));
+    if (status === undefined)
+      toasts.showNetworkErrorToast(answer.networkError ?? new HttpNetworkError(HttpNetworkErrorType.other));
     else if ((status < 200 || status > 299) && answer.data !== undefined) toasts.showApiErrorToast(answer);
   }
 

@@ -87,11 +87,16 @@ export function OtherUserProfilePage({
   const retryHeader = () => {
     if (userId === '') return;
     if (record.state === null && !record.unknown.value) void record.reload();
-    if (!stats.read.value) void stats.reload();
+    if (!stats.read.value) void stats.reload({ quiet: true });
   };
   const refresh = async () => {
     if (userId === '') return;
-    await Promise.all([posts?.reload(userId), record.reload(), routeDataNotifier.reload(), stats.reload()]);
+    await Promise.all([
+      posts?.reload(userId),
+      record.reload(),
+      routeDataNotifier.reload(),
+      stats.reload({ quiet: true }),
+    ]);
   };
   return (
     <div className="qp-page" data-testid="profile-page" data-user-id={userId}>

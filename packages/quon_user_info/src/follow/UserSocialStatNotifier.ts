@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { StateController } from 'zu_core';
-import { SocialStatRequest, UserSocialStatModel } from 'zu_services';
+import { SocialStatRequest, UserSocialStatModel, withoutClientToast } from 'zu_services';
 import type { RelationApi } from '../relationApi';
 import { changesUserBlock, type UserBlockEvent } from '../relationModels';
 
@@ -35,19 +35,23 @@ export class UserSocialStatNotifier extends StateController<UserSocialStatModel 
     });
     if (blockEvents) {
       const sub = blockEvents.subscribe((event) => {
-        if (changesUserBlock(event) && event.target.relatedUserId === userId) void this.reload();
+        if (changesUserBlock(event) && event.target.relatedUserId === userId)
+          void this.reload({ quiet: true });
       });
       this.bag.add(() => sub.unsubscribe());
     }
-    void this.load();
+    // The page that shows the counters says a lost network itself (its record's read, its posts' failure
+    // view): the counters' own reads go quiet, so one loss is one toast.
+    void this.load({ quiet: true });
   }
 
-  load(): Promise<void> {
-    return this.reload();
+  load(options?: { quiet?: boolean }): Promise<void> {
+    return this.reload(options);
   }
 
-  reload(): Promise<void> {
-    const read = this.readOnce();
+  /** Reads the counters again; `quiet` sends the read without the client's failure toast. */
+  reload(options: { quiet?: boolean } = {}): Promise<void> {
+    const read = this.readOnce(options.quiet ?? false);
     this.pending = read;
     void read.finally(() => {
       if (this.pending === read) this.pending = null;
@@ -64,7 +68,7 @@ export class UserSocialStatNotifier extends StateController<UserSocialStatModel 
     return this.read.value ? this.state : null;
   }
 
-  private async readOnce(): Promise<void> {
+  private async readOnce(quiet: boolean): Promise<void> {
     if (this.userId === '') {
       this.emit(ZERO_SOCIAL_STAT);
       this.read.next(true);
@@ -76,7 +80,8 @@ export class UserSocialStatNotifier extends StateController<UserSocialStatModel 
     // A failed load keeps the counters and the follow flag last shown; only a first one shows zeros.
     let loaded: UserSocialStatModel | null = null;
     try {
-      const answer = await this.api.send(new SocialStatRequest(this.userId));
+      const request = new SocialStatRequest(this.userId);
+      const answer = await this.api.send(quiet ? withoutClientToast(request) : request);
       if (answer.isSuccess && answer.value) loaded = answer.value;
     } catch {
       loaded = null;

@@ -151,6 +151,22 @@ describe('the counters of a user', () => {
   });
 });
 
+describe("the counters' reads", () => {
+  it("go without the client's toast when the page reads them itself, and keep it when asked for one", async () => {
+    const api = new FakeRelationApi().on('get', '/api/v1/user/social_stat', {
+      status: 500,
+      body: { errCode: 1 },
+    });
+    const blocks = new Subject<UserBlockEvent>();
+    const stats = new UserSocialStatNotifier('u2', api, blocks);
+    await expect.poll(() => stats.state?.followers).toBe(0);
+    await stats.reload({ quiet: true });
+    await stats.reload();
+    // The first read, the page's quiet one, then one that shows the client's toast: one loss, one toast.
+    expect(api.sentTo('/api/v1/user/social_stat').map((r) => r.showErrorToast)).toEqual([false, false, true]);
+  });
+});
+
 describe('the relation services', () => {
   it('tell the own record after each follow and unfollow the server agreed to, and not after a refusal', async () => {
     const api = new FakeRelationApi().on('post', FOLLOW, { data: true });

@@ -1,4 +1,5 @@
 import { errorText } from './errorText';
+import type { HttpNetworkError } from './HttpErrorPresenter';
 import { isPlainObject } from './keys';
 
 export type DataReader<T> = (data: unknown) => T;
@@ -37,6 +38,12 @@ export class ApiResponse<T> {
   /** An error code given by an error body or by the auth envelope's "code". */
   errorCode: string | undefined = undefined;
   value: T | undefined = undefined;
+  /**
+   * A call that got no answer: the network failure as the client tells it to the user, so a caller that
+   * sent the request without the client's toast can say it in the same words. Set by the client only
+   * (declared, so the answers of the start carry no field for it).
+   */
+  declare networkError?: HttpNetworkError;
 
   private reader: DataReader<T> | undefined;
 

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { withoutClientToast } from './ApiRequest';
 import { HttpMethod } from './enums';
+import { networkErrorText } from './HttpErrorPresenter';
 import { SingleTryRequest } from './SingleTryRequest';
 import { json, never, refused, TestRequest, testClient } from './testSupport';
 import type { RawRequest } from './transport/RawDriver';
@@ -206,6 +208,17 @@ describe('transport failures', () => {
     expect(t.wire.calls).toHaveLength(4);
     expect(t.clock.now() - started).toBeGreaterThanOrEqual(3 * 2_000 + 600);
     expect(t.logger.messages('info').filter((m) => m.startsWith('HTTP 传输层已重建'))).toEqual([]);
+  });
+
+  it.each([
+    ['with the toast', false],
+    ['without the toast', true],
+  ])('an answer that never came tells the network failure as the toast would, %s', async (_, quiet) => {
+    const t = testClient(refused);
+    const request = post('/api/post');
+    const r = await t.settle(t.api.send(quiet ? withoutClientToast(request) : request));
+    expect(t.toasts).toEqual(quiet ? [] : ['网络连接异常，请稍后再试']);
+    expect(r.networkError && networkErrorText(r.networkError)).toBe('网络连接异常，请稍后再试');
   });
 
   it('a failure without a message still names the endpoint', async () => {

@@ -209,13 +209,16 @@ export class NextHttpClient {
       if (isTransportFailure(e)) {
         const kind = transportFailureKind(e) ?? TransportFailureKind.unknown;
         const message = (e as { message?: string }).message;
-        if (request.showErrorToast) {
-          this.config.errorPresenter.showNetworkErrorToast(
-            new HttpNetworkError(networkErrorType(kind), message),
-          );
-        }
+        const networkError = new HttpNetworkError(networkErrorType(kind), message);
+        if (request.showErrorToast) this.config.errorPresenter.showNetworkErrorToast(networkError);
         const status = (e as { response?: AxiosResponse }).response?.status;
-        return this.converter.failure(request, `接口：${request.path} 信息：${message || 'null'}`, status);
+        const answer = this.converter.failure(
+          request,
+          `接口：${request.path} 信息：${message || 'null'}`,
+          status,
+        );
+        answer.networkError = networkError;
+        return answer;
       }
       if (request.showErrorToast) this.config.errorPresenter.showHttpGeneralError(e);
     } catch {

@@ -1,5 +1,7 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
+import { ImageRepairFacility } from 'zu_widgets';
 import { AvatarPicture, forgetDecodedAvatars } from './AvatarPicture';
 
 afterEach(cleanup);
@@ -52,5 +54,29 @@ describe('AvatarPicture', () => {
     await act(async () => {});
     const other = render(<AvatarPicture url="https://cdn.test/portraits/10001.png" />);
     expect(full(other.container)).not.toBeNull();
+  });
+
+  it('offline, a picture that decoded before takes the full view, whose failure is the default avatar', async () => {
+    decodes('decodes');
+    render(<AvatarPicture url={URL} />);
+    await act(async () => {});
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    // Nothing to download a fresh copy from.
+    locator.registerSingleton(ImageRepairFacility, {
+      repairNetworkImage: async () => null,
+      repairLocalImage: async () => null,
+    });
+    const offline = render(<AvatarPicture url={URL} />);
+    // No background the browser may no longer hold: an empty square if it cannot load.
+    expect(plain(offline.container)).toBeNull();
+    const img = offline.container.querySelector('img');
+    expect(img).not.toBeNull();
+    await act(async () => {
+      fireEvent.error(img as HTMLImageElement);
+    });
+    await act(async () => {});
+    const failed = offline.container.querySelector('[data-testid="zu-rimage-failed"]');
+    expect(failed?.querySelector('[data-testid="zu-default-avatar"]')).not.toBeNull();
+    locator.unregister(ImageRepairFacility);
   });
 });
