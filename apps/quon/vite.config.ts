@@ -244,12 +244,14 @@ export default defineConfig(({ mode }) => ({
         // 188.36 KB. The step status's answer kept only for the account that asked for it, beside the quiet
         // read: 188.364 KB, so the limit was 188.37 KB. Another user's topic list showing the kit's loading
         // view while a tapped topic is checked (its list is drawn with the landing tab's code): 188.381 KB,
-        // so the limit is 188.39 KB.
+        // so the limit was 188.39 KB. With the offline mends of the profile pages and the post's detail
+        // merged beside it, the chunks' names and the entry's exports dealt out afresh: 188.360 KB, so the
+        // limit is 188.37 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.39 * 1024,
+          'src/router/pages/homePages.tsx': 188.37 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
