@@ -50,6 +50,21 @@ export async function holdRoute(page: Page, url: RegExp) {
 }
 
 /**
+ * The server takes the first request whose address matches `url`, and its answer is lost on the way back
+ * (the connection breaks off); every later one goes through. Answers how many have been asked so far.
+ */
+export async function loseFirstAnswer(page: Page, url: RegExp): Promise<() => number> {
+  let asked = 0;
+  await page.route(url, async (route) => {
+    asked++;
+    if (asked > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  return () => asked;
+}
+
+/**
  * The reader, whose list's next pages fail, has reached the end and waits there: the failed page is not
  * asked for again by itself (the HTTP client's one retry of a GET is part of the same ask). `failedAsks`
  * counts the failed asks so far; at least one must have come.

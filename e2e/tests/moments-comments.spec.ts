@@ -4,6 +4,7 @@ import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { asUser, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
+import { loseFirstAnswer } from '../src/waits';
 
 // Comments and notifications of the moments area over the sandbox: a mention that reaches the post's
 // author as a notification and a badge, a comment like, the own clone summoned once, and clone comments
@@ -486,13 +487,7 @@ test('the connection breaks off after the server took a comment: sent again, it 
   await field.click();
   await field.fill('断线后又发的评论');
   // The server takes the first send; its answer is lost on the way back.
-  let sends = 0;
-  await page.route(/\/api\/v2\/post\/comment_post/, async (route) => {
-    sends++;
-    if (sends > 1) return route.continue();
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const sends = await loseFirstAnswer(page, /\/api\/v2\/post\/comment_post/);
   await page.getByTestId('comment-send').click();
   await expect(page.getByText('发送失败')).toBeVisible();
   await expect(field).toHaveValue('断线后又发的评论');
@@ -500,7 +495,7 @@ test('the connection breaks off after the server took a comment: sent again, it 
   await expect(field).toHaveValue('');
   await expect(comment(page, '断线后又发的评论')).toHaveCount(1);
   await screenshot(page, 'comments-sent-again-after-lost-answer');
-  expect(sends).toBe(1);
+  expect(sends()).toBe(1);
   await page.reload();
   await openPost(page, 'post_fresh');
   await expect(comment(page, '断线后又发的评论')).toHaveCount(1);
@@ -517,13 +512,7 @@ test('the connection breaks off after the server took a comment: the words edite
   await field.click();
   await field.fill('断线前的评论');
   // The server takes the first send; its answer is lost on the way back.
-  let sends = 0;
-  await page.route(/\/api\/v2\/post\/comment_post/, async (route) => {
-    sends++;
-    if (sends > 1) return route.continue();
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const sends = await loseFirstAnswer(page, /\/api\/v2\/post\/comment_post/);
   await page.getByTestId('comment-send').click();
   await expect(page.getByText('发送失败')).toBeVisible();
   await field.fill('断线后改过的评论');
@@ -534,7 +523,7 @@ test('the connection breaks off after the server took a comment: the words edite
   await expect(comment(page, '断线前的评论')).toHaveCount(1);
   await expect(page.getByTestId('detail-comment-head')).toContainText('4条评论');
   await screenshot(page, 'comments-edited-after-lost-answer');
-  expect(sends).toBe(2);
+  expect(sends()).toBe(2);
   await page.reload();
   await openPost(page, 'post_fresh');
   await expect(comment(page, '断线后改过的评论')).toHaveCount(1);

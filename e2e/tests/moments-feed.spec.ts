@@ -3,6 +3,7 @@ import { centre, feedPost } from '../src/feed';
 import { screenshot, shotPath } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
+import { loseFirstAnswer } from '../src/waits';
 
 const post = feedPost;
 
@@ -221,13 +222,7 @@ test('an own post deleted again after the first delete went through but its answ
     await page.getByRole('button', { name: '确认删除' }).click();
   };
   // The server takes the first delete; its answer is lost on the way back.
-  let deletes = 0;
-  await page.route(/\/api\/v2\/post\/delete/, async (route) => {
-    deletes++;
-    if (deletes > 1) return route.continue();
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const deletes = await loseFirstAnswer(page, /\/api\/v2\/post\/delete/);
   await deleteFromFeed();
   await expect(page.getByText(/^删除失败/)).toBeVisible();
   await expect(three).toBeVisible();
@@ -238,7 +233,7 @@ test('an own post deleted again after the first delete went through but its answ
   await expect(page.getByText(/删除失败/)).toHaveCount(0);
   await expect(three).toHaveCount(0);
   await screenshot(page, 'moments-deleted-again');
-  expect(deletes).toBe(2);
+  expect(deletes()).toBe(2);
   await sandboxCall(request, '/__sandbox/moments/reset', {});
 });
 

@@ -160,14 +160,10 @@ test("the approved-comment guide stands above the approved clone comment's line,
   expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(line)).y + 8);
 });
 
-test("on the post's page the approved-comment guide stands over the clone's card, over none of the post's words", async ({
-  page,
-  request,
-}) => {
-  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
-  await signedInPage(page, request, '10001', '林晓');
-  await approveOwnCloneComment(page);
-  // The post's page reads a post of many lines, the last of them at the foot of the post block.
+/**
+ * The post's page reads a post of many lines, the last of them ("晚上早点睡") at the foot of the post block.
+ */
+async function detailOfManyLines(page: Page): Promise<void> {
   const lines = [
     '新的一周，加油！',
     '早起跑了五公里',
@@ -181,6 +177,16 @@ test("on the post's page the approved-comment guide stands over the clone's card
     body.data.content = lines.join('\n');
     await route.fulfill({ response: answer, json: body });
   });
+}
+
+test("on the post's page the approved-comment guide stands over the clone's card, over none of the post's words", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  await approveOwnCloneComment(page);
+  await detailOfManyLines(page);
 
   await page.goto('/moments');
   const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
@@ -210,20 +216,7 @@ test("on the post's page the approve guide stands over the clone's card, over no
 }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
   await signedInPage(page, request, '10001', '林晓');
-  // The post's page reads a post of many lines, the last of them at the foot of the post block.
-  const lines = [
-    '新的一周，加油！',
-    '早起跑了五公里',
-    '中午和同事吃了火锅',
-    '下午把方案改完了',
-    '晚上早点睡',
-  ];
-  await page.route(/\/api\/v2\/post\/detail/, async (route) => {
-    const answer = await route.fetch();
-    const body = await answer.json();
-    body.data.content = lines.join('\n');
-    await route.fulfill({ response: answer, json: body });
-  });
+  await detailOfManyLines(page);
 
   await page.goto('/moments');
   const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');

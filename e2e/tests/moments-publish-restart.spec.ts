@@ -2,6 +2,7 @@ import { deviceStoreHolds } from '../src/deviceStore';
 import { screenshot } from '../src/screenshots';
 import { sandboxUrl, signedInPage } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { loseFirstAnswer } from '../src/waits';
 
 // The app is killed while a post is on its way: the words it kept on the device must not post twice.
 
@@ -135,13 +136,7 @@ test('the connection breaks off after the server took a post: "发布" again clo
   await openComposer(page);
   await page.getByTestId('publish-text').fill(`${mark} 信号不好时发的`);
   // The server takes the post; the connection breaks off before its answer reaches the phone.
-  let taken = false;
-  await page.route(/\/api\/v1\/post\/publish/, async (route) => {
-    if (taken) return route.continue();
-    await route.fetch();
-    taken = true;
-    await route.abort('connectionreset');
-  });
+  await loseFirstAnswer(page, /\/api\/v1\/post\/publish/);
   await page.getByTestId('publish-send').click();
   await expect(page.getByText('发布失败，请稍后重试')).toBeVisible();
   await expect(page.getByTestId('publish-text')).toHaveValue(`${mark} 信号不好时发的`);
@@ -168,13 +163,7 @@ test('the connection breaks off after the server took a post, and the words are 
   const mark = `edited-${Date.now()}`;
   await openComposer(page);
   await page.getByTestId('publish-text').fill(`${mark} 信号不好时发的`);
-  let taken = false;
-  await page.route(/\/api\/v1\/post\/publish/, async (route) => {
-    if (taken) return route.continue();
-    await route.fetch();
-    taken = true;
-    await route.abort('connectionreset');
-  });
+  await loseFirstAnswer(page, /\/api\/v1\/post\/publish/);
   await page.getByTestId('publish-send').click();
   await expect(page.getByText('发布失败，请稍后重试')).toBeVisible();
   expect(await postsTaken(request, '10001', mark)).toBe(1);
