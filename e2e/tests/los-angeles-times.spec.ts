@@ -28,10 +28,13 @@ test('a chat and its conversation row tell Los Angeles times, and call them yest
   page,
   request,
 }) => {
-  test.setTimeout(4 * 60_000);
   // The server stamps the message at the real time; the phone's clock starts at 23:58 of that day there.
+  // Begun within eight minutes of midnight there, the message would be under five minutes old on that
+  // clock (its row says "刚刚") or of the next day: the test first waits for the day to turn.
   const start = la(new Date());
-  if (start.hour === 23 && start.minute >= 55) await page.waitForTimeout((61 - start.minute) * 60_000);
+  const turn = start.hour === 23 && start.minute >= 50 ? (61 - start.minute) * 60_000 : 0;
+  test.setTimeout(4 * 60_000 + turn);
+  if (turn > 0) await page.waitForTimeout(turn);
   const before = la(new Date());
   await page.clock.install({ time: laInstant(before.year, before.month, before.day, 23, 58) });
   await signedInPage(page, request, '10001', '林晓');
