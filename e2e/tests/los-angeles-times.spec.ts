@@ -30,9 +30,10 @@ test('a chat and its conversation row tell Los Angeles times, and call them yest
 }) => {
   // The server stamps the message at the real time; the phone's clock starts at 23:58 of that day there.
   // Begun within eight minutes of midnight there, the message would be under five minutes old on that
-  // clock (its row says "刚刚") or of the next day: the test first waits for the day to turn.
+  // clock (its row says "刚刚") or of the next day: the test first waits for the day to turn, and for more
+  // than five minutes, so that the message is not grouped under the time label of the chat's seeded ones.
   const start = la(new Date());
-  const turn = start.hour === 23 && start.minute >= 50 ? (61 - start.minute) * 60_000 : 0;
+  const turn = start.hour === 23 && start.minute >= 50 ? Math.max(61 - start.minute, 6) * 60_000 : 0;
   test.setTimeout(4 * 60_000 + turn);
   if (turn > 0) await page.waitForTimeout(turn);
   const before = la(new Date());
