@@ -247,31 +247,3 @@ test("on the post's page the approve guide stands over the clone's card, over no
   expect(bubble.x).toBeGreaterThanOrEqual(0);
   expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
 });
-
-test("on the post's page the long-press guide stands over the clone's comment in the list, over none of the words above it", async ({
-  page,
-  request,
-}) => {
-  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
-  await signedInPage(page, request, '10001', '林晓');
-  await page.goto('/moments/detail?postId=post_fresh');
-  const detail = page.getByTestId('moments-detail');
-  const tip = detail.getByTestId('long-press-tip').filter({ visible: true });
-  await expect(tip).toHaveCount(1, { timeout: 8000 });
-  await expect(tip).toHaveText('试试长按你的分身评论');
-  await screenshot(page, 'moments-guide-long-press-detail');
-  const bubble = await boxOf(tip);
-  const own = detail.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
-  // Over none of the comment head's words or its heart, the likers' faces, nor the comments.
-  const words = [
-    detail.locator('.qmf-detail__comment-count'),
-    detail.getByTestId('detail-comment-head').getByRole('button'),
-    ...(await detail.locator('.qmf-wall__cell').all()),
-    ...(await detail.getByTestId('comment-item').all()),
-  ];
-  for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
-  // Above the clone's comment, its arrow pointing down at it.
-  expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(own)).y + 8);
-  expect(bubble.x).toBeGreaterThanOrEqual(0);
-  expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
-});

@@ -106,21 +106,15 @@ describe('the head of the detail page comments', () => {
     { case: 'the guide names another post', longPressFor: 'p2', own: true, tip: false },
     { case: 'the list has no own clone comment', longPressFor: 'p1', own: false, tip: false },
   ])(
-    'shows the long-press guide above the own clone comment in the list, not over the header, when $case',
+    'shows the long-press guide over the header, not in the list, when $case',
     async ({ longPressFor, own, tip }) => {
       await mountDetailComments(
         {},
         { longPressFor, selfAIComment: own ? commentJson('S', { isAI: true, content: '我的分身说' }) : null },
       );
       const head = screen.getByTestId('detail-comment-head');
-      expect(head.querySelector('[data-testid="long-press-tip"]')).toBeNull();
-      const tips = screen.queryAllByTestId('long-press-tip');
-      expect(tips).toHaveLength(tip ? 1 : 0);
-      if (!tip) return;
-      // In the room over the own clone's comment: right before it, under the head.
-      const room = tips[0]?.closest('.qm-comment__guide');
-      expect(room?.nextElementSibling).toHaveTextContent('我的分身说');
-      expect(head.compareDocumentPosition(tips[0] as Node) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(head.querySelector('[data-testid="long-press-tip"]') !== null).toBe(tip);
+      expect(screen.queryAllByTestId('long-press-tip')).toHaveLength(tip ? 1 : 0);
     },
   );
 });

@@ -71,11 +71,8 @@ export interface CommentListProps {
   readonly onReply: (comment: MomentsCommentModel, threadId: string) => void;
   /** The analytics of the comment actions on this page. */
   readonly events?: MomentsCommentEvents;
-  /**
-   * The long-press guide stands above the own clone's comment, in a room its row keeps while it shows
-   * (the detail page's: there the list's top is the likers wall under the comment head).
-   */
-  readonly longPressTipOnRow?: boolean;
+  /** The page draws the long-press guide elsewhere (the detail page, on its comment header). */
+  readonly longPressTipElsewhere?: boolean;
   /**
    * The approved-comment guide stands above its comment's row (the detail page's: there the post above
    * has no line of it to stand by).
@@ -389,17 +386,6 @@ interface CommentRowProps {
   readonly openThreads: OpenThreads;
   /** The approved-comment guide's bubble over this comment, in a space of its own above it. */
   readonly styleTip: boolean;
-  /**
-   * The post whose long-press guide's bubble stands over this comment (the own clone's), in a space of
-   * its own above it; else null.
-   */
-  readonly longPressTip: string | null;
-}
-
-/** The long-press guide over the own clone's comment of a post's list; 3 s after it shows it clears its post. */
-function RowLongPressTip({ postId }: { postId: string }) {
-  const slot = useProvider(longPressAiCommentGuideSlot);
-  return <LongPressAiCommentTip place="long-press-row" postId={postId} onClear={() => slot.next(null)} />;
 }
 
 /** One first-level comment with its thread; drawn again only when its record, place or highlight change. */
@@ -413,15 +399,9 @@ const CommentRow = memo(function CommentRow({
   services,
   openThreads,
   styleTip,
-  longPressTip,
 }: CommentRowProps) {
   const item = (
     <>
-      {longPressTip !== null ? (
-        <div className="qm-comment__guide">
-          <RowLongPressTip postId={longPressTip} />
-        </div>
-      ) : null}
       {styleTip ? (
         <div className="qm-comment__guide">
           <ApprovedStyleTip
@@ -520,7 +500,7 @@ export function CommentListView({
   postAuthorId,
   onReply,
   events,
-  longPressTipOnRow = false,
+  longPressTipElsewhere = false,
   approvedStyleTipOnRows = false,
   card = false,
   likers = null,
@@ -649,12 +629,11 @@ export function CommentListView({
       scrollElement={scrollElement}
       scrollTo={scrollTo}
       styleTipOn={styleTipOn}
-      longPressTipOn={longPressTipOnRow && longPressFor === listKey.postId ? listKey.postId : null}
     />
   );
   return (
     <div className={`qm-comments qmg-anchor${card ? ' qm-comments--card' : ''}`} data-testid="comment-list">
-      {!longPressTipOnRow && longPressFor === listKey.postId && data.selfAIComment ? (
+      {!longPressTipElsewhere && longPressFor === listKey.postId && data.selfAIComment ? (
         <LongPressAiCommentTip postId={listKey.postId} onClear={() => longPressSlot.next(null)} />
       ) : null}
       {card ? (
@@ -696,7 +675,6 @@ function CommentRows({
   scrollElement,
   scrollTo,
   styleTipOn,
-  longPressTipOn,
 }: {
   data: MomentsCommentListState;
   highlight: MomentsCommentHighlightState;
@@ -708,8 +686,6 @@ function CommentRows({
   scrollTo: { readonly commentId: string; readonly align: CommentScrollAlign } | null;
   /** The comment the approved-comment guide's bubble stands over, or null. */
   styleTipOn: string | null;
-  /** The post whose long-press guide's bubble stands over the own clone's comment (the first row), or null. */
-  longPressTipOn: string | null;
 }) {
   const { selfAIComment, comments } = data;
   const all = useMemo(
@@ -774,7 +750,6 @@ function CommentRows({
               services={services}
               openThreads={openThreads}
               styleTip={comment.id === styleTipOn}
-              longPressTip={selfAIComment != null && item.index === 0 ? longPressTipOn : null}
             />
           </div>
         );
