@@ -1,5 +1,5 @@
 import './morningNews.css';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { NEVER } from 'rxjs';
 import { useBehavior, useMaybeService } from 'zu_core';
 import type { MorningNewsPayload } from 'zu_rongcloud_im';
@@ -193,16 +193,10 @@ export const MorningNewsCard = memo(function MorningNewsCard({
   const { ttsUrl, durationMs } = payload;
   // The snapshot of a message never changes under the same identity; it is read when the card is set up,
   // from the message the card then shows (a card given another message shows that one's weather).
-  const latestSnapshot = useRef(payload.weather);
-  latestSnapshot.current = payload.weather;
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up again only for another message or audio
   useEffect(() => {
     if (!services) return;
-    const weather = new MorningNewsWeatherController(
-      latestSnapshot.current,
-      services.weather,
-      services.logger,
-    );
+    const weather = new MorningNewsWeatherController(payload.weather, services.weather, services.logger);
     const audio = new MorningNewsAudioController(ttsUrl, durationMs, services);
     setControllers({ weather, audio });
     void weather.load();
