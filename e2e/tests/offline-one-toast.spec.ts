@@ -31,9 +31,6 @@ const toasts = (page: Page) =>
 const cases = [
   {
     name: "another user's profile",
-    // Known fault, open: in some two runs of five a second "网络连接异常，请稍后再试" comes from a read not yet
-    // found (the start's own reads settled first did not change it).
-    fixme: true,
     path: '/profile?userId=10002',
     page: 'profile-page',
     failed: (page: Page) => page.getByTestId('profile-page').getByText('资料加载失败'),
@@ -51,7 +48,6 @@ for (const c of cases) {
     page,
     request,
   }) => {
-    test.fixme('fixme' in c && c.fixme === true, 'a second network toast in some runs, not yet found');
     await recordToasts(page);
     await signedInPage(page, request, '10001', '林晓');
     await page.goto('/mine');
