@@ -31,9 +31,6 @@ const toasts = (page: Page) =>
 const cases = [
   {
     name: "another user's profile",
-    // Known fault, open: in some two runs of five a second "网络连接异常，请稍后再试" comes from a read not yet
-    // found (the start's own reads settled first did not change it).
-    fixme: true,
     path: '/profile?userId=10002',
     page: 'profile-page',
     failed: (page: Page) => page.getByTestId('profile-page').getByText('资料加载失败'),
@@ -51,7 +48,6 @@ for (const c of cases) {
     page,
     request,
   }) => {
-    test.fixme('fixme' in c && c.fixme === true, 'a second network toast in some runs, not yet found');
     await recordToasts(page);
     await signedInPage(page, request, '10001', '林晓');
     await page.goto('/mine');
@@ -92,5 +88,24 @@ test('the own tab opened offline toasts the lost network once at most', async ({
   await page.waitForTimeout(1_500);
   expect((await toasts(page)).length).toBeLessThanOrEqual(1);
   await screenshot(page, 'offline-one-toast-own-tab');
+  await page.unroute('http://127.0.0.1:*/api/**', offline);
+});
+
+test('the own profile refreshed with no network toasts the lost network once', async ({ page, request }) => {
+  await recordToasts(page);
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await page.getByTestId('home-tab-3').click();
+  const mine = page.getByTestId('mine-page');
+  await expect(mine.getByTestId('profile-post').first()).toBeVisible();
+  const offline = (route: Route) => route.abort('internetdisconnected');
+  await page.route('http://127.0.0.1:*/api/**', offline);
+  // Two taps on the selected tab refresh the page as a pull does: its posts, its counters, its record.
+  await page.getByTestId('home-tab-3').dblclick();
+  await expect(mine.getByTestId('profile-posts-failed')).toBeVisible();
+  await expect.poll(() => toasts(page)).toContain(LOST);
+  await page.waitForTimeout(1_500);
+  expect(await toasts(page)).toEqual([LOST]);
+  await screenshot(page, 'offline-one-toast-own-refresh');
   await page.unroute('http://127.0.0.1:*/api/**', offline);
 });

@@ -72,10 +72,7 @@ export function useDisplayNameWithRemark(userId: string, fallback: string): stri
 class RelationDescriptionState extends StateController<string | null> {
   constructor(userId: string) {
     super(null);
-    // Read for the header's description button by itself: the page says a lost network once, not this too.
-    void fetchUserRemarkRecord(userId, { quiet: true }).then((record) =>
-      this.emit(record?.description ?? null),
-    );
+    void fetchUserRemarkRecord(userId).then((record) => this.emit(record?.description ?? null));
   }
 }
 
@@ -89,12 +86,14 @@ export const relationDescriptionProvider = providerFamily(
   { name: 'relationDescriptionProvider' },
 );
 
-/** The server's remark record of a user; none when it cannot be read. */
-export async function fetchUserRemarkRecord(userId: string, options: { quiet?: boolean } = {}) {
+/**
+ * The server's remark record of a user; none when it cannot be read. The read is quiet: it serves a
+ * profile's description button and its tip, and the page's own reads tell of a lost network, once.
+ */
+export async function fetchUserRemarkRecord(userId: string) {
   try {
-    const request = new UserRemarkRequest(userId);
     const answer = await RelationServices.instance.deps.api.send(
-      options.quiet ? withoutClientToast(request) : request,
+      withoutClientToast(new UserRemarkRequest(userId)),
     );
     return answer.value ?? null;
   } catch {

@@ -36,6 +36,32 @@ describe('the relation-description tip', () => {
     expect(tip.visible.value).toBe(false);
   });
 
+  it('reads no description for a profile left while the store was answering', async () => {
+    const { flags } = memoryFlags();
+    let there = true;
+    const slow: TipFlagStore = {
+      ...flags,
+      has: async (key, ns) => {
+        there = false;
+        return flags.has(key, ns);
+      },
+    };
+    let reads = 0;
+    const tip = new RelationDescriptionTip(new GettingStartedStore(slow, () => 'me'));
+    await tip.showIfFirst(
+      {
+        ...eligible,
+        hasDescription: async () => {
+          reads += 1;
+          return false;
+        },
+      },
+      () => there,
+    );
+    expect(reads).toBe(0);
+    expect(tip.visible.value).toBe(false);
+  });
+
   it('shows once per user until dismissed, and a profile left before that stores nothing', async () => {
     const { stored, flags } = memoryFlags();
     let user = 'me';

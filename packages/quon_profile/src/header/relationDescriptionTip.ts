@@ -31,6 +31,8 @@ export class RelationDescriptionTip {
     this.asked = true;
     if (facts.ownProfile || facts.blocked || facts.deleted) return;
     if (await this.store.isShown(RELATION_DESCRIPTION_TIP_KEY)) return;
+    // The store may answer after the profile was left: a page that is gone reads nothing more.
+    if (!stillThere()) return;
     if (await facts.hasDescription()) return;
     if (stillThere()) this.visible.next(true);
   }

@@ -4,6 +4,7 @@ import { FakeRelationApi, MemoryRemarkStorage } from 'quon_user_info/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountManager } from 'zu_account';
 import { AppNavigation } from 'zu_core';
+import { CacheManager } from 'zu_services';
 import { mountPage, provide, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { HeaderColourLoader } from '../colors/ProfileHeaderColors';
 import { ProfilePostsSlot } from '../posts/ProfilePostsSlot';
@@ -11,6 +12,7 @@ import { OtherUserProfilePage } from './OtherUserProfilePage';
 
 const PROFILE = '/api/v1/user/profile';
 const STATS = '/api/v1/user/social_stat';
+const REMARK = '/api/v1/user/remark';
 
 interface Setup {
   record?: Record<string, unknown>;
@@ -28,6 +30,16 @@ interface Setup {
   statsLater?: Promise<void>;
   /** The remarks the signed-in user gave, by user id. */
   remarks?: Record<string, string>;
+  /** A phone where no getting-started tip was dismissed yet. */
+  freshTips?: boolean;
+}
+
+function noTipsDismissed() {
+  const flags = new Set<string>();
+  return {
+    containsKey: async (key: string) => flags.has(key),
+    set: async (key: string) => void flags.add(key),
+  } as unknown as CacheManager;
 }
 
 /** A posts panel that failed like the header: its retry is the page's way to read everything again. */
@@ -61,6 +73,7 @@ function mount({
   headerFails,
   statsLater,
   remarks,
+  freshTips = false,
 }: Setup = {}) {
   const unanswered = { status: 0, body: { errCode: -1, errMsg: '', data: null } };
   const api = new FakeRelationApi()
@@ -78,7 +91,7 @@ function mount({
         ? unanswered
         : { data: { following: 3, followers: 12345, interaction: 7, ...stats } },
     )
-    .on('get', '/api/v1/user/remark', { data: { userId: 'u2', remark: '', description: '' } });
+    .on('get', REMARK, { data: { userId: 'u2', remark: '', description: '' } });
   if (statsLater) {
     const send = api.send.bind(api);
     api.send = async (request) => {
@@ -106,6 +119,7 @@ function mount({
   const page = mountPage(<OtherUserProfilePage userId="u2" disableChat={disableChat} />, {
     register: [
       ...(offline ? [provide(ProfilePostsSlot, posts)] : []),
+      ...(freshTips ? [provide(CacheManager, noTipsDismissed())] : []),
       provide(RelationServices, relations),
       provide(AppNavigation, nav),
       provide(AccountManager, { repository: { currentUserId: me } } as unknown as AccountManager),
@@ -247,6 +261,14 @@ describe('another user’s profile page', () => {
     const { nav } = mount({ record: { nickname: 'A&B 周' } });
     fireEvent.click(await screen.findByTestId('profile-message'));
     expect(nav.calls).toEqual([`push /chat/private?targetId=u2&title=${encodeURIComponent('A&B 周')}`]);
+  });
+
+  it('reads the relation description for its tip with no toast of its own', async () => {
+    const { api } = mount({ freshTips: true });
+    expect(await screen.findByText('试试添加关系描述')).toBeInTheDocument();
+    // The button's read and the tip's: the page's record read alone tells of a lost network.
+    await waitFor(() => expect(api.sentTo(REMARK)).toHaveLength(2));
+    expect(api.sentTo(REMARK).map((request) => request.showErrorToast)).toEqual([false, false]);
   });
 
   it('keeps "加载中..." and no message or more button while the record cannot be read', async () => {
