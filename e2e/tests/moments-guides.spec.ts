@@ -57,6 +57,15 @@ async function boxOf(l: Locator): Promise<Box> {
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** The card's comment icon stands level with the first line's words, below a bubble's room over the line. */
+async function expectIconBesideLine(item: Locator, line: Locator) {
+  const [icon, words] = await Promise.all([
+    boxOf(item.getByTestId('comment-preview-icon')),
+    boxOf(line.locator('.qm-line__text')),
+  ]);
+  expect(Math.abs(icon.y - words.y)).toBeLessThan(6);
+}
+
 test('the approve guide shows by the own clone comment until the comment is approved', async ({
   page,
   request,
@@ -84,6 +93,7 @@ test('the approve guide shows by the own clone comment until the comment is appr
   const bubble = await boxOf(tip);
   for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
   expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(line)).y + 8);
+  await expectIconBesideLine(item, line);
   await screenshot(page, 'moments-guide-approve');
 
   await approveOwnCloneComment(page);
@@ -158,6 +168,47 @@ test("the approved-comment guide stands above the approved clone comment's line,
   await screenshot(page, 'moments-guide-approved-style');
   for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
   expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(line)).y + 8);
+  await expectIconBesideLine(item, line);
+});
+
+test("the approved-comment guide of a line folded behind 展开评论 stands above the card, over none of the post's words or buttons", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  // The post's approved comment is a person's, which waits behind "展开评论" with the others.
+  await page.route(/\/api\/v2\/post\/list/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    for (const post of body.data.postList) {
+      if (post.id !== 'post_fresh') continue;
+      const approved = { ...post.selfAIComment, id: '99001', content: '我也来说一句' };
+      Object.assign(approved, { isAI: false, isApproved: true, isExternal: false, canApprove: false });
+      post.selfAIComment = null;
+      post.otherComments = [approved, ...post.otherComments].map((c) => ({ ...c, isExternal: false }));
+    }
+    await route.fulfill({ response: answer, json: body });
+  });
+  await page.goto('/moments');
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  await expect(item).toBeVisible();
+  const tip = item.getByTestId('approved-style-tip');
+  expect(await watchTurns(page, tip, 8)).toBe(true);
+  await expect(item.getByRole('button', { name: /展开评论/ })).toBeVisible();
+  await expect(item.getByTestId('feed-comment-line')).toHaveCount(0);
+  const bubble = await boxOf(tip);
+  await screenshot(page, 'moments-guide-approved-style-folded');
+  const words = [
+    item.getByTestId('qmf-post-text'),
+    ...(await item.locator('.qmf-ops').getByRole('button').all()),
+    ...(await item.locator('.qmf-wall__cell').all()),
+  ];
+  for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
+  // Above the card, its arrow pointing down at it.
+  const card = await boxOf(item.getByTestId('comment-preview'));
+  expect(bubble.y + bubble.height).toBeLessThanOrEqual(card.y);
+  expect(card.y - (bubble.y + bubble.height)).toBeLessThan(16);
 });
 
 /** The post's page reads the post as the sandbox has it, changed by `edit`. */
