@@ -64,10 +64,19 @@ test("the long-press guide of a first comment list stands over the own clone's l
   const tip = item.getByTestId('long-press-tip');
   await expect(tip).toHaveText('试试长按你的分身评论');
   const line = item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' });
-  // Over the left end of the line, its arrow pointing down at it.
-  const [bubbleBox, lineBox] = await Promise.all([tip.boundingBox(), line.boundingBox()]);
-  expect(bubbleBox && lineBox && bubbleBox.y + bubbleBox.height).toBeLessThanOrEqual((lineBox?.y ?? 0) + 2);
-  expect(bubbleBox && lineBox && bubbleBox.x).toBeLessThan(lineBox?.x ?? 0);
+  // Over the line, its arrow (12 to 24 from its left end) pointing down at the line's words, and clear of
+  // the liker's face heading the card.
+  const [bubbleBox, lineBox, words, face] = await Promise.all([
+    tip.boundingBox(),
+    line.boundingBox(),
+    line.locator('.qm-line__text').boundingBox(),
+    item.locator('.qmf-wall__cell').first().boundingBox(),
+  ]);
+  if (!bubbleBox || !lineBox || !words || !face) throw new Error('not laid out');
+  expect(bubbleBox.y + bubbleBox.height).toBeLessThanOrEqual(lineBox.y + 2);
+  expect(bubbleBox.x + 12).toBeGreaterThanOrEqual(words.x);
+  expect(bubbleBox.x + 24).toBeLessThanOrEqual(words.x + words.width);
+  expect(bubbleBox.x).toBeGreaterThanOrEqual(face.x + face.width);
   // It waited for the feed to be in view again, and stays for 3 s from then.
   await page.screenshot({ path: shotPath('moments-feed-line-guide') });
   // It goes by itself, 3 s after it came.

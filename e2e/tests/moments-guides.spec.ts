@@ -57,6 +57,15 @@ async function boxOf(l: Locator): Promise<Box> {
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** The card's comment icon stands level with the first line's words, below a bubble's room over the line. */
+async function expectIconBesideLine(item: Locator, line: Locator) {
+  const [icon, words] = await Promise.all([
+    boxOf(item.getByTestId('comment-preview-icon')),
+    boxOf(line.locator('.qm-line__text')),
+  ]);
+  expect(Math.abs(icon.y - words.y)).toBeLessThan(6);
+}
+
 test('the approve guide shows by the own clone comment until the comment is approved', async ({
   page,
   request,
@@ -84,6 +93,7 @@ test('the approve guide shows by the own clone comment until the comment is appr
   const bubble = await boxOf(tip);
   for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
   expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(line)).y + 8);
+  await expectIconBesideLine(item, line);
   await screenshot(page, 'moments-guide-approve');
 
   await approveOwnCloneComment(page);
@@ -158,7 +168,58 @@ test("the approved-comment guide stands above the approved clone comment's line,
   await screenshot(page, 'moments-guide-approved-style');
   for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
   expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(line)).y + 8);
+  await expectIconBesideLine(item, line);
 });
+
+test("the approved-comment guide of a line folded behind 展开评论 stands above the card, over none of the post's words or buttons", async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+  // The post's approved comment is a person's, which waits behind "展开评论" with the others.
+  await page.route(/\/api\/v2\/post\/list/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    for (const post of body.data.postList) {
+      if (post.id !== 'post_fresh') continue;
+      const approved = { ...post.selfAIComment, id: '99001', content: '我也来说一句' };
+      Object.assign(approved, { isAI: false, isApproved: true, isExternal: false, canApprove: false });
+      post.selfAIComment = null;
+      post.otherComments = [approved, ...post.otherComments].map((c) => ({ ...c, isExternal: false }));
+    }
+    await route.fulfill({ response: answer, json: body });
+  });
+  await page.goto('/moments');
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  await expect(item).toBeVisible();
+  const tip = item.getByTestId('approved-style-tip');
+  expect(await watchTurns(page, tip, 8)).toBe(true);
+  await expect(item.getByRole('button', { name: /展开评论/ })).toBeVisible();
+  await expect(item.getByTestId('feed-comment-line')).toHaveCount(0);
+  const bubble = await boxOf(tip);
+  await screenshot(page, 'moments-guide-approved-style-folded');
+  const words = [
+    item.getByTestId('qmf-post-text'),
+    ...(await item.locator('.qmf-ops').getByRole('button').all()),
+    ...(await item.locator('.qmf-wall__cell').all()),
+  ];
+  for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
+  // Above the card, its arrow pointing down at it.
+  const card = await boxOf(item.getByTestId('comment-preview'));
+  expect(bubble.y + bubble.height).toBeLessThanOrEqual(card.y);
+  expect(card.y - (bubble.y + bubble.height)).toBeLessThan(16);
+});
+
+/** The post's page reads the post as the sandbox has it, changed by `edit`. */
+async function changedDetail(page: Page, edit: (post: Record<string, unknown>) => void): Promise<void> {
+  await page.route(/\/api\/v2\/post\/detail/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    edit(body.data);
+    await route.fulfill({ response: answer, json: body });
+  });
+}
 
 /**
  * The post's page reads a post of many lines, the last of them ("晚上早点睡") at the foot of the post block.
@@ -171,11 +232,8 @@ async function detailOfManyLines(page: Page): Promise<void> {
     '下午把方案改完了',
     '晚上早点睡',
   ];
-  await page.route(/\/api\/v2\/post\/detail/, async (route) => {
-    const answer = await route.fetch();
-    const body = await answer.json();
-    body.data.content = lines.join('\n');
-    await route.fulfill({ response: answer, json: body });
+  await changedDetail(page, (post) => {
+    post.content = lines.join('\n');
   });
 }
 
@@ -247,3 +305,56 @@ test("on the post's page the approve guide stands over the clone's card, over no
   expect(bubble.x).toBeGreaterThanOrEqual(0);
   expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
 });
+
+// The post's likers head the comments' card when there are any: the bubble lies over them, else over the
+// gap under the comment head.
+for (const likers of [
+  { case: 'under one liker', starList: null },
+  { case: 'under a row of likers', starList: 8 },
+  { case: 'with no likers', starList: 0 },
+]) {
+  test(`on the post's page the long-press guide points at the clone's comment ${likers.case}, and moves none of the rows`, async ({
+    page,
+    request,
+  }) => {
+    await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+    await signedInPage(page, request, '10001', '林晓');
+    const count = likers.starList;
+    if (count !== null)
+      await changedDetail(page, (post) => {
+        post.starList = Array.from({ length: count }, (_, i) => ({
+          userId: `2000${i}`,
+          name: `点赞${i}`,
+          avatar: '',
+        }));
+        post.starNum = count;
+      });
+    await page.goto('/moments/detail?postId=post_fresh');
+    const detail = page.getByTestId('moments-detail');
+    const tip = detail.getByTestId('long-press-tip').filter({ visible: true });
+    await expect(tip).toHaveCount(1, { timeout: 8000 });
+    await expect(tip).toHaveText('试试长按你的分身评论');
+    await expect(detail.locator('.qmf-wall__cell')).toHaveCount(count ?? 1);
+    await screenshot(page, `moments-guide-long-press-detail-${count ?? 1}`);
+    const bubble = await boxOf(tip);
+    const own = detail.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+    const ownBox = await boxOf(own);
+    // Over none of the comment head's words or its heart, nor any comment's words.
+    const words = [
+      detail.locator('.qmf-detail__comment-count'),
+      detail.getByTestId('detail-comment-head').getByRole('button'),
+      ...(await detail.locator('.qm-comment__name').all()),
+      ...(await detail.locator('.qm-comment__text').all()),
+    ];
+    for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
+    // Right above the clone's name, its arrow pointing down at it, inside the screen.
+    const name = await boxOf(own.locator('.qm-comment__name'));
+    expect(bubble.y + bubble.height).toBeLessThanOrEqual(name.y);
+    expect(name.y - (bubble.y + bubble.height)).toBeLessThan(16);
+    expect(bubble.x).toBeGreaterThanOrEqual(0);
+    expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
+    // It goes by itself, and the rows stay where they were.
+    await expect(tip).toHaveCount(0, { timeout: 6000 });
+    expect((await boxOf(own)).y).toBe(ownBox.y);
+  });
+}

@@ -106,15 +106,20 @@ describe('the head of the detail page comments', () => {
     { case: 'the guide names another post', longPressFor: 'p2', own: true, tip: false },
     { case: 'the list has no own clone comment', longPressFor: 'p1', own: false, tip: false },
   ])(
-    'shows the long-press guide over the header, not in the list, when $case',
+    'shows the long-press guide over the own clone comment, not over the header, when $case',
     async ({ longPressFor, own, tip }) => {
       await mountDetailComments(
         {},
         { longPressFor, selfAIComment: own ? commentJson('S', { isAI: true, content: '我的分身说' }) : null },
       );
       const head = screen.getByTestId('detail-comment-head');
-      expect(head.querySelector('[data-testid="long-press-tip"]') !== null).toBe(tip);
-      expect(screen.queryAllByTestId('long-press-tip')).toHaveLength(tip ? 1 : 0);
+      expect(head.querySelector('[data-testid="long-press-tip"]')).toBeNull();
+      const tips = screen.queryAllByTestId('long-press-tip');
+      expect(tips).toHaveLength(tip ? 1 : 0);
+      if (!tip) return;
+      // Laid over the own clone's comment itself, so that it takes no room in the list.
+      expect(tips[0]?.closest('[data-testid="comment-item"]')).toHaveTextContent('我的分身说');
+      expect(tips[0]).toHaveClass('qmg-tip--long-press-row');
     },
   );
 });

@@ -1,8 +1,6 @@
 import { useMemo } from 'react';
-import { copyWith, useBehavior, useProvider } from 'zu_core';
+import { copyWith } from 'zu_core';
 import type { MomentsCommentListState } from '../comments/commentListState';
-import { LongPressAiCommentTip } from '../guides/guideTips';
-import { longPressAiCommentGuideSlot } from '../guides/momentsGuides';
 import { PostInnerThoughtsTrigger } from '../innerThoughts/PostInnerThoughtsPopup';
 import type { PostInnerThoughtsServices } from '../innerThoughts/postReason';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -30,19 +28,8 @@ export function DetailCommentHeader({
         : copyWith(post, { selfAIComment: list.selfAIComment, otherComments: list.comments }),
     [post, list],
   );
-  // The long-press guide the comment list offered for this post, over the header of its comments.
-  const longPressSlot = useProvider(longPressAiCommentGuideSlot);
-  const longPressFor = useBehavior(longPressSlot);
-  const longPressTip = longPressFor === post.id && list?.selfAIComment != null;
   return (
-    <div className="qmf-detail__comment-head qmg-anchor" data-testid="detail-comment-head">
-      {longPressTip ? (
-        <LongPressAiCommentTip
-          place="long-press-head"
-          postId={post.id}
-          onClear={() => longPressSlot.next(null)}
-        />
-      ) : null}
+    <div className="qmf-detail__comment-head" data-testid="detail-comment-head">
       <span className="qmf-detail__comment-count">{totalCount}条评论</span>
       {innerThoughts ? <PostInnerThoughtsTrigger post={shown} services={innerThoughts} /> : null}
     </div>

@@ -187,10 +187,10 @@ export function LongPressAiCommentTip({
 }: {
   onClear: () => void;
   /**
-   * Where it sits: at the top of a comment list, over the detail page's comment header, or over the own
-   * clone's comment line under a feed post.
+   * Where it sits: at the top of a comment list, over the own clone's comment in the detail page's list, or
+   * over the own clone's comment line under a feed post.
    */
-  place?: 'long-press' | 'long-press-head' | 'feed-line';
+  place?: 'long-press' | 'long-press-row' | 'feed-line';
   /**
    * The post of a comment list's tip: when the feed under the list holds that post's own clone line, the
    * guide goes on there once the list's tip has gone, and the line's tip gives it back.

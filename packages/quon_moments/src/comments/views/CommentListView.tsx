@@ -71,8 +71,11 @@ export interface CommentListProps {
   readonly onReply: (comment: MomentsCommentModel, threadId: string) => void;
   /** The analytics of the comment actions on this page. */
   readonly events?: MomentsCommentEvents;
-  /** The page draws the long-press guide elsewhere (the detail page, on its comment header). */
-  readonly longPressTipElsewhere?: boolean;
+  /**
+   * The long-press guide points at the own clone's comment from over its row (the detail page's: there the
+   * list's top is the likers wall or the comment head), instead of standing at the top of the list.
+   */
+  readonly longPressTipOnRow?: boolean;
   /**
    * The approved-comment guide stands above its comment's row (the detail page's: there the post above
    * has no line of it to stand by).
@@ -386,6 +389,14 @@ interface CommentRowProps {
   readonly openThreads: OpenThreads;
   /** The approved-comment guide's bubble over this comment, in a space of its own above it. */
   readonly styleTip: boolean;
+  /** The post whose long-press guide points at this comment (the own clone's), else null. */
+  readonly longPressTip: string | null;
+}
+
+/** The long-press guide over the own clone's comment of a post's list; 3 s after it shows it clears its post. */
+function RowLongPressTip({ postId }: { postId: string }) {
+  const slot = useProvider(longPressAiCommentGuideSlot);
+  return <LongPressAiCommentTip place="long-press-row" postId={postId} onClear={() => slot.next(null)} />;
 }
 
 /** One first-level comment with its thread; drawn again only when its record, place or highlight change. */
@@ -399,6 +410,7 @@ const CommentRow = memo(function CommentRow({
   services,
   openThreads,
   styleTip,
+  longPressTip,
 }: CommentRowProps) {
   const item = (
     <>
@@ -417,6 +429,7 @@ const CommentRow = memo(function CommentRow({
         selfComment={selfComment}
         highlighted={comment.id === highlightId}
         actions={actionsFor(null)}
+        guide={longPressTip !== null ? <RowLongPressTip postId={longPressTip} /> : null}
       />
       <ReplyThread
         parent={comment}
@@ -500,7 +513,7 @@ export function CommentListView({
   postAuthorId,
   onReply,
   events,
-  longPressTipElsewhere = false,
+  longPressTipOnRow = false,
   approvedStyleTipOnRows = false,
   card = false,
   likers = null,
@@ -629,11 +642,12 @@ export function CommentListView({
       scrollElement={scrollElement}
       scrollTo={scrollTo}
       styleTipOn={styleTipOn}
+      longPressTipOn={longPressTipOnRow && longPressFor === listKey.postId ? listKey.postId : null}
     />
   );
   return (
     <div className={`qm-comments qmg-anchor${card ? ' qm-comments--card' : ''}`} data-testid="comment-list">
-      {!longPressTipElsewhere && longPressFor === listKey.postId && data.selfAIComment ? (
+      {!longPressTipOnRow && longPressFor === listKey.postId && data.selfAIComment ? (
         <LongPressAiCommentTip postId={listKey.postId} onClear={() => longPressSlot.next(null)} />
       ) : null}
       {card ? (
@@ -675,6 +689,7 @@ function CommentRows({
   scrollElement,
   scrollTo,
   styleTipOn,
+  longPressTipOn,
 }: {
   data: MomentsCommentListState;
   highlight: MomentsCommentHighlightState;
@@ -686,6 +701,8 @@ function CommentRows({
   scrollTo: { readonly commentId: string; readonly align: CommentScrollAlign } | null;
   /** The comment the approved-comment guide's bubble stands over, or null. */
   styleTipOn: string | null;
+  /** The post whose long-press guide points at the own clone's comment (the first row), or null. */
+  longPressTipOn: string | null;
 }) {
   const { selfAIComment, comments } = data;
   const all = useMemo(
@@ -750,6 +767,7 @@ function CommentRows({
               services={services}
               openThreads={openThreads}
               styleTip={comment.id === styleTipOn}
+              longPressTip={selfAIComment != null && item.index === 0 ? longPressTipOn : null}
             />
           </div>
         );

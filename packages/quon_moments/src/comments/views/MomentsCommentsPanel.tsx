@@ -278,7 +278,7 @@ export function MomentsCommentsPanel({
           postAuthorId={postAuthorId}
           onReply={reply}
           events={events}
-          longPressTipElsewhere={detailPage}
+          longPressTipOnRow={detailPage}
           approvedStyleTipOnRows={detailPage}
           card={detailPage}
           likers={likers}

@@ -257,7 +257,8 @@ export function MomentsPostCommentPreview({
   const own = post.selfAIComment;
   const approveDue = approveFor === post.id && own !== null && own.isAI && !own.isApproved;
   // The approved-comment guide stands above the approved comment's line, clear of the post's words and
-  // buttons; while that line waits behind "展开评论" it stands above the card.
+  // buttons; while that line waits behind "展开评论" it stands above the card, in a room of its own under
+  // the post's buttons.
   const styleFor = useBehavior(useProvider(approvedAiCommentStyleGuideSlot));
   const layout = commentPreviewLayout(post, expanded);
   if (layout.hidden) return entry;
@@ -265,8 +266,8 @@ export function MomentsPostCommentPreview({
   const styleOn = layout.rows.some((r) => r.comment.id === styleTarget) ? styleTarget : null;
   const styleAbove =
     styleTarget !== null && styleOn === null ? (
-      <div className="qmg-anchor">
-        <ApprovedStyleTip write={(userId) => writeStyleFlag(services, userId)} />
+      <div className="qm-preview__guide">
+        <ApprovedStyleTip onLine write={(userId) => writeStyleFlag(services, userId)} />
       </div>
     ) : null;
   const expand = (

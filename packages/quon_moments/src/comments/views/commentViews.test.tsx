@@ -905,11 +905,12 @@ describe('the comment preview under a feed post', () => {
   });
 
   // The approved clone comment's bubble stands above its line in the preview, not over the post's buttons;
-  // while the line waits behind "展开评论", above the card.
+  // while the line waits behind "展开评论", above the card, in a room of its own rather than laid over what
+  // stands above the card (the post's buttons).
   it.each([
-    ['shown in the folded preview', true, 'qmg-tip--approve-line'],
-    ['behind "展开评论"', false, 'qmg-tip--style'],
-  ])('the approved-comment guide over an approved clone comment %s', (_, external, place) => {
+    ['shown in the folded preview', true],
+    ['behind "展开评论"', false],
+  ])('the approved-comment guide over an approved clone comment %s', (_, external) => {
     const { s } = services(api());
     const approved = comment('A', {
       content: '分身的看法',
@@ -926,10 +927,11 @@ describe('the comment preview under a feed post', () => {
     act(() => page.container.read(approvedAiCommentStyleGuideSlot).next({ postId: 'p1', commentId: 'A' }));
     const tip = screen.getByTestId('approved-style-tip');
     expect(tip).toHaveTextContent(APPROVED_STYLE_TIP_TEXT);
-    expect(tip).toHaveClass(place);
+    expect(tip).toHaveClass('qmg-tip--approve-line');
     const line = screen.queryByTestId('feed-comment-line');
     expect(line !== null && tip.parentElement === line.parentElement).toBe(external);
     if (!external) {
+      expect(tip.parentElement?.nextElementSibling).toHaveClass('qm-preview');
       fireEvent.click(screen.getByRole('button', { name: /展开评论/ }));
       expect(screen.getByTestId('approved-style-tip')).toHaveClass('qmg-tip--approve-line');
     }
