@@ -58,8 +58,7 @@ describe('a tab shown before its code is here', () => {
     await settle();
     // A layer under way and one waiting for its turn.
     let endLayer = () => {};
-    const layerEnded = new Promise<void>((resolve) => (endLayer = resolve));
-    void backgroundCode.run(() => layerEnded);
+    void backgroundCode.run(() => new Promise<void>((resolve) => (endLayer = resolve)));
     const page = routeViews.conversations.page as { loaded: boolean; preload(): Promise<void> };
     let frameAfterPage = false;
     const seen: string[] = [];
@@ -96,8 +95,7 @@ describe('a start on a tab whose code is fetched in turn', () => {
     const { backgroundCode } = await import('../di/serviceModules');
     const { pageCodeFirst, routeViews } = await import('./routeViews');
     let endLayer = () => {};
-    const layerEnded = new Promise<void>((resolve) => (endLayer = resolve));
-    void backgroundCode.run(() => layerEnded);
+    void backgroundCode.run(() => new Promise<void>((resolve) => (endLayer = resolve)));
     const r = new AppRouter({
       routes: appRoutes(routeCodeOnly),
       history: createMemoryHistory({ initialEntries: [RoutePath.conversations.fullPath] }),
@@ -113,40 +111,5 @@ describe('a start on a tab whose code is fetched in turn', () => {
     pageCodeFirst(r);
     await vi.waitFor(() => expect(routeViews.conversations.page).toHaveProperty('loaded', true));
     endLayer();
-  });
-});
-
-describe('a tab whose code is here', () => {
-  it("starts no piece of the start's background code before the frame that shows it", async () => {
-    const { backgroundCode } = await import('../di/serviceModules');
-    const { pageCodeFirst, routeViews } = await import('./routeViews');
-    const r = new AppRouter({
-      routes: appRoutes(routeCodeOnly),
-      history: createMemoryHistory({ initialEntries: [RoutePath.postIndex.fullPath] }),
-      logger: new RecordingLogger(),
-      clock: new FakeClock(),
-      idle: () => {},
-    });
-    router = r;
-    r.start();
-    pageCodeFirst(r);
-    await routeViews.conversations.page.preload();
-    let endLayer = () => {};
-    const layerEnded = new Promise<void>((resolve) => (endLayer = resolve));
-    void backgroundCode.run(() => layerEnded);
-    let framed = false;
-    const nextLayer = vi.fn(() => Promise.resolve(framed));
-
-    r.pages.getValue().at(-1)?.shell?.goBranch(1);
-    requestAnimationFrame(() => {
-      framed = true;
-    });
-    void backgroundCode.run(nextLayer);
-    // The layer under way ends before the tap's frame: the next one still waits for that frame.
-    endLayer();
-    expect(backgroundCode.held).toBe(true);
-    await vi.waitFor(() => expect(nextLayer).toHaveBeenCalled(), { timeout: 5000 });
-    await expect(nextLayer.mock.results[0]?.value).resolves.toBe(true);
-    expect(backgroundCode.held).toBe(false);
   });
 });

@@ -7,7 +7,7 @@
 import { isUsableTopicId, isUsableUserId } from 'quon_shared';
 import { topicDetailIdOf } from 'quon_topic/routeArgs';
 import { createElement, type ReactNode } from 'react';
-import { AppNavigation, locator, nextTask } from 'zu_core';
+import { AppNavigation, locator } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { PageOpenerScope } from 'zu_widgets';
 import { loadMemoryLayer } from '../di/loadMemoryLayer';
@@ -396,29 +396,16 @@ const drawn = () =>
   new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), 0));
 
 /**
- * A page whose code is here is taken as drawn once the next frame has shown it and the tasks posted as that
- * frame was drawn have run: a task of its own asked for from the frame, and one more asked for from it.
- */
-const shownByNextFrame = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(nextTask).then(resolve)));
-
-/**
- * Puts the page the user opens first: no piece of the background code starts until it is drawn, and a page
- * whose code is fetched in the background code's turn and is not here yet goes ahead of the queue. Watches
- * the router for the page on top (a tab's tap relocates the tab shell's page), the one on top already
- * included.
+ * Puts the page the user opens first: a page whose code is fetched in the background code's turn and is not
+ * here yet goes ahead of the queue, and no other piece starts until it is drawn. Watches the router for the
+ * page on top (a tab's tap relocates the tab shell's page), the one on top already included.
  */
 export function pageCodeFirst(router: Pick<AppRouter, 'addObserver' | 'pages'>): void {
   const opened = () => {
     const name = router.pages.getValue().at(-1)?.state.name;
     const page = name === undefined ? undefined : (routeViews as Record<string, RouteViewOf>)[name]?.page;
     const key = page && pageCodeKeys.get(page as LazyPage<never>);
-    if (!page || key === undefined || (page as LazyPage<never>).loaded) {
-      // A page built ahead (a tab's root) or whose code came before: the piece the queue would start next
-      // waits for the frame that shows the page, rather than compiling and running in front of it.
-      backgroundCode.holdUntil(shownByNextFrame());
-      return;
-    }
+    if (!page || key === undefined || (page as LazyPage<never>).loaded) return;
     backgroundCode.promote(key);
     backgroundCode.holdUntil(page.preload().then(drawn));
   };
