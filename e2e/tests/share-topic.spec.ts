@@ -2,7 +2,7 @@ import { signedInPhone } from '../src/phones';
 import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictures';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Locator, type Page, test } from '../src/test';
 
 // A topic shared from its detail page through the app's share sheet: to a WeChat chat (what WeChat got
 // is read back from the sandbox), and as its poster saved to the album.
@@ -166,4 +166,42 @@ test('the owner shares a topic into the chat with a friend, whose card of it ope
   await card.click();
   await expect(friend.page.getByTestId('topic-clone-talk-page')).toBeVisible();
   await expect(friend.page).toHaveURL(/topicId=topic-10002-city/);
+});
+
+test("the owner forwards a topic as a post: the friend finds the topic's card on it, which opens the talk about it", async ({
+  browser,
+  request,
+}) => {
+  const owner = await signedInPhone(browser, request, '10002', '周岩');
+  const friend = await signedInPhone(browser, request, '10001', '林晓');
+  const sheet = await openTopicSheet(owner.page);
+  await sheet.getByRole('button', { name: '转发动态', exact: true }).click();
+  await expect(owner.page.getByTestId('publish-card').getByText('聊聊你最爱的城市')).toBeVisible();
+  await owner.page.getByRole('button', { name: '发布' }).click();
+  await expect(owner.page.getByTestId('topic-detail-page')).toBeVisible();
+
+  // The post carries the card the composer showed, not the bare address.
+  await friend.page.goto('/profile?userId=10002');
+  const card = friend.page.getByTestId('profile-page').getByTestId('qmf-link-card').first();
+  await expect(card).toContainText('聊聊你最爱的城市');
+  await expect(card.getByTestId('qmf-link-source')).toHaveText('@周岩 -来自Quon');
+  await screenshot(friend.page, 'share-topic-forwarded-card');
+  // In the friend's Space feed and on the post's page as well, the card opens the talk, not a web page.
+  const openTalk = async (card: Locator) => {
+    await card.click();
+    await expect(friend.page.getByTestId('topic-clone-talk-page')).toBeVisible();
+    await expect(friend.page).toHaveURL(/topicId=topic-10002-city/);
+  };
+  await openTalk(card);
+  await friend.page.goto('/moments');
+  await friend.page.getByRole('tab', { name: 'Space' }).click();
+  const fed = friend.page
+    .getByTestId('qmf-space-list')
+    .getByTestId('qmf-link-card')
+    .filter({ hasText: '聊聊你最爱的城市' })
+    .first();
+  await openTalk(fed);
+  await friend.page.goBack();
+  await fed.locator('xpath=ancestor::*[@data-post-id][1]').getByText('加入Quon').first().click();
+  await openTalk(friend.page.getByTestId('moments-detail').getByTestId('qmf-link-card'));
 });

@@ -197,7 +197,7 @@ function sharedTopicPreview(url: string, topic: TopicRow, ownerName: string): Re
   };
 }
 
-/** The preview the server answers for a link (also what a published post with the link carries). */
+/** The preview of a link that names nothing of the app's: read from the Open Graph tags of a sample page. */
 export function linkPreviewOf(url: string): Record<string, unknown> {
   const sample = sampleOf(url);
   const tags = sample ? openGraphTags(sample.page.html) : {};
@@ -217,6 +217,31 @@ export function linkPreviewOf(url: string): Record<string, unknown> {
   };
 }
 
+/**
+ * The server's preview of a link, as the preview endpoint answers it and a post published with the link
+ * carries it. A post, comment, inner thought or topic shared from the app is previewed from itself while
+ * it is there; a comment or thought that is gone leaves the preview of its post.
+ */
+export function serverLinkPreview(state: SandboxState, url: string): Record<string, unknown> {
+  const target = sharedTarget(url);
+  if (target !== null && target.kind !== 'topic') {
+    const shared = momentsStore(state).get(target.post);
+    if (shared && !shared.deleted) {
+      const preview = sharedPostPreview(url, shared.post);
+      const origin = new URL(url).origin;
+      if (target.kind === 'post' && target.comment !== null)
+        preview.comment = sharedCommentJson(state, target.post, target.comment, origin);
+      if (target.kind === 'innerOs') preview.inner_os_detail = innerThoughtOf(state, target, origin);
+      return preview;
+    }
+  }
+  if (target !== null && target.kind === 'topic') {
+    const topic = TopicStore.of(state).find(target.topic);
+    if (topic) return sharedTopicPreview(url, topic, imCloud(state).profile(topic.owner)?.name ?? '');
+  }
+  return linkPreviewOf(url);
+}
+
 export const linkPreviewRoutes: RouteModule = (app, state) => {
   app.get<{ Params: { name: string } }>('/link-samples/:name', async (request, reply) => {
     const { name } = request.params;
@@ -232,24 +257,6 @@ export const linkPreviewRoutes: RouteModule = (app, state) => {
 
   app.post<{ Body: { url?: unknown } }>('/api/v1/link/preview', async (request) => {
     const url = typeof request.body?.url === 'string' ? request.body.url : '';
-    // A post, comment, inner thought or topic shared from the app: previewed from itself while it is
-    // there. A comment or thought that is gone leaves the preview of its post.
-    const target = sharedTarget(url);
-    if (target !== null && target.kind !== 'topic') {
-      const shared = momentsStore(state).get(target.post);
-      if (shared && !shared.deleted) {
-        const preview = sharedPostPreview(url, shared.post);
-        const origin = new URL(url).origin;
-        if (target.kind === 'post' && target.comment !== null)
-          preview.comment = sharedCommentJson(state, target.post, target.comment, origin);
-        if (target.kind === 'innerOs') preview.inner_os_detail = innerThoughtOf(state, target, origin);
-        return biz(preview);
-      }
-    }
-    if (target !== null && target.kind === 'topic') {
-      const topic = TopicStore.of(state).find(target.topic);
-      if (topic) return biz(sharedTopicPreview(url, topic, imCloud(state).profile(topic.owner)?.name ?? ''));
-    }
-    return biz(linkPreviewOf(url));
+    return biz(serverLinkPreview(state, url));
   });
 };

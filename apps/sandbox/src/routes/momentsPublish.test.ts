@@ -89,6 +89,23 @@ describe('sandbox publishing', () => {
     expect(refused.body).toMatchObject({ errCode: 400, errMsg: '图片不存在' });
   });
 
+  it("carries the preview of a topic shared from the app, as the composer's preview showed it", async () => {
+    const a = await signedInClient(app, '10002');
+    const link = 'http://127.0.0.1:8787/share?to=10002&topic=topic-10002-city&launch=1';
+    const shown = (await a.post('/api/v1/link/preview', { url: link })).body.data;
+    const ok = await a.post('/api/v1/post/publish', {
+      content: '加入Quon',
+      imageUrl: [],
+      link,
+      vid: '',
+      mentions: [],
+    });
+    expect(ok.body.errCode).toBe(0);
+    const space = (await a.get('/api/v2/post/refresh?limit=20')).body.data.postList;
+    expect(space[0].linkPreview).toMatchObject({ source: 'Quon', title: shown.title, author: shown.author });
+    expect(shown.title).not.toBe('');
+  });
+
   it('takes a vid its video cloud holds', async () => {
     VideoStore.of(state).put({
       vid: 'v0held',

@@ -6,7 +6,7 @@ import type { SandboxState } from '../seed';
 import { VideoStore } from '../store/VideoStore';
 import { requireUser } from './auth';
 import type { RouteModule } from './index';
-import { linkPreviewOf } from './linkPreview';
+import { serverLinkPreview } from './linkPreview';
 import { momentsStore } from './moments';
 import { notifyPostMentions } from './momentsComments';
 import { recordVideoPost, videoQuota, videoReviewUntil } from './momentsMedia';
@@ -165,7 +165,7 @@ export const momentsPublishRoutes: RouteModule = (app, state) => {
         ? [{ ...publishedVideoModel(base, video), reviewUntil: videoReviewUntil(state, now) }]
         : [],
       link: post.link === '' ? null : post.link,
-      linkPreview: post.link === '' ? null : linkPreviewOf(post.link),
+      linkPreview: post.link === '' ? null : serverLinkPreview(state, post.link),
       mentions: post.mentions,
     };
     const at = publishText(now, 0);

@@ -1,6 +1,13 @@
 import '../home/home.css';
 import './detail.css';
-import { ClipboardWriter, previewManager, RouteLocations, RoutePath, systemClipboard } from 'quon_shared';
+import {
+  ClipboardWriter,
+  openLinkUrl,
+  previewManager,
+  RouteLocations,
+  RoutePath,
+  systemClipboard,
+} from 'quon_shared';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { AppNavigation, SingleFlight, useBehavior, useMaybeService, useService } from 'zu_core';
 import {
@@ -157,7 +164,7 @@ function DetailBody({
         ),
       openImages: (post, index, keys) => openPostImages(previewManager(), post.imageUrl, index, keys),
       openUser,
-      openLink: (_post, url) => void nav.push(RouteLocations.webView({ url })),
+      openLink: (_post, url) => void openLinkUrl(url),
       fullText: (post) => <FullPostText post={post} onMentionTap={openUser} copy={copyText} />,
     };
   }, [services, nav, clipboard, menus]);

@@ -487,6 +487,7 @@ function Bell({ slots, onTap }: { slots: MomentsSlotViews; onTap: () => void }) 
 /** The post menu's code (its sheets, the block and report flows): asked for after the first frame. */
 const loadPostMenu = feedLaterLoad('postMenu');
 const loadPagerDrag = feedLaterLoad('pagerDrag');
+const loadLinkOpener = feedLaterLoad('openLink');
 
 type PagerDragCode = typeof import('./pagerDrag');
 let pagerDragCode: PagerDragCode | undefined;
@@ -673,7 +674,7 @@ const FeedHome = memo(function FeedHome({
       openUser: (userId) => {
         if (userId !== '') void nav.push(RouteLocations.profile({ userId }));
       },
-      openLink: (_post, url) => void nav.push(RouteLocations.webView({ url })),
+      openLink: (_post, url) => void loadLinkOpener().then(({ openLinkUrl }) => openLinkUrl(url)),
       seen: (postId, fraction) => {
         if (!everShownRef.current) return;
         exposures[shownTab.current]?.report(postId, fraction);

@@ -46,6 +46,15 @@ describe('postLinkCardModel', () => {
         source: '微博',
       },
     ],
+    [
+      'a source the server marks "none" (a page it could not read): no source, the address as title',
+      'https://example.com/a',
+      preview({ source: 'None' }),
+      {
+        title: 'https://example.com/a',
+        source: '',
+      },
+    ],
   ])('%s', (_name, link, data, expected) => {
     expect(postLinkCardModel(link, data)).toMatchObject(expected);
   });

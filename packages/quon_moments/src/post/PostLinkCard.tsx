@@ -41,7 +41,8 @@ export function postLinkCardModel(
     isVideo: data.isVideo,
     title,
     author: author === '' ? '' : `@${author}`,
-    source: data.source.trim(),
+    // "none" is the server's word for a page it could not read, not a site's name.
+    source: data.isGood ? data.source.trim() : '',
   };
 }
 

@@ -1,6 +1,6 @@
 import './profilePosts.css';
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { previewManager, RouteLocations } from 'quon_shared';
+import { openLinkUrl, previewManager, RouteLocations } from 'quon_shared';
 import {
   Fragment,
   memo,
@@ -240,7 +240,7 @@ export function ProfilePostList({ state }: { state: UserPostListState }) {
     () => ({
       open: (post: MomentsListItemModel) => void nav.push(profilePostLocation(post.id)),
       openUser: (userId: string) => void nav.push(RouteLocations.profile({ userId })),
-      openLink: (url: string) => void nav.push(RouteLocations.webView({ url })),
+      openLink: (url: string) => void openLinkUrl(url),
     }),
     [nav],
   );
