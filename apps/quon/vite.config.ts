@@ -246,12 +246,14 @@ export default defineConfig(({ mode }) => ({
         // view while a tapped topic is checked (its list is drawn with the landing tab's code): 188.381 KB,
         // so the limit was 188.39 KB. With the offline mends of the profile pages and the post's detail
         // merged beside it, the chunks' names and the entry's exports dealt out afresh: 188.360 KB, so the
-        // limit is 188.37 KB.
+        // limit was 188.37 KB. A post's link card opened through the app's link opener (an app share link
+        // opens its page in the app; the opener comes with the feed's later code), and the detail's guide
+        // drawn over the clone's comment: 188.384 KB, so the limit is 188.39 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.37 * 1024,
+          'src/router/pages/homePages.tsx': 188.39 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
