@@ -4,7 +4,7 @@ import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
-import { trackSounds } from '../src/sounds';
+import { audibleCount, trackSounds } from '../src/sounds';
 import { expect, type Page, test } from '../src/test';
 import { holdFor } from '../src/waits';
 
@@ -289,6 +289,32 @@ test('a quoted voice plays on a tap anywhere on its quote, its name too, and sto
     await expect(chip).toHaveAttribute('data-playing', 'false');
     await expect(page.getByTestId('chat-voice-bubble')).toHaveAttribute('data-playing', 'false');
   }
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a voice deleted while it plays falls silent; one played after it plays as usual', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request);
+  await holdToTalk(a.page, 6_300);
+  await holdToTalk(a.page, 2_300);
+  const theirs = b.page.getByTestId('chat-voice-bubble');
+  await expect(theirs).toHaveCount(2);
+  await trackSounds(b.page);
+  await theirs.first().click();
+  await expect(theirs.first()).toHaveAttribute('data-playing', 'true');
+  await expect.poll(() => audibleCount(b.page)).toBe(1);
+  await longPress(b.page, theirs.first());
+  await menuEntry(b.page, '删除').click();
+  await b.page.getByRole('button', { name: '删除' }).click();
+  await expect(theirs).toHaveCount(1);
+  // Nothing is left to tap that would stop it: the deletion did, well before its six seconds were over.
+  await expect.poll(() => audibleCount(b.page), { timeout: 2_000 }).toBe(0);
+  await theirs.click();
+  await expect(theirs).toHaveAttribute('data-playing', 'true');
+  await expect.poll(() => audibleCount(b.page)).toBe(1);
   await a.context.close();
   await b.context.close();
 });
