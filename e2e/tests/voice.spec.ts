@@ -293,7 +293,7 @@ test('a quoted voice plays on a tap anywhere on its quote, its name too, and sto
   await b.context.close();
 });
 
-test('a voice deleted while it plays falls silent; one played after it plays as usual', async ({
+test('a voice deleted while it plays falls silent, and so does one whose history is cleared', async ({
   browser,
   request,
 }) => {
@@ -315,6 +315,16 @@ test('a voice deleted while it plays falls silent; one played after it plays as 
   await theirs.click();
   await expect(theirs).toHaveAttribute('data-playing', 'true');
   await expect.poll(() => audibleCount(b.page)).toBe(1);
+
+  // The history cleared from the chat settings while the voice plays takes its sound along with it.
+  await b.page.getByRole('button', { name: '聊天设置' }).click();
+  await b.page.getByTestId('private_chat_middle_clear_chat').click();
+  await b.page.getByRole('button', { name: '确认' }).click();
+  await expect(b.page.getByText('已清空聊天记录')).toBeVisible();
+  await expect(b.page.getByTestId('zu-loading')).toHaveCount(0);
+  await b.page.goBack();
+  await expect(theirs).toHaveCount(0);
+  await expect.poll(() => audibleCount(b.page), { timeout: 2_000 }).toBe(0);
   await a.context.close();
   await b.context.close();
 });

@@ -28,6 +28,7 @@ import {
   privateChatDefaultExtra,
   privateChatReadProvider,
   privateConversation,
+  stopVoiceMessage,
   trackEnterChatPage,
   trackLeaveChatPage,
   UserBlockStatusService,
@@ -301,11 +302,12 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
   useEffect(() => onScreen.attach(), [onScreen]);
   const pageActive = usePageActive();
   useEffect(() => onScreen.pageShown(pageActive), [onScreen, pageActive]);
-  // History cleared from the chat settings over this page: the sends still on their way go with it, and
-  // the first page is loaded again.
+  // History cleared from the chat settings over this page: the sends still on their way go with it, so
+  // does the sound of a voice of it still playing, and the first page is loaded again.
   const cleared = useProvider(chatHistoryClearedCounter(peerId));
   useEffect(() => {
     const sub = cleared.pipe(skip(1)).subscribe(() => {
+      for (const message of chat.messages) void stopVoiceMessage(message);
       chat.sender.historyCleared();
       setAttempt((n) => n + 1);
     });
