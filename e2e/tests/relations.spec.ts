@@ -82,6 +82,35 @@ test('A blocks B from the chat settings: A sees the banner, B is refused; A unbl
   await b.context.close();
 });
 
+test("B's clone blocks A while A talks to it: A's refused message says at once that the clone did it", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await send(a.page, '你好呀');
+  // Delivered (the IM cloud has it as the chat's last message) before B's clone blocks A; the chat has
+  // read who blocks whom by then: nobody.
+  await expect
+    .poll(async () => {
+      const state = await sandboxCall<{ conversations: { targetId: string }[] }>(
+        request,
+        '/__sandbox/im/state?userId=10001',
+      );
+      return JSON.stringify(state.conversations.find((c) => c.targetId === '10002') ?? {});
+    })
+    .toContain('你好呀');
+  await sandboxCall(request, '/__sandbox/relations/block', { owner: '10002', target: '10001', source: 'ai' });
+  await send(a.page, '还在吗');
+  await expect(a.page.getByTestId('chat-failed-mark')).toBeVisible();
+  await expect(a.page.getByTestId('chat-refused-notice')).toHaveText('由于对方分身设置，你无法向TA发送消息');
+  await screenshot(a.page, 'chat-refused-by-clone');
+  // The chat opened again says the same.
+  await a.page.reload();
+  await expect(a.page.getByTestId('chat-refused-notice')).toHaveText('由于对方分身设置，你无法向TA发送消息');
+  await a.context.close();
+});
+
 test('clearing the history from the chat settings empties the chat open under them', async ({
   browser,
   request,

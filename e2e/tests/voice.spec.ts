@@ -4,7 +4,7 @@ import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
-import { trackSounds } from '../src/sounds';
+import { audibleCount, trackSounds } from '../src/sounds';
 import { expect, type Page, test } from '../src/test';
 import { holdFor } from '../src/waits';
 
@@ -289,6 +289,42 @@ test('a quoted voice plays on a tap anywhere on its quote, its name too, and sto
     await expect(chip).toHaveAttribute('data-playing', 'false');
     await expect(page.getByTestId('chat-voice-bubble')).toHaveAttribute('data-playing', 'false');
   }
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a voice deleted while it plays falls silent, and so does one whose history is cleared', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request);
+  await holdToTalk(a.page, 6_300);
+  await holdToTalk(a.page, 2_300);
+  const theirs = b.page.getByTestId('chat-voice-bubble');
+  await expect(theirs).toHaveCount(2);
+  await trackSounds(b.page);
+  await theirs.first().click();
+  await expect(theirs.first()).toHaveAttribute('data-playing', 'true');
+  await expect.poll(() => audibleCount(b.page)).toBe(1);
+  await longPress(b.page, theirs.first());
+  await menuEntry(b.page, '删除').click();
+  await b.page.getByRole('button', { name: '删除' }).click();
+  await expect(theirs).toHaveCount(1);
+  // Nothing is left to tap that would stop it: the deletion did, well before its six seconds were over.
+  await expect.poll(() => audibleCount(b.page), { timeout: 2_000 }).toBe(0);
+  await theirs.click();
+  await expect(theirs).toHaveAttribute('data-playing', 'true');
+  await expect.poll(() => audibleCount(b.page)).toBe(1);
+
+  // The history cleared from the chat settings while the voice plays takes its sound along with it.
+  await b.page.getByRole('button', { name: '聊天设置' }).click();
+  await b.page.getByTestId('private_chat_middle_clear_chat').click();
+  await b.page.getByRole('button', { name: '确认' }).click();
+  await expect(b.page.getByText('已清空聊天记录')).toBeVisible();
+  await expect(b.page.getByTestId('zu-loading')).toHaveCount(0);
+  await b.page.goBack();
+  await expect(theirs).toHaveCount(0);
+  await expect.poll(() => audibleCount(b.page), { timeout: 2_000 }).toBe(0);
   await a.context.close();
   await b.context.close();
 });

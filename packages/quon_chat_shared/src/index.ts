@@ -341,7 +341,7 @@ export { fieldHoldPanel, voiceModeHoldPanel } from './view/voice/FieldHoldPanel'
 export { HOLD_TO_TALK_TEXT, HoldToTalkArea } from './view/voice/HoldToTalkArea';
 export { VoiceInputController, VoiceRecordingResult } from './view/voice/VoiceInputController';
 export { sendVoiceRecording } from './view/voice/sendVoiceRecording';
-export { playVoiceMessage, stopSharedAudioPlayer } from './view/voice/sharedAudio';
+export { playVoiceMessage, stopSharedAudioPlayer, stopVoiceMessage } from './view/voice/sharedAudio';
 export { ShownVoiceTextsContext } from './view/voice/shownVoiceTextsContext';
 export {
   EmbeddedChatView,

@@ -1,5 +1,7 @@
+import { MediaManager } from 'quon_media_module';
+import { fakeAudioModule } from 'quon_media_module/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { flushMicrotasks, leftListening, subjectListeners } from 'zu_core';
+import { flushMicrotasks, leftListening, locator, subjectListeners } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { blockTypeOf } from '../blocked/blockReasons';
 import { BlockMessageType } from '../enums/chatEnums';
@@ -19,6 +21,7 @@ import {
   voiceMessage,
 } from '../testing/chatFixtures';
 import { chatHarness } from '../testing/chatHarness';
+import { playVoiceMessage } from '../view/voice/sharedAudio';
 import { ChatControllerHost } from './ChatControllerHost';
 import { saveDraftOnChange } from './ChatDraftController';
 import type { ChatScrollPort } from './ChatScrollPort';
@@ -706,6 +709,28 @@ describe('markers, deletion and logout', () => {
     await h.chat.deleteMessage(m);
     expect(h.toasts).toEqual(['删除失败']);
     error.mockRestore();
+  });
+
+  it('a voice deleted while it plays falls silent; deleting another message leaves the voice playing', async () => {
+    const media = fakeAudioModule();
+    await media.audio.init();
+    locator.registerSingleton(MediaManager, media.manager);
+    try {
+      const h = open();
+      const playing = voiceMessage({ remoteUrl: 'https://cdn/sound/1.webm', duration: 6 }, { messageId: 1 });
+      const other = textMessage('x', { messageId: 2 });
+      h.chat.messages.push(playing, other);
+      await playVoiceMessage('https://cdn/sound/1.webm', () => {});
+      expect(media.audio.isPlaying()).toBe(true);
+      await h.chat.deleteMessage(other);
+      expect(media.audio.isPlaying()).toBe(true);
+      await h.chat.deleteMessage(playing);
+      await flushMicrotasks();
+      expect(h.chat.messages).toEqual([]);
+      expect(media.audio.isPlaying()).toBe(false);
+    } finally {
+      locator.reset();
+    }
   });
 
   it.each<[string, readonly ChatImMessage[]]>([

@@ -35,6 +35,7 @@ import { ChatMessageSender, type ExtraMap } from '../send/ChatMessageSender';
 import { ConversationSendQueue } from '../send/ConversationSendQueue';
 import type { HeldSends } from '../send/HeldSends';
 import type { RecentActivitySignal } from '../send/RecentActivitySignal';
+import { stopVoiceMessage } from '../view/voice/sharedAudio';
 import { ChatDraftController } from './ChatDraftController';
 import { ChatReadController } from './ChatReadController';
 import { ChatReadStatusController } from './ChatReadStatusController';
@@ -572,6 +573,7 @@ export class ChatController {
     this.sender.messageDeleted(message);
     this.removeEntries(this.messages.filter((m) => sameChatEntry(m, message)));
     this.notifyChanged();
+    void stopVoiceMessage(message);
     if (!afterDelete) return;
     try {
       await afterDelete();

@@ -1,6 +1,7 @@
 import {
   activePrivateChatTargetProvider,
   type BidirectionalBlockStatus,
+  BLACKLIST_REFUSED_CODE,
   BlockMessageType,
   CallAvailabilityPort,
   ChatAiLoadingParam,
@@ -27,6 +28,7 @@ import {
   privateChatDefaultExtra,
   privateChatReadProvider,
   privateConversation,
+  stopVoiceMessage,
   trackEnterChatPage,
   trackLeaveChatPage,
   UserBlockStatusService,
@@ -34,7 +36,7 @@ import {
 import { AfterPaintWork, afterNextPaint } from 'quon_shared';
 import { RelationServices } from 'quon_user_info';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { map, type Observable, of, skip } from 'rxjs';
+import { map, type Observable, of, type Subscription, skip } from 'rxjs';
 import {
   useMaybeService,
   useObservable,
@@ -300,11 +302,12 @@ export function usePrivateChat(args: PrivateChatArgs, started: StartedPrivateCha
   useEffect(() => onScreen.attach(), [onScreen]);
   const pageActive = usePageActive();
   useEffect(() => onScreen.pageShown(pageActive), [onScreen, pageActive]);
-  // History cleared from the chat settings over this page: the sends still on their way go with it, and
-  // the first page is loaded again.
+  // History cleared from the chat settings over this page: the sends still on their way go with it, so
+  // does the sound of a voice of it still playing, and the first page is loaded again.
   const cleared = useProvider(chatHistoryClearedCounter(peerId));
   useEffect(() => {
     const sub = cleared.pipe(skip(1)).subscribe(() => {
+      for (const message of chat.messages) void stopVoiceMessage(message);
       chat.sender.historyCleared();
       setAttempt((n) => n + 1);
     });
@@ -537,10 +540,16 @@ export interface PeerBlockState {
  * The peer's block state for one page: whether the peer is in the user's IM blacklist, and the block
  * record of both sides. Both are reads, begun once the page's first frame is drawn (`usePeerBlockReads`),
  * so they are answered while the page slides in: the body's first render has them, rather than sending
- * the requests in its own render and drawing again as the answers come.
+ * the requests in its own render and drawing again as the answers come. A send to the peer refused by
+ * their blacklist reads the record again: the peer, or their clone in the middle of a talk, may have
+ * blocked the user since the page opened, and the refusal's notice names who did.
  */
 export class PeerBlockReads {
-  private made: { flag: PeerBlacklistFlag; detail: ChatBlockStatusDetailController } | null = null;
+  private made: {
+    flag: PeerBlacklistFlag;
+    detail: ChatBlockStatusDetailController;
+    refusals: Subscription;
+  } | null = null;
 
   constructor(
     private readonly peerId: string,
@@ -552,15 +561,20 @@ export class PeerBlockReads {
   get(): { flag: PeerBlacklistFlag; detail: ChatBlockStatusDetailController } {
     if (!this.made) {
       const relations = RelationServices.instance.relationChanges();
+      const detail = new ChatBlockStatusDetailController(this.peerId, this.blockStatus, relations);
       this.made = {
         flag: new PeerBlacklistFlag(this.peerId, this.im, relations),
-        detail: new ChatBlockStatusDetailController(this.peerId, this.blockStatus, relations),
+        detail,
+        refusals: this.im.failureEvents.subscribe(({ message, code }) => {
+          if (code === BLACKLIST_REFUSED_CODE && message.targetId === this.peerId) void detail.load(true);
+        }),
       };
     }
     return this.made;
   }
 
   dispose(): void {
+    this.made?.refusals.unsubscribe();
     this.made?.flag.dispose();
     this.made?.detail.dispose();
     this.made = null;

@@ -1,6 +1,7 @@
 import { type MediaAudioService, MediaManager, playVoiceFile } from 'quon_media_module';
 import { locator } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
+import { type ChatImMessage, localPathOf, remoteUrlOf } from '../../im/chatImTypes';
 
 // The chat's voices play on the app's one shared player (the media module's), so a new voice stops the
 // one playing, and so does any other sound the app plays there.
@@ -47,5 +48,19 @@ export async function stopChatVoice(audio: MediaAudioService | undefined = share
   if (!audio) return;
   const voice = chatVoices.get(audio);
   if (voice === undefined || audio.currentSource !== voice) return;
+  await stopSharedAudioPlayer(audio);
+}
+
+/**
+ * Stops the shared player when what it plays is this voice message (its stored copy, or this device's
+ * file of a voice just sent): a voice deleted while it plays has no bubble left to stop it with.
+ */
+export async function stopVoiceMessage(
+  message: ChatImMessage,
+  audio: MediaAudioService | undefined = sharedAudio(),
+): Promise<void> {
+  if (!audio || message.content?.kind !== 'voice') return;
+  const playing = audio.currentSource;
+  if (!playing || (playing !== remoteUrlOf(message) && playing !== localPathOf(message))) return;
   await stopSharedAudioPlayer(audio);
 }
