@@ -382,7 +382,9 @@ test('an edit page the app was restarted on saves into the library below it', as
   await field.fill('我周末常去海边骑行');
   await page.getByTestId('edit-memory-save').click();
   await expect(page.getByTestId('edit-memory-page')).toBeHidden();
-  await expect(card(page, '我周末常去海边骑行')).toBeVisible();
+  // The library, where the memory lives, not the chat beside it.
+  await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
+  await expect(card(page, '我周末常去海边骑行')).toBeInViewport();
 });
 
 test('a memory of emoji made of several code points saves as long as the counter stays within 500', async ({
