@@ -387,6 +387,41 @@ test('an edit page the app was restarted on saves into the library below it', as
   await expect(card(page, '我周末常去海边骑行')).toBeInViewport();
 });
 
+test('words written on an edit page come back after a restart there and save; a page left forgets them', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await card(page, '周末常去城市周边骑行').click();
+  const field = page.getByTestId('edit-memory-field');
+  const privacy = page.getByTestId('edit-memory-page').getByRole('switch', { name: '私密记忆' });
+  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  await field.fill('我周末常去山里骑行，也爱爬山');
+  await privacy.click();
+  await expect(privacy).toHaveAttribute('aria-checked', 'true');
+  await page.reload();
+  await expect(field).toHaveValue('我周末常去山里骑行，也爱爬山');
+  await expect(privacy).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('14/500')).toBeVisible();
+  await screenshot(page, 'memory-edit-restarted');
+  await page.getByTestId('edit-memory-save').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(card(page, '我周末常去山里骑行，也爱爬山')).toContainText('私密记忆');
+  const saved = (await peek(request, '10001')).memories.find((m) => m.content.includes('爬山'));
+  expect(saved).toMatchObject({ content: '我周末常去山里骑行，也爱爬山', isPrivate: true });
+
+  // Words left with the back button are not offered again, after a restart either.
+  await card(page, '做产品经理').click();
+  await field.fill('我在一家设计公司做设计师');
+  await page.getByTestId('edit-memory-page').getByTestId('zu-back').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await card(page, '做产品经理').click();
+  await expect(field).toHaveValue('我在一家设计公司做产品经理');
+  await page.reload();
+  await expect(field).toHaveValue('我在一家设计公司做产品经理');
+});
+
 test('a memory of emoji made of several code points saves as long as the counter stays within 500', async ({
   page,
   request,
