@@ -9,6 +9,7 @@ import {
   expectFailedPageNotAskedAgain,
   expectNothingWithin,
   holdRoute,
+  loseFirstAnswer,
   wheelDown,
   wheelOnUntilShown,
 } from '../src/waits';
@@ -491,7 +492,11 @@ test('a save, a delete, an UNDO and an ACCEPT the network failed say so and keep
   down = true;
   reads = 0;
   await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
-  await failed('确认记忆失败');
+  // A confirm with no answer may have been taken: the list read again tells first, and the failure is the
+  // flow's last word.
+  await expect(toast).toContainText(/刷新失败|确认记忆失败/);
+  await expect(toast).toContainText('确认记忆失败');
+  await expect(toast).toBeHidden({ timeout: 10_000 });
   // One read of the list, not one per retry of the client: the network that failed the change fails it too.
   expect(reads).toBe(1);
   await expect(page.getByTestId('memory-accept-flight')).toHaveCount(0);
@@ -510,6 +515,26 @@ test('a save, a delete, an UNDO and an ACCEPT the network failed say so and keep
   const kept = (await peek(request, '10001')).memories;
   expect(kept.find((m) => m.content.includes('吉他'))?.isConfirmed).toBe(false);
   expect(kept.find((m) => m.content.includes('骑行'))?.content).toBe('我周末常去山里骑行🚴');
+});
+
+test('an ACCEPT whose answer the connection lost after the server took it is done: the card stays confirmed, with no failure said', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  const asked = await loseFirstAnswer(page, /\/api\/v2\/memory\/[^/?]+\/confirm/);
+  await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
+  // The accepted card flies to the confirmed ones before the confirm goes.
+  await expect.poll(asked).toBe(1);
+  await expectNothingWithin(page, 1500, async () =>
+    expect(await page.getByTestId('zu-toast').count()).toBe(0),
+  );
+  expect((await peek(request, '10001')).memories.find((m) => m.content.includes('拿铁'))?.isConfirmed).toBe(
+    true,
+  );
+  await expect(card(page, '不加糖的拿铁')).toHaveAttribute('data-confirmed', 'true');
+  await expect(page.getByTestId('memory-library-badge')).toHaveText('1');
 });
 
 test('a memory heard of while the library’s first page hangs, over a network that then fails, leaves 重新加载, which brings both back', async ({

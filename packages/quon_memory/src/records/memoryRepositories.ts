@@ -189,12 +189,18 @@ export class MemoryRepository {
     );
   }
 
-  async confirm(id: string): Promise<boolean> {
-    const response = await this.api.send(new ConfirmMemoryRequest(id));
-    if (!response.isSuccess) {
-      this.toast('确认记忆失败');
-      return false;
-    }
-    return true;
+  /**
+   * Confirms a memory; true when it is confirmed. A call whose answer never came (the connection dropped
+   * on its way back) may have been taken all the same: `takenMeanwhile` tells (the caller reads the list
+   * again), and only a memory still waiting says it failed, with the client's toast as the client would
+   * have shown it.
+   */
+  async confirm(id: string, takenMeanwhile: () => Promise<boolean> = async () => false): Promise<boolean> {
+    const response = await this.api.send(withoutClientToast(new ConfirmMemoryRequest(id)));
+    if (response.isSuccess) return true;
+    if (response.statusCode === undefined && (await takenMeanwhile())) return true;
+    toastAsTheClient(response, this.clientToasts);
+    this.toast('确认记忆失败');
+    return false;
   }
 }
