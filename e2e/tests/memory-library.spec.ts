@@ -537,6 +537,29 @@ test('an ACCEPT whose answer the connection lost after the server took it is don
   await expect(page.getByTestId('memory-library-badge')).toHaveText('1');
 });
 
+test('the toast’s ACCEPT whose answer the connection lost after the server took it is done, with no failure said', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await imOnline(request, '10001');
+  const asked = await loseFirstAnswer(page, /\/api\/v2\/memory\/[^/?]+\/confirm/);
+  await sandboxCall(request, '/__sandbox/memory/create', {
+    userId: '10001',
+    content: '{{user_name}}会做蛋糕',
+  });
+  const toast = page.getByTestId('memory-toast');
+  await expect(toast).toHaveAttribute('data-phase', 'expanded', { timeout: 15_000 });
+  await toast.getByRole('button', { name: 'ACCEPT' }).click();
+  await expect.poll(asked).toBe(1);
+  await expect(toast).toBeHidden({ timeout: 10_000 });
+  await expectNothingWithin(page, 1000, async () =>
+    expect(await page.getByTestId('zu-toast').count()).toBe(0),
+  );
+  await expect(card(page, '我会做蛋糕')).toHaveAttribute('data-confirmed', 'true');
+});
+
 test('a memory heard of while the library’s first page hangs, over a network that then fails, leaves 重新加载, which brings both back', async ({
   page,
   request,

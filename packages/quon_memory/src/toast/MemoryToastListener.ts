@@ -4,10 +4,11 @@
 import { type Observable, Subscription } from 'rxjs';
 import { LoginState, type LoginStateEvent } from 'zu_account';
 import { isJsonObject } from 'zu_core';
-import { ConfirmMemoryRequest } from 'zu_services';
+import { ConfirmMemoryRequest, MemoryDetailRequest, SingleTryRequest, withoutClientToast } from 'zu_services';
 import { CONFIRM_SOUND } from '../library/MemoryListController';
 import { formatMemoryText } from '../records/formatMemoryText';
 import type { MemoryChangeBus } from '../records/MemoryChangeBus';
+import { MemoryModel } from '../records/memoryRecords';
 import {
   type ClientFailureToasts,
   isMemoryGone,
@@ -135,8 +136,12 @@ export class MemoryToastListener {
       durationMs,
       isPrivate: model.isPrivate,
       onConfirm: async () => {
-        const response = await api.send(new ConfirmMemoryRequest(model.id));
-        if (!response.isSuccess) {
+        const response = await api.send(withoutClientToast(new ConfirmMemoryRequest(model.id)));
+        // A confirm whose answer never came may have been taken: the memory read again tells.
+        const done =
+          response.isSuccess || (response.statusCode === undefined && (await this.confirmedOnServer(model)));
+        if (!done) {
+          toastAsTheClient(response, this.deps.clientToasts);
           toast('确认记忆失败');
           // Gone already (taken back on another phone, or expired): no retry can confirm it, so the card
           // goes, and the library and the badge hear that the memory is no more.
@@ -167,6 +172,18 @@ export class MemoryToastListener {
         return true;
       },
     };
+  }
+
+  /** Whether the server holds the memory confirmed: one try, without a toast; false when it cannot tell. */
+  private async confirmedOnServer(model: NotificationCreateModel): Promise<boolean> {
+    const read = new MemoryDetailRequest(model.id, model.isSpeakingStyle);
+    const response = await this.deps.api.send(new SingleTryRequest(withoutClientToast(read)));
+    if (!response.isSuccess || response.value === undefined) return false;
+    try {
+      return MemoryModel.fromJson(response.value).isConfirmed;
+    } catch {
+      return false;
+    }
   }
 
   stop(): void {
