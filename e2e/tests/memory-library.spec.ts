@@ -560,6 +560,31 @@ test('the toast’s ACCEPT whose answer the connection lost after the server too
   await expect(card(page, '我会做蛋糕')).toHaveAttribute('data-confirmed', 'true');
 });
 
+test('a delete whose answer the connection lost after the server took it closes the edit page, with no failure said', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await card(page, '做产品经理').click();
+  await expect(page.getByTestId('edit-memory-field')).toHaveValue('我在一家设计公司做产品经理');
+  let lost = 0;
+  await page.route(/\/api\/v2\/memory\/[^/?]+(\?|$)/, async (route) => {
+    if (route.request().method() !== 'DELETE' || lost++ > 0) return route.fallback();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByTestId('edit-memory-delete').click();
+  await page.getByTestId('zu-alert').getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  expect(lost).toBe(1);
+  await expectNothingWithin(page, 1000, async () =>
+    expect(await page.getByTestId('zu-toast').count()).toBe(0),
+  );
+  await expect(card(page, '做产品经理')).toHaveCount(0);
+  expect((await peek(request, '10001')).memories.some((m) => m.content.includes('做产品经理'))).toBe(false);
+});
+
 test('a memory heard of while the library’s first page hangs, over a network that then fails, leaves 重新加载, which brings both back', async ({
   page,
   request,

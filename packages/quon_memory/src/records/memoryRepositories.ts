@@ -66,6 +66,27 @@ export function isMemoryGone(response: ApiResponse<unknown>): boolean {
   return response.statusCode === 404 || response.errCode === 404;
 }
 
+/**
+ * The memory as the server holds it now, read in one try without a toast, after a change whose answer never
+ * came (the connection dropped on its way back) and may have been taken all the same: 'gone' when the
+ * server no longer has it, none when it cannot tell.
+ */
+export async function memoryOnServer(
+  api: MemoryApi,
+  id: string,
+  isSpeakingStyle: boolean,
+): Promise<MemoryModel | 'gone' | null> {
+  const read = new MemoryDetailRequest(id, isSpeakingStyle);
+  const response = await api.send(new SingleTryRequest(withoutClientToast(read)));
+  if (isMemoryGone(response)) return 'gone';
+  if (!response.isSuccess || response.value === undefined) return null;
+  try {
+    return MemoryModel.fromJson(response.value);
+  } catch {
+    return null;
+  }
+}
+
 function pageOf(response: ApiResponse<Record<string, unknown>>, failure: string): MemoryListModel {
   if (!response.isSuccess || response.value === undefined) throw new MemoryLoadError(failure);
   try {
@@ -170,9 +191,12 @@ export class MemoryRepository {
   ): Promise<MemoryListUpdateResult> {
     const found = items.find((m) => m.id === id);
     const response = await this.api.send(new QuietDeleteMemoryRequest(id, isSpeakingStyle));
-    // Deleted already (on another phone of the account): what was asked for holds, and nothing says
-    // otherwise.
-    if (isMemoryGone(response))
+    // Deleted already (on another phone of the account), or by this very delete whose answer was lost on
+    // its way back: what was asked for holds, and nothing says otherwise.
+    if (
+      isMemoryGone(response) ||
+      (response.statusCode === undefined && (await memoryOnServer(this.api, id, isSpeakingStyle)) === 'gone')
+    )
       return new MemoryListUpdateResult(
         true,
         items.filter((m) => m.id !== id),

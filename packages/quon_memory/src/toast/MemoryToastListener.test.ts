@@ -176,6 +176,24 @@ describe('MemoryToastListener', () => {
     expect(t.clientToasts.showApiErrorToast).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { name: 'gone from the server since is done', read: { status: 404, errCode: 404 }, ok: true },
+    {
+      name: 'still on the server keeps the card and says it failed',
+      read: { data: memoryJson('m1') },
+      ok: false,
+    },
+  ])('an UNDO whose answer was lost on its way back, $name', async ({ read, ok }) => {
+    const t = setup();
+    t.creates.next({ id: 'm1', content: 'x' });
+    await t.settle();
+    t.api.on('DELETE /api/v2/memory/m1', 'fail').on('GET /api/v2/memory/m1', read);
+    expect(await t.shown[0].onUndo()).toBe(ok);
+    expect(t.toast.mock.calls).toEqual(ok ? [] : [['删除记忆失败']]);
+    expect(t.dismiss).toHaveBeenCalledTimes(ok ? 1 : 0);
+    expect(t.events.at(-1)?.type).toBe(ok ? MemoryChangeType.deleted : MemoryChangeType.createdOrUpdated);
+  });
+
   it('UNDO and the edit link carry the payload’s speaking-style flag; a failed UNDO keeps the card', async () => {
     const t = setup();
     t.creates.next({ id: 'm1', content: 'x', is_speaking_style: true });

@@ -4,7 +4,7 @@
 import { type Observable, Subscription } from 'rxjs';
 import { LoginState, type LoginStateEvent } from 'zu_account';
 import { isJsonObject } from 'zu_core';
-import { ConfirmMemoryRequest, MemoryDetailRequest, SingleTryRequest, withoutClientToast } from 'zu_services';
+import { ConfirmMemoryRequest, withoutClientToast } from 'zu_services';
 import { CONFIRM_SOUND } from '../library/MemoryListController';
 import { formatMemoryText } from '../records/formatMemoryText';
 import type { MemoryChangeBus } from '../records/MemoryChangeBus';
@@ -13,6 +13,7 @@ import {
   type ClientFailureToasts,
   isMemoryGone,
   type MemoryApi,
+  memoryOnServer,
   QuietDeleteMemoryRequest,
   toastAsTheClient,
 } from '../records/memoryRepositories';
@@ -161,8 +162,13 @@ export class MemoryToastListener {
       },
       onUndo: async () => {
         const response = await api.send(new QuietDeleteMemoryRequest(model.id, model.isSpeakingStyle));
-        // Gone already (taken back on another phone of the account): which is what UNDO asks for.
-        if (!response.isSuccess && !isMemoryGone(response)) {
+        // Gone already (taken back on another phone of the account, or by this UNDO whose answer was lost
+        // on its way back): which is what UNDO asks for.
+        const gone =
+          isMemoryGone(response) ||
+          (response.statusCode === undefined &&
+            (await memoryOnServer(api, model.id, model.isSpeakingStyle)) === 'gone');
+        if (!response.isSuccess && !gone) {
           toastAsTheClient(response, this.deps.clientToasts);
           toast('删除记忆失败');
           return false;
@@ -174,16 +180,10 @@ export class MemoryToastListener {
     };
   }
 
-  /** Whether the server holds the memory confirmed: one try, without a toast; false when it cannot tell. */
+  /** Whether the server holds the memory confirmed; false when it cannot tell. */
   private async confirmedOnServer(model: NotificationCreateModel): Promise<boolean> {
-    const read = new MemoryDetailRequest(model.id, model.isSpeakingStyle);
-    const response = await this.deps.api.send(new SingleTryRequest(withoutClientToast(read)));
-    if (!response.isSuccess || response.value === undefined) return false;
-    try {
-      return MemoryModel.fromJson(response.value).isConfirmed;
-    } catch {
-      return false;
-    }
+    const memory = await memoryOnServer(this.deps.api, model.id, model.isSpeakingStyle);
+    return memory instanceof MemoryModel && memory.isConfirmed;
   }
 
   stop(): void {
