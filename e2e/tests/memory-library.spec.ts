@@ -560,6 +560,37 @@ test('the toast’s ACCEPT whose answer the connection lost after the server too
   await expect(card(page, '我会做蛋糕')).toHaveAttribute('data-confirmed', 'true');
 });
 
+/** The first answer to a memory's `method` request (PUT: a save, DELETE: a delete) is lost after the server took it. */
+async function loseFirstMemoryAnswer(page: Page, method: string): Promise<() => number> {
+  let lost = 0;
+  await page.route(/\/api\/v2\/memory\/[^/?]+(\?|$)/, async (route) => {
+    if (route.request().method() !== method || lost++ > 0) return route.fallback();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  return () => lost;
+}
+
+test('a save whose answer the connection lost after the server took it closes the edit page, with no failure said', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await card(page, '周末常去城市周边骑行').click();
+  const field = page.getByTestId('edit-memory-field');
+  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  await field.fill('我周末常去海边骑行');
+  const lost = await loseFirstMemoryAnswer(page, 'PUT');
+  await page.getByTestId('edit-memory-save').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  expect(lost()).toBe(1);
+  await expectNothingWithin(page, 1000, async () =>
+    expect(await page.getByTestId('zu-toast').count()).toBe(0),
+  );
+  await expect(card(page, '我周末常去海边骑行')).toBeVisible();
+});
+
 test('a delete whose answer the connection lost after the server took it closes the edit page, with no failure said', async ({
   page,
   request,
@@ -568,16 +599,11 @@ test('a delete whose answer the connection lost after the server took it closes 
   await openLibrary(page);
   await card(page, '做产品经理').click();
   await expect(page.getByTestId('edit-memory-field')).toHaveValue('我在一家设计公司做产品经理');
-  let lost = 0;
-  await page.route(/\/api\/v2\/memory\/[^/?]+(\?|$)/, async (route) => {
-    if (route.request().method() !== 'DELETE' || lost++ > 0) return route.fallback();
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
+  const lost = await loseFirstMemoryAnswer(page, 'DELETE');
   await page.getByTestId('edit-memory-delete').click();
   await page.getByTestId('zu-alert').getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('edit-memory-page')).toBeHidden();
-  expect(lost).toBe(1);
+  expect(lost()).toBe(1);
   await expectNothingWithin(page, 1000, async () =>
     expect(await page.getByTestId('zu-toast').count()).toBe(0),
   );

@@ -172,8 +172,17 @@ export class MemoryRepository {
     isSpeakingStyle: boolean,
   ): Promise<MemoryListUpdateResult> {
     const index = items.findIndex((m) => m.id === id);
-    const response = await this.api.send(new UpdateMemoryRequest(id, content, isSpeakingStyle, isPrivate));
-    if (!response.isSuccess) {
+    const asked = new UpdateMemoryRequest(id, content, isSpeakingStyle, isPrivate);
+    const response = await this.api.send(withoutClientToast(asked));
+    // An answer lost on its way back: the memory read again holding what was sent says it was taken.
+    const taken =
+      response.statusCode === undefined &&
+      !response.isSuccess &&
+      (await memoryOnServer(this.api, id, isSpeakingStyle).then(
+        (now) => now instanceof MemoryModel && now.content === content && now.isPrivate === isPrivate,
+      ));
+    if (!response.isSuccess && !taken) {
+      toastAsTheClient(response, this.clientToasts);
       this.toast('更新记忆失败');
       return isMemoryGone(response) ? MemoryListUpdateResult.gone : MemoryListUpdateResult.failed;
     }
