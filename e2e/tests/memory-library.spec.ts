@@ -9,6 +9,7 @@ import {
   expectFailedPageNotAskedAgain,
   expectNothingWithin,
   holdRoute,
+  loseFirstAnswer,
   wheelDown,
   wheelOnUntilShown,
 } from '../src/waits';
@@ -382,7 +383,44 @@ test('an edit page the app was restarted on saves into the library below it', as
   await field.fill('我周末常去海边骑行');
   await page.getByTestId('edit-memory-save').click();
   await expect(page.getByTestId('edit-memory-page')).toBeHidden();
-  await expect(card(page, '我周末常去海边骑行')).toBeVisible();
+  // The library, where the memory lives, not the chat beside it.
+  await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
+  await expect(card(page, '我周末常去海边骑行')).toBeInViewport();
+});
+
+test('words written on an edit page come back after a restart there and save; a page left forgets them', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await card(page, '周末常去城市周边骑行').click();
+  const field = page.getByTestId('edit-memory-field');
+  const privacy = page.getByTestId('edit-memory-page').getByRole('switch', { name: '私密记忆' });
+  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  await field.fill('我周末常去山里骑行，也爱爬山');
+  await privacy.click();
+  await expect(privacy).toHaveAttribute('aria-checked', 'true');
+  await page.reload();
+  await expect(field).toHaveValue('我周末常去山里骑行，也爱爬山');
+  await expect(privacy).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('14/500')).toBeVisible();
+  await screenshot(page, 'memory-edit-restarted');
+  await page.getByTestId('edit-memory-save').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(card(page, '我周末常去山里骑行，也爱爬山')).toContainText('私密记忆');
+  const saved = (await peek(request, '10001')).memories.find((m) => m.content.includes('爬山'));
+  expect(saved).toMatchObject({ content: '我周末常去山里骑行，也爱爬山', isPrivate: true });
+
+  // Words left with the back button are not offered again, after a restart either.
+  await card(page, '做产品经理').click();
+  await field.fill('我在一家设计公司做设计师');
+  await page.getByTestId('edit-memory-page').getByTestId('zu-back').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await card(page, '做产品经理').click();
+  await expect(field).toHaveValue('我在一家设计公司做产品经理');
+  await page.reload();
+  await expect(field).toHaveValue('我在一家设计公司做产品经理');
 });
 
 test('a memory of emoji made of several code points saves as long as the counter stays within 500', async ({
@@ -454,7 +492,11 @@ test('a save, a delete, an UNDO and an ACCEPT the network failed say so and keep
   down = true;
   reads = 0;
   await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
-  await failed('确认记忆失败');
+  // A confirm with no answer may have been taken: the list read again tells first, and the failure is the
+  // flow's last word.
+  await expect(toast).toContainText(/刷新失败|确认记忆失败/);
+  await expect(toast).toContainText('确认记忆失败');
+  await expect(toast).toBeHidden({ timeout: 10_000 });
   // One read of the list, not one per retry of the client: the network that failed the change fails it too.
   expect(reads).toBe(1);
   await expect(page.getByTestId('memory-accept-flight')).toHaveCount(0);
@@ -473,6 +515,100 @@ test('a save, a delete, an UNDO and an ACCEPT the network failed say so and keep
   const kept = (await peek(request, '10001')).memories;
   expect(kept.find((m) => m.content.includes('吉他'))?.isConfirmed).toBe(false);
   expect(kept.find((m) => m.content.includes('骑行'))?.content).toBe('我周末常去山里骑行🚴');
+});
+
+test('an ACCEPT whose answer the connection lost after the server took it is done: the card stays confirmed, with no failure said', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  const asked = await loseFirstAnswer(page, /\/api\/v2\/memory\/[^/?]+\/confirm/);
+  await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
+  // The accepted card flies to the confirmed ones before the confirm goes.
+  await expect.poll(asked).toBe(1);
+  await expectNothingWithin(page, 1500, async () =>
+    expect(await page.getByTestId('zu-toast').count()).toBe(0),
+  );
+  expect((await peek(request, '10001')).memories.find((m) => m.content.includes('拿铁'))?.isConfirmed).toBe(
+    true,
+  );
+  await expect(card(page, '不加糖的拿铁')).toHaveAttribute('data-confirmed', 'true');
+  await expect(page.getByTestId('memory-library-badge')).toHaveText('1');
+});
+
+test('the toast’s ACCEPT whose answer the connection lost after the server took it is done, with no failure said', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await imOnline(request, '10001');
+  const asked = await loseFirstAnswer(page, /\/api\/v2\/memory\/[^/?]+\/confirm/);
+  await sandboxCall(request, '/__sandbox/memory/create', {
+    userId: '10001',
+    content: '{{user_name}}会做蛋糕',
+  });
+  const toast = page.getByTestId('memory-toast');
+  await expect(toast).toHaveAttribute('data-phase', 'expanded', { timeout: 15_000 });
+  await toast.getByRole('button', { name: 'ACCEPT' }).click();
+  await expect.poll(asked).toBe(1);
+  await expect(toast).toBeHidden({ timeout: 10_000 });
+  await expectNothingWithin(page, 1000, async () =>
+    expect(await page.getByTestId('zu-toast').count()).toBe(0),
+  );
+  await expect(card(page, '我会做蛋糕')).toHaveAttribute('data-confirmed', 'true');
+});
+
+/** The first answer to a memory's `method` request (PUT: a save, DELETE: a delete) is lost after the server took it. */
+async function loseFirstMemoryAnswer(page: Page, method: string): Promise<() => number> {
+  let lost = 0;
+  await page.route(/\/api\/v2\/memory\/[^/?]+(\?|$)/, async (route) => {
+    if (route.request().method() !== method || lost++ > 0) return route.fallback();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  return () => lost;
+}
+
+test('a save whose answer the connection lost after the server took it closes the edit page, with no failure said', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await card(page, '周末常去城市周边骑行').click();
+  const field = page.getByTestId('edit-memory-field');
+  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  await field.fill('我周末常去海边骑行');
+  const lost = await loseFirstMemoryAnswer(page, 'PUT');
+  await page.getByTestId('edit-memory-save').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  expect(lost()).toBe(1);
+  await expectNothingWithin(page, 1000, async () =>
+    expect(await page.getByTestId('zu-toast').count()).toBe(0),
+  );
+  await expect(card(page, '我周末常去海边骑行')).toBeVisible();
+});
+
+test('a delete whose answer the connection lost after the server took it closes the edit page, with no failure said', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await card(page, '做产品经理').click();
+  await expect(page.getByTestId('edit-memory-field')).toHaveValue('我在一家设计公司做产品经理');
+  const lost = await loseFirstMemoryAnswer(page, 'DELETE');
+  await page.getByTestId('edit-memory-delete').click();
+  await page.getByTestId('zu-alert').getByRole('button', { name: '确认' }).click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  expect(lost()).toBe(1);
+  await expectNothingWithin(page, 1000, async () =>
+    expect(await page.getByTestId('zu-toast').count()).toBe(0),
+  );
+  await expect(card(page, '做产品经理')).toHaveCount(0);
+  expect((await peek(request, '10001')).memories.some((m) => m.content.includes('做产品经理'))).toBe(false);
 });
 
 test('a memory heard of while the library’s first page hangs, over a network that then fails, leaves 重新加载, which brings both back', async ({

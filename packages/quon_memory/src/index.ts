@@ -37,6 +37,7 @@ export {
   type MemoryHomeInteraction,
   MemoryHomeInteractionState,
   MemoryHomeTab,
+  memoryLibraryLocation,
   memoryLocationForTab,
   memoryTabOfQuery,
 } from './badge/MemoryHomeInteractionState';

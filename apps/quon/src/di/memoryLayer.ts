@@ -16,9 +16,10 @@ import {
   MemoryTagConfigService,
   MemoryToastListener,
   MemoryToastNotification,
+  memoryLibraryLocation,
   SelectedMemoryTag,
 } from 'quon_memory';
-import { currentHomeTabProvider, RoutePath } from 'quon_shared';
+import { currentHomeTabProvider } from 'quon_shared';
 import { BehaviorSubject, distinctUntilChanged, filter, from, map, merge, type Observable } from 'rxjs';
 import {
   AccountManager,
@@ -151,8 +152,8 @@ export function registerMemoryLayer(im: ImLayer): void {
       memoryRepository,
       clock,
       open: (location) => void nav().push(location),
-      // A page the app was restarted on has no tab below: the memory tab takes its place.
-      close: () => nav().popOrGo(RoutePath.memory.fullPath),
+      // A page the app was restarted on has nothing below: the library it was opened from takes its place.
+      close: () => nav().popOrGo(memoryLibraryLocation),
     }),
   );
   locator.registerSingleton(

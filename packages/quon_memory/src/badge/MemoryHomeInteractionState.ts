@@ -1,5 +1,6 @@
 // The memory page's shared state: which of its two tabs is shown, and the last effect asked of it (a new
 // effectVersion delivers the effect once). The memory tab's re-tap asks the shown tab to refresh or scroll.
+import { RoutePath } from 'quon_shared';
 import { BehaviorSubject } from 'rxjs';
 
 export enum MemoryHomeTab {
@@ -40,6 +41,9 @@ export class MemoryHomeInteractionState {
     this.state.next({ ...now, latestEffect: effect, effectVersion: now.effectVersion + 1 });
   }
 }
+
+/** The memory tab on its library: where a memory's pages lead when there is no page below them to go back to. */
+export const memoryLibraryLocation = `${RoutePath.memory.fullPath}?tab=${MemoryHomeTab.library}`;
 
 /** The tab a "tab" query opens: "library" (trimmed, any case) is the library, anything else the chat. */
 export function memoryTabOfQuery(value: string | null | undefined): MemoryHomeTab {

@@ -17,6 +17,7 @@ import { useHeldController } from '../library/MemoryLibraryPage';
 import { MemoryLibraryServices } from '../library/MemoryLibraryServices';
 import type { MemoryListController } from '../library/MemoryListController';
 import { EditMemoryViewModel, isSavableMemoryText, MEMORY_MAX_CHARS } from './EditMemoryViewModel';
+import { KeptMemoryEdit } from './keptMemoryEdit';
 
 /** The confirmed memory's "确认": the deeper red of this warning, in every state. */
 const deleteConfirmedStyle: ButtonStyle = { background: 'var(--zu-danger-deep)' };
@@ -67,13 +68,13 @@ function EditForm({
         controller,
         confirmDelete: confirmMemoryDelete,
         close: services.deps.close,
+        kept: new KeptMemoryEdit(),
       }),
   );
   useEffect(() => () => vm.dispose(), [vm]);
   const state = useBehavior(vm);
-  const [text, setText] = useState<string | null>(null);
-  const shownText = text ?? state.initialText;
-  const limit = useCharacterLimit(shownText, MEMORY_MAX_CHARS, setText);
+  const shownText = state.text ?? state.initialText;
+  const limit = useCharacterLimit(shownText, MEMORY_MAX_CHARS, (typed) => vm.setText(typed));
   // A keyboard that covers the page would hide the bar under the text: while the text has the focus the
   // bar stands on the room the keys cover, and the text being written stays in view above it. A press on
   // the bar's buttons takes the focus from the text: the bar stays under the finger until the keys go.

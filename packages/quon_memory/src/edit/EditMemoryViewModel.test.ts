@@ -3,6 +3,7 @@ import { MemoryModel } from '../records/memoryRecords';
 import { MemoryGoneError } from '../records/memoryRepositories';
 import { memoryJson } from '../testing';
 import { EditMemoryViewModel, isSavableMemoryText } from './EditMemoryViewModel';
+import { KeptMemoryEdit, keptMemoryEditKey } from './keptMemoryEdit';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -202,5 +203,154 @@ describe('a memory that is gone', () => {
       gone: false,
       error: '获取记忆详情失败',
     });
+  });
+});
+
+describe('words written before a restart', () => {
+  function device() {
+    const values = new Map<string, string>();
+    const store = {
+      getString: (key: string) => values.get(key) ?? '',
+      setString: (key: string, value: string) => values.set(key, value),
+      remove: (key: string) => values.delete(key),
+    };
+    let user = 'u1';
+    return {
+      values,
+      signIn: (id: string) => {
+        user = id;
+      },
+      kept: new KeptMemoryEdit(
+        () => store,
+        () => user,
+      ),
+    };
+  }
+
+  function page(d: ReturnType<typeof device>, memory: MemoryModel, updateOk = true) {
+    const controller = {
+      updateMemory: vi.fn(async () => updateOk),
+      deleteMemory: vi.fn(async () => true),
+      confirmMemory: vi.fn(async () => true),
+    };
+    const vm = new EditMemoryViewModel({
+      id: memory.id,
+      isSpeakingStyle: false,
+      repository: { detail: async () => memory },
+      controller,
+      confirmDelete: async () => true,
+      close: () => {},
+      kept: d.kept,
+    });
+    return { vm, controller };
+  }
+
+  it('come back with the switch on the page started again, and save as written', async () => {
+    const d = device();
+    const first = page(d, stored);
+    await settle();
+    first.vm.setText('我2025-03-08去看牙');
+    first.vm.setPrivate(false);
+    // The app ends: nothing closes the page.
+    const again = page(d, stored);
+    await settle();
+    expect(again.vm.state).toMatchObject({ text: '我2025-03-08去看牙', isPrivate: false });
+    expect(again.vm.shownText).toBe('我2025-03-08去看牙');
+    await again.vm.save(again.vm.shownText);
+    expect(again.controller.updateMemory).toHaveBeenCalledWith('我2025-03-08去看牙', 'm1', false, true);
+    expect(d.values.size).toBe(0);
+  });
+
+  it('a switch changed alone keeps the memory’s own text', async () => {
+    const d = device();
+    const first = page(d, stored);
+    await settle();
+    first.vm.setPrivate(false);
+    const again = page(d, stored);
+    await settle();
+    expect(again.vm.shownText).toBe('我2025-03-07去看牙');
+    expect(again.vm.state.isPrivate).toBe(false);
+    // Unchanged words still send the stored text, with its placeholders.
+    await again.vm.save(again.vm.shownText);
+    expect(again.controller.updateMemory).toHaveBeenCalledWith(
+      '{{user_name}}[2025-03-07]去看牙',
+      'm1',
+      false,
+      true,
+    );
+  });
+
+  it.each([
+    {
+      name: 'another memory',
+      reopen: (d: ReturnType<typeof device>) =>
+        page(d, MemoryModel.fromJson(memoryJson('m2', { content: '别的记忆' }))),
+    },
+    {
+      name: 'another user on the phone',
+      reopen: (d: ReturnType<typeof device>) => {
+        d.signIn('u2');
+        return page(d, stored);
+      },
+    },
+  ])('are not offered to $name', async ({ reopen }) => {
+    const d = device();
+    const first = page(d, stored);
+    await settle();
+    first.vm.setText('只写给这条记忆');
+    const other = reopen(d);
+    await settle();
+    expect(other.vm.state.text).toBeNull();
+  });
+
+  it.each([
+    {
+      name: 'stay after a failed save',
+      act: (vm: EditMemoryViewModel) => vm.save('写了一半'),
+      kept: true,
+      ok: false,
+    },
+    { name: 'go with a save', act: (vm: EditMemoryViewModel) => vm.save('写了一半'), kept: false, ok: true },
+    { name: 'go with a delete', act: (vm: EditMemoryViewModel) => vm.delete(), kept: false, ok: true },
+    {
+      name: 'go with the page left',
+      act: async (vm: EditMemoryViewModel) => vm.dispose(),
+      kept: false,
+      ok: true,
+    },
+  ])('$name', async ({ act, kept, ok }) => {
+    const d = device();
+    const { vm } = page(d, stored, ok);
+    await settle();
+    vm.setText('写了一半');
+    await act(vm);
+    expect(d.kept.read('m1')?.text ?? null).toBe(kept ? '写了一半' : null);
+  });
+
+  it('go when the memory is gone, and what is stored unreadable is not offered', async () => {
+    const d = device();
+    const first = page(d, stored);
+    await settle();
+    first.vm.setText('写了一半');
+    const vm = new EditMemoryViewModel({
+      id: 'm1',
+      isSpeakingStyle: false,
+      repository: {
+        detail: async () => {
+          throw new MemoryGoneError();
+        },
+      },
+      controller: { updateMemory: vi.fn(), deleteMemory: vi.fn(), confirmMemory: vi.fn() },
+      confirmDelete: async () => true,
+      close: () => {},
+      kept: d.kept,
+    });
+    await settle();
+    expect(vm.state.gone).toBe(true);
+    expect(d.values.size).toBe(0);
+    d.values.set(keptMemoryEditKey('u1'), '{"id":"m1","text":7}');
+    expect(d.kept.read('m1')).toBeNull();
+    d.values.set(keptMemoryEditKey('u1'), 'not json');
+    expect(d.kept.read('m1')).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 // The edit page's flows: the memory's load, the edited text and switch, save and delete. The text starts as
 // the memory's shown text (plain dates); saving it unchanged sends the stored text, so that the server keeps
-// its placeholders and date tags. Saving an unconfirmed memory also confirms it.
+// its placeholders and date tags. Saving an unconfirmed memory also confirms it. What the user writes and
+// switches is kept on the device until the page is left, saved or deleted: a restart on the page brings it
+// back over the memory loaded again.
 
 import { StateController } from 'zu_core';
 import { characterCount } from 'zu_widgets';
@@ -8,6 +10,7 @@ import type { MemoryListController } from '../library/MemoryListController';
 import { formatMemoryText } from '../records/formatMemoryText';
 import type { MemoryModel } from '../records/memoryRecords';
 import { MemoryGoneError, type MemoryRepository } from '../records/memoryRepositories';
+import type { KeptMemoryEdit } from './keptMemoryEdit';
 
 export const MEMORY_MAX_CHARS = 500;
 
@@ -17,8 +20,10 @@ export interface EditMemoryState {
   readonly error: string | null;
   /** The server no longer has the memory: there is nothing to load again. */
   readonly gone: boolean;
-  /** The text as the form started with it. */
+  /** The memory's text as the form shows it before the user writes. */
   readonly initialText: string;
+  /** What the user wrote (or wrote before a restart); none until then, and the form shows `initialText`. */
+  readonly text: string | null;
   readonly isPrivate: boolean;
   readonly saving: boolean;
   readonly deleting: boolean;
@@ -31,6 +36,8 @@ export interface EditMemoryDeps {
   readonly controller: Pick<MemoryListController, 'updateMemory' | 'deleteMemory' | 'confirmMemory'>;
   readonly confirmDelete: (confirmed: boolean) => Promise<boolean>;
   readonly close: () => void;
+  /** Where the words being written are kept while the page is open; none keeps nothing. */
+  readonly kept?: Pick<KeptMemoryEdit, 'read' | 'keep' | 'forget'>;
 }
 
 /** Whether a text can be saved: not blank and at most 500 characters once trimmed. */
@@ -47,10 +54,13 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
       error: null,
       gone: false,
       initialText: '',
+      text: null,
       isPrivate: false,
       saving: false,
       deleting: false,
     });
+    // The page left: what was written and not saved goes with it.
+    this.bag.add(() => deps.kept?.forget(deps.id));
     // The load starts a microtask later, and only while the state still says loading: whatever set
     // another state first (or a dispose) keeps the request from going out.
     queueMicrotask(() => {
@@ -83,27 +93,48 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
         this.patch({ isLoading: false, error: '获取记忆详情失败' });
         return;
       }
-      // The form is set up from the first memory only; a reload keeps what the user typed.
+      // The form is set up from the first memory only; a reload keeps what the user typed. Words kept
+      // from before a restart stand over the memory's own.
       const first = this.state.memory === null;
+      const kept = first ? (this.deps.kept?.read(this.deps.id) ?? null) : null;
       this.patch({
         memory,
         isLoading: false,
         ...(first
-          ? { initialText: formatMemoryText(memory.content, true), isPrivate: memory.isPrivate }
+          ? {
+              initialText: formatMemoryText(memory.content, true),
+              text: kept?.text ?? null,
+              isPrivate: kept?.isPrivate ?? memory.isPrivate,
+            }
           : {}),
       });
     } catch (e) {
-      if (this.live)
-        this.patch({
-          isLoading: false,
-          error: e instanceof Error ? e.message : String(e),
-          gone: e instanceof MemoryGoneError,
-        });
+      if (!this.live) return;
+      const gone = e instanceof MemoryGoneError;
+      // Nothing is left to write on.
+      if (gone) this.deps.kept?.forget(this.deps.id);
+      this.patch({ isLoading: false, error: e instanceof Error ? e.message : String(e), gone });
     }
+  }
+
+  /** The text as the form shows it. */
+  get shownText(): string {
+    return this.state.text ?? this.state.initialText;
+  }
+
+  setText(text: string): void {
+    this.patch({ text });
+    this.keep();
   }
 
   setPrivate(value: boolean): void {
     this.patch({ isPrivate: value });
+    this.keep();
+  }
+
+  private keep(): void {
+    if (this.state.memory)
+      this.deps.kept?.keep(this.deps.id, { text: this.shownText, isPrivate: this.state.isPrivate });
   }
 
   async save(text: string): Promise<void> {
@@ -122,7 +153,9 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
     if (ok && !memory.isConfirmed) ok = await this.deps.controller.confirmMemory(memory.id);
     if (!this.live) return;
     this.patch({ saving: false });
-    if (ok) this.deps.close();
+    if (!ok) return;
+    this.deps.kept?.forget(this.deps.id);
+    this.deps.close();
   }
 
   async delete(): Promise<void> {
@@ -134,6 +167,8 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
     const ok = await this.deps.controller.deleteMemory(memory.id, this.isSpeakingStyle);
     if (!this.live) return;
     this.patch({ deleting: false });
-    if (ok) this.deps.close();
+    if (!ok) return;
+    this.deps.kept?.forget(this.deps.id);
+    this.deps.close();
   }
 }

@@ -349,6 +349,40 @@ describe('MemoryListController', () => {
     expect(t.lists()).toBe(2);
   });
 
+  it.each([
+    { name: 'taken by the server, is done: no failure is said', taken: true, ok: true, toasts: [] },
+    { name: 'not taken, says it failed', taken: false, ok: false, toasts: ['确认记忆失败'] },
+  ])('a confirm whose answer was lost on its way back, $name', async ({ taken, ok, toasts }) => {
+    let confirmed = false;
+    const t = setup(() => ({
+      data: {
+        items: [memoryJson('p1', { isConfirmed: confirmed }), memoryJson('c1', { isConfirmed: true })],
+      },
+    }));
+    await settle();
+    t.api.on('POST /api/v2/memory/p1/confirm', () => {
+      confirmed = taken;
+      return 'fail';
+    });
+    expect(await t.controller.confirmMemory('p1')).toBe(ok);
+    expect(t.toast.mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(t.clientToasts.showNetworkErrorToast).toHaveBeenCalledTimes(ok ? 0 : 1);
+    // One read of the list tells: not a second one after it.
+    expect(t.lists()).toBe(2);
+    // A confirmed memory counts the badge again as any confirm does.
+    expect(t.badge).toHaveBeenLastCalledWith(!ok);
+  });
+
+  it("a confirm the server refused says so with the client's words, and reads the list again", async () => {
+    const t = setup();
+    await settle();
+    t.api.on('POST /api/v2/memory/p1/confirm', { status: 500 });
+    expect(await t.controller.confirmMemory('p1')).toBe(false);
+    expect(t.clientToasts.showApiErrorToast).toHaveBeenCalledTimes(1);
+    expect(t.toast).toHaveBeenCalledWith('确认记忆失败');
+    expect(t.lists()).toBe(2);
+  });
+
   // The network that failed the change would fail a re-read with every retry the client makes (three tries,
   // then three more after it heals its transport): the one re-read is a single try.
   it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>, boolean]>([

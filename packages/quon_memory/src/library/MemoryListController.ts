@@ -398,8 +398,15 @@ export class MemoryListController extends StateController<MemoryListState> {
 
   async confirmMemory(id: string): Promise<boolean> {
     this.deps.playEffect(CONFIRM_SOUND);
-    const ok = await this.deps.memoryRepository.confirm(id);
-    if (this.state.list) await (ok ? this.refresh('overLoaded') : this.refreshAfterFailure());
+    // A confirm without an answer is told by the list read again: the server may have taken it.
+    let readAgain = false;
+    const ok = await this.deps.memoryRepository.confirm(id, async () => {
+      if (!this.state.list) return false;
+      readAgain = true;
+      await this.refreshAfterFailure();
+      return this.state.list?.items.some((m) => m.id === id && m.isConfirmed) ?? false;
+    });
+    if (this.state.list && !readAgain) await (ok ? this.refresh('overLoaded') : this.refreshAfterFailure());
     if (ok) this.deps.refreshBadge(false);
     return ok;
   }

@@ -66,6 +66,27 @@ export function isMemoryGone(response: ApiResponse<unknown>): boolean {
   return response.statusCode === 404 || response.errCode === 404;
 }
 
+/**
+ * The memory as the server holds it now, read in one try without a toast, after a change whose answer never
+ * came (the connection dropped on its way back) and may have been taken all the same: 'gone' when the
+ * server no longer has it, none when it cannot tell.
+ */
+export async function memoryOnServer(
+  api: MemoryApi,
+  id: string,
+  isSpeakingStyle: boolean,
+): Promise<MemoryModel | 'gone' | null> {
+  const read = new MemoryDetailRequest(id, isSpeakingStyle);
+  const response = await api.send(new SingleTryRequest(withoutClientToast(read)));
+  if (isMemoryGone(response)) return 'gone';
+  if (!response.isSuccess || response.value === undefined) return null;
+  try {
+    return MemoryModel.fromJson(response.value);
+  } catch {
+    return null;
+  }
+}
+
 function pageOf(response: ApiResponse<Record<string, unknown>>, failure: string): MemoryListModel {
   if (!response.isSuccess || response.value === undefined) throw new MemoryLoadError(failure);
   try {
@@ -151,8 +172,17 @@ export class MemoryRepository {
     isSpeakingStyle: boolean,
   ): Promise<MemoryListUpdateResult> {
     const index = items.findIndex((m) => m.id === id);
-    const response = await this.api.send(new UpdateMemoryRequest(id, content, isSpeakingStyle, isPrivate));
-    if (!response.isSuccess) {
+    const asked = new UpdateMemoryRequest(id, content, isSpeakingStyle, isPrivate);
+    const response = await this.api.send(withoutClientToast(asked));
+    // An answer lost on its way back: the memory read again holding what was sent says it was taken.
+    const taken =
+      response.statusCode === undefined &&
+      !response.isSuccess &&
+      (await memoryOnServer(this.api, id, isSpeakingStyle).then(
+        (now) => now instanceof MemoryModel && now.content === content && now.isPrivate === isPrivate,
+      ));
+    if (!response.isSuccess && !taken) {
+      toastAsTheClient(response, this.clientToasts);
       this.toast('更新记忆失败');
       return isMemoryGone(response) ? MemoryListUpdateResult.gone : MemoryListUpdateResult.failed;
     }
@@ -170,9 +200,12 @@ export class MemoryRepository {
   ): Promise<MemoryListUpdateResult> {
     const found = items.find((m) => m.id === id);
     const response = await this.api.send(new QuietDeleteMemoryRequest(id, isSpeakingStyle));
-    // Deleted already (on another phone of the account): what was asked for holds, and nothing says
-    // otherwise.
-    if (isMemoryGone(response))
+    // Deleted already (on another phone of the account), or by this very delete whose answer was lost on
+    // its way back: what was asked for holds, and nothing says otherwise.
+    if (
+      isMemoryGone(response) ||
+      (response.statusCode === undefined && (await memoryOnServer(this.api, id, isSpeakingStyle)) === 'gone')
+    )
       return new MemoryListUpdateResult(
         true,
         items.filter((m) => m.id !== id),
@@ -189,12 +222,18 @@ export class MemoryRepository {
     );
   }
 
-  async confirm(id: string): Promise<boolean> {
-    const response = await this.api.send(new ConfirmMemoryRequest(id));
-    if (!response.isSuccess) {
-      this.toast('确认记忆失败');
-      return false;
-    }
-    return true;
+  /**
+   * Confirms a memory; true when it is confirmed. A call whose answer never came (the connection dropped
+   * on its way back) may have been taken all the same: `takenMeanwhile` tells (the caller reads the list
+   * again), and only a memory still waiting says it failed, with the client's toast as the client would
+   * have shown it.
+   */
+  async confirm(id: string, takenMeanwhile: () => Promise<boolean> = async () => false): Promise<boolean> {
+    const response = await this.api.send(withoutClientToast(new ConfirmMemoryRequest(id)));
+    if (response.isSuccess) return true;
+    if (response.statusCode === undefined && (await takenMeanwhile())) return true;
+    toastAsTheClient(response, this.clientToasts);
+    this.toast('确认记忆失败');
+    return false;
   }
 }

@@ -156,6 +156,54 @@ describe('memory repositories', () => {
     expect(clientToasts.showNetworkErrorToast).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    {
+      name: 'gone from the server since is done, with nothing said',
+      read: { status: 404, errCode: 404 },
+      ok: true,
+    },
+    { name: 'still on the server says it failed', read: { data: memoryJson('c1') }, ok: false },
+    { name: 'that cannot be told says it failed', read: 'fail' as const, ok: false },
+  ])('a delete whose answer was lost on its way back, $name', async ({ read, ok }) => {
+    const api = new FakeMemoryApi().on('DELETE /api/v2/memory/c1', 'fail').on('GET /api/v2/memory/c1', read);
+    const toast = vi.fn();
+    const clientToasts = { showApiErrorToast: vi.fn(), showNetworkErrorToast: vi.fn() };
+    const result = await new MemoryRepository(api, toast, clientToasts).delete(items, 'c1', false);
+    expect(result.ok).toBe(ok);
+    if (ok) expect(result.items?.map((m) => m.id)).toEqual(['p', 'c2']);
+    expect(toast.mock.calls).toEqual(ok ? [] : [['删除记忆失败']]);
+    expect(clientToasts.showNetworkErrorToast).toHaveBeenCalledTimes(ok ? 0 : 1);
+    // The read is one try, without the client's toast.
+    expect(api.sent[1]).toMatchObject({ method: 'GET', path: '/api/v2/memory/c1', showErrorToast: false });
+  });
+
+  it.each([
+    {
+      name: 'holding what was sent is done, with nothing said',
+      held: { content: '新的', isPrivate: true },
+      ok: true,
+    },
+    { name: 'holding the old words says it failed', held: { content: '旧的', isPrivate: true }, ok: false },
+    { name: 'with the old switch says it failed', held: { content: '新的', isPrivate: false }, ok: false },
+  ])('a save whose answer was lost on its way back, the memory read again $name', async ({ held, ok }) => {
+    const api = new FakeMemoryApi()
+      .on('PUT /api/v2/memory/c1', 'fail')
+      .on('GET /api/v2/memory/c1', { data: memoryJson('c1', held) });
+    const toast = vi.fn();
+    const clientToasts = { showApiErrorToast: vi.fn(), showNetworkErrorToast: vi.fn() };
+    const result = await new MemoryRepository(api, toast, clientToasts).update(
+      items,
+      'c1',
+      '新的',
+      true,
+      false,
+    );
+    expect(result.ok).toBe(ok);
+    if (ok) expect(result.items?.[1]).toMatchObject({ content: '新的', isPrivate: true });
+    expect(toast.mock.calls).toEqual(ok ? [] : [['更新记忆失败']]);
+    expect(clientToasts.showNetworkErrorToast).toHaveBeenCalledTimes(ok ? 0 : 1);
+  });
+
   it('encodes the id in the path', async () => {
     const api = new FakeMemoryApi();
     await new MemoryRepository(api, vi.fn()).confirm('a/b c');

@@ -5,7 +5,7 @@ import { LoginState, type LoginStateEvent } from 'zu_account';
 import { FakeClock } from 'zu_core';
 import { CONFIRM_SOUND } from '../library/MemoryListController';
 import { MemoryChangeBus, type MemoryChangeEvent, MemoryChangeType } from '../records/MemoryChangeBus';
-import { FakeMemoryApi } from '../testing';
+import { FakeMemoryApi, memoryJson } from '../testing';
 import {
   FIRST_TOAST_MS,
   LATER_TOAST_MS,
@@ -151,6 +151,47 @@ describe('MemoryToastListener', () => {
     expect(await card.onConfirm()).toBe(true);
     expect(t.sounds).toEqual([MEMORY_UPDATE_SOUND, CONFIRM_SOUND]);
     expect(t.events.at(-1)).toEqual({ memoryId: 'm1', type: MemoryChangeType.createdOrUpdated });
+  });
+
+  it.each([
+    { name: 'taken by the server is done, with nothing said', detail: { isConfirmed: true }, ok: true },
+    { name: 'not taken says it failed', detail: { isConfirmed: false }, ok: false },
+    { name: 'that cannot be told says it failed', detail: 'fail' as const, ok: false },
+  ])('an ACCEPT whose answer was lost on its way back, $name', async ({ detail, ok }) => {
+    const t = setup();
+    t.creates.next({ id: 'm1', content: 'x' });
+    await t.settle();
+    t.api.on('POST /api/v2/memory/m1/confirm', 'fail');
+    t.api.on('GET /api/v2/memory/m1', detail === 'fail' ? 'fail' : { data: memoryJson('m1', detail) });
+    expect(await t.shown[0].onConfirm()).toBe(ok);
+    expect(t.toast.mock.calls).toEqual(ok ? [] : [['确认记忆失败']]);
+    expect(t.clientToasts.showNetworkErrorToast).toHaveBeenCalledTimes(ok ? 0 : 1);
+    expect(t.sounds).toEqual(ok ? [MEMORY_UPDATE_SOUND, CONFIRM_SOUND] : [MEMORY_UPDATE_SOUND]);
+    expect(t.events.at(-1)?.type).toBe(MemoryChangeType.createdOrUpdated);
+    // A refusal with an answer is not read again.
+    t.api.on('POST /api/v2/memory/m1/confirm', { status: 500 });
+    const reads = t.api.paths().filter((p) => p === 'GET /api/v2/memory/m1').length;
+    await t.shown[0].onConfirm();
+    expect(t.api.paths().filter((p) => p === 'GET /api/v2/memory/m1')).toHaveLength(reads);
+    expect(t.clientToasts.showApiErrorToast).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'gone from the server since is done', read: { status: 404, errCode: 404 }, ok: true },
+    {
+      name: 'still on the server keeps the card and says it failed',
+      read: { data: memoryJson('m1') },
+      ok: false,
+    },
+  ])('an UNDO whose answer was lost on its way back, $name', async ({ read, ok }) => {
+    const t = setup();
+    t.creates.next({ id: 'm1', content: 'x' });
+    await t.settle();
+    t.api.on('DELETE /api/v2/memory/m1', 'fail').on('GET /api/v2/memory/m1', read);
+    expect(await t.shown[0].onUndo()).toBe(ok);
+    expect(t.toast.mock.calls).toEqual(ok ? [] : [['删除记忆失败']]);
+    expect(t.dismiss).toHaveBeenCalledTimes(ok ? 1 : 0);
+    expect(t.events.at(-1)?.type).toBe(ok ? MemoryChangeType.deleted : MemoryChangeType.createdOrUpdated);
   });
 
   it('UNDO and the edit link carry the payload’s speaking-style flag; a failed UNDO keeps the card', async () => {

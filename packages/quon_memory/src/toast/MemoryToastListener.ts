@@ -4,14 +4,16 @@
 import { type Observable, Subscription } from 'rxjs';
 import { LoginState, type LoginStateEvent } from 'zu_account';
 import { isJsonObject } from 'zu_core';
-import { ConfirmMemoryRequest } from 'zu_services';
+import { ConfirmMemoryRequest, withoutClientToast } from 'zu_services';
 import { CONFIRM_SOUND } from '../library/MemoryListController';
 import { formatMemoryText } from '../records/formatMemoryText';
 import type { MemoryChangeBus } from '../records/MemoryChangeBus';
+import { MemoryModel } from '../records/memoryRecords';
 import {
   type ClientFailureToasts,
   isMemoryGone,
   type MemoryApi,
+  memoryOnServer,
   QuietDeleteMemoryRequest,
   toastAsTheClient,
 } from '../records/memoryRepositories';
@@ -135,8 +137,12 @@ export class MemoryToastListener {
       durationMs,
       isPrivate: model.isPrivate,
       onConfirm: async () => {
-        const response = await api.send(new ConfirmMemoryRequest(model.id));
-        if (!response.isSuccess) {
+        const response = await api.send(withoutClientToast(new ConfirmMemoryRequest(model.id)));
+        // A confirm whose answer never came may have been taken: the memory read again tells.
+        const done =
+          response.isSuccess || (response.statusCode === undefined && (await this.confirmedOnServer(model)));
+        if (!done) {
+          toastAsTheClient(response, this.deps.clientToasts);
           toast('确认记忆失败');
           // Gone already (taken back on another phone, or expired): no retry can confirm it, so the card
           // goes, and the library and the badge hear that the memory is no more.
@@ -156,8 +162,13 @@ export class MemoryToastListener {
       },
       onUndo: async () => {
         const response = await api.send(new QuietDeleteMemoryRequest(model.id, model.isSpeakingStyle));
-        // Gone already (taken back on another phone of the account): which is what UNDO asks for.
-        if (!response.isSuccess && !isMemoryGone(response)) {
+        // Gone already (taken back on another phone of the account, or by this UNDO whose answer was lost
+        // on its way back): which is what UNDO asks for.
+        const gone =
+          isMemoryGone(response) ||
+          (response.statusCode === undefined &&
+            (await memoryOnServer(api, model.id, model.isSpeakingStyle)) === 'gone');
+        if (!response.isSuccess && !gone) {
           toastAsTheClient(response, this.deps.clientToasts);
           toast('删除记忆失败');
           return false;
@@ -167,6 +178,12 @@ export class MemoryToastListener {
         return true;
       },
     };
+  }
+
+  /** Whether the server holds the memory confirmed; false when it cannot tell. */
+  private async confirmedOnServer(model: NotificationCreateModel): Promise<boolean> {
+    const memory = await memoryOnServer(this.deps.api, model.id, model.isSpeakingStyle);
+    return memory instanceof MemoryModel && memory.isConfirmed;
   }
 
   stop(): void {

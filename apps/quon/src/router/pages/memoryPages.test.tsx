@@ -8,7 +8,7 @@ import { RecordingNavigation } from 'zu_widgets/testing';
 vi.mock('quon_memory', () => ({
   MemoryTalkPage: ({ extra }: { extra?: unknown }) => <div data-testid="talk">{String(extra)}</div>,
   MemoryHomePage: () => null,
-  MemoryHomeTab: { chat: 'chat', library: 'library' },
+  memoryLibraryLocation: '/memory?tab=library',
   EditMemoryPage: () => null,
   MemoryLogPage: () => null,
 }));

@@ -1,7 +1,13 @@
 // The memory pages, over the memory layer: the memory tab with its two tabs, a memory's edit page, the
 // memory log and the memory talk sheet.
 
-import { EditMemoryPage, MemoryHomePage, MemoryHomeTab, MemoryLogPage, MemoryTalkPage } from 'quon_memory';
+import {
+  EditMemoryPage,
+  MemoryHomePage,
+  MemoryLogPage,
+  MemoryTalkPage,
+  memoryLibraryLocation,
+} from 'quon_memory';
 import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useService } from 'zu_core';
@@ -32,7 +38,7 @@ export function MemoryTalkRoute({ extra }: { extra?: unknown }) {
   useEffect(() => {
     if (!alone || moved.current) return;
     moved.current = true;
-    nav.go(`${RoutePath.memory.fullPath}?tab=${MemoryHomeTab.library}`);
+    nav.go(memoryLibraryLocation);
     void nav.push(RoutePath.memoryTalk.fullPath, extra);
   }, [alone, nav, extra]);
   return alone ? null : <MemoryTalkPage extra={extra} />;
