@@ -726,9 +726,10 @@ describe('MediaRTCManager.joinChannel', () => {
   // The app has one engine object for all its calls. A start given up on still releases that engine; the
   // next call starts it only once the release is through, else the release would take down the new call.
   it.each([
-    ['ends, and the next call comes up on the engine', true],
-    ['never ends, and the next call fails in its time', false],
-  ])('on the one engine, the release after a start that never ended %s', async (_n, releaseEnds) => {
+    ['ends, and the next call comes up on the engine', true, false],
+    ['never ends, and the next call fails in its time', false, false],
+    ['ends, and the call made at once after a hang-up comes up on the engine', true, true],
+  ])('on the one engine, the release after a start that never ended %s', async (_n, releaseEnds, hangUp) => {
     const clock = new FakeClock();
     let starts = 0;
     // Like the browser's engine: its release lets go of every handler the engine has.
@@ -764,12 +765,17 @@ describe('MediaRTCManager.joinChannel', () => {
       (e: Error) => e.message,
     );
     await until(() => starts === 1);
+    let second: Promise<{ joined: boolean }> | undefined;
+    if (hangUp) {
+      await manager.leaveChannel('call-1');
+      second = manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343), {});
+    }
     await clock.advance(ENGINE_START_LIMIT_MS);
     expect(await firstFailed).toBe('RTC 引擎启动超时');
     expect(engine.count('release')).toBe(1);
 
     let secondEnded: string | undefined;
-    const second = manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343), {});
+    second ??= manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343), {});
     void second.then(
       (r) => {
         secondEnded = `joined ${r.joined}`;
@@ -789,6 +795,7 @@ describe('MediaRTCManager.joinChannel', () => {
       expect(secondEnded).toBe('joined true');
       expect(starts).toBe(2);
       expect(manager.currentCallId).toBe('call-2');
+      for (let i = 0; i < 5; i++) await tick();
       // The new call still hears the engine: nothing released it behind its back.
       expect(engine.handlers.size).toBeGreaterThan(0);
       expect(services.repository.initialized).toBe(true);
