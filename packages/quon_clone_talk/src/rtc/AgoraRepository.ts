@@ -21,11 +21,11 @@ export class AgoraRepository {
   private initialised = false;
   private initialising: Promise<void> | undefined;
   /**
-   * An engine whose start was given up on, while its release still runs. The factory may hand the same
+   * An engine whose start was given up on, with its release that still runs. The factory may hand the same
    * object to the next call: that call starts it only once the release is through, else the release would
    * take the new call's engine down (its handlers, its channel) behind its back.
    */
-  private lateRelease: { readonly engine: RtcEngine; readonly done: Promise<void> } | undefined;
+  private late: [RtcEngine, Promise<void>] | undefined;
 
   constructor(
     private readonly createEngine: RtcEngineFactory,
@@ -60,10 +60,10 @@ export class AgoraRepository {
       const limit = this.startLimit();
       try {
         const made = this.createEngine();
-        const late = this.lateRelease;
         // The wait for that release counts in this start's time: an engine that cannot even let go fails
         // the call rather than holding it.
-        if (late?.engine === made) await limit.within(late.done);
+        if (this.late?.[0] === made) await limit.within(this.late[1]);
+        this.late = undefined;
         engine = made;
         this.current = engine;
         await limit.within(engine.initialize({ appId, logConfig: { level: RtcLogLevel.error } }));
@@ -78,7 +78,7 @@ export class AgoraRepository {
         if (engine && this.current === engine) {
           this.current = undefined;
           const released = engine.release().catch(() => undefined);
-          if (error instanceof EngineStartTimeout) this.releasingLate(engine, released);
+          if (error instanceof EngineStartTimeout) this.late = [engine, released];
           else await released;
         }
         throw error;
@@ -92,16 +92,6 @@ export class AgoraRepository {
       if (this.initialising === run) this.initialising = undefined;
     });
     return run;
-  }
-
-  private releasingLate(engine: RtcEngine, released: Promise<void>): void {
-    const late = {
-      engine,
-      done: released.finally(() => {
-        if (this.lateRelease === late) this.lateRelease = undefined;
-      }),
-    };
-    this.lateRelease = late;
   }
 
   /** One start's time: every wait of the start races the same deadline. */
