@@ -20,6 +20,12 @@ export class AgoraRepository {
   private current: RtcEngine | undefined;
   private initialised = false;
   private initialising: Promise<void> | undefined;
+  /**
+   * An engine whose start was given up on, with its release that still runs. The factory may hand the same
+   * object to the next call: that call starts it only once the release is through, else the release would
+   * take the new call's engine down (its handlers, its channel) behind its back.
+   */
+  private late: [RtcEngine, Promise<void>] | undefined;
 
   constructor(
     private readonly createEngine: RtcEngineFactory,
@@ -51,10 +57,16 @@ export class AgoraRepository {
     if (this.initialising) return this.initialising;
     const run = (async () => {
       let engine: RtcEngine | undefined;
+      const limit = this.startLimit();
       try {
-        engine = this.createEngine();
+        const made = this.createEngine();
+        // The wait for that release counts in this start's time: an engine that cannot even let go fails
+        // the call rather than holding it.
+        if (this.late?.[0] === made) await limit.within(this.late[1]);
+        this.late = undefined;
+        engine = made;
         this.current = engine;
-        await this.withinStartLimit(engine.initialize({ appId, logConfig: { level: RtcLogLevel.error } }));
+        await limit.within(engine.initialize({ appId, logConfig: { level: RtcLogLevel.error } }));
         this.initialised = true;
       } catch (error) {
         this.logger.error(`[AgoraRepository] 初始化失败: ${errorText(error)}`, {
@@ -66,9 +78,12 @@ export class AgoraRepository {
         if (engine && this.current === engine) {
           this.current = undefined;
           const released = engine.release().catch(() => undefined);
-          if (!(error instanceof EngineStartTimeout)) await released;
+          if (error instanceof EngineStartTimeout) this.late = [engine, released];
+          else await released;
         }
         throw error;
+      } finally {
+        limit.cancel();
       }
     })();
     this.initialising = run;
@@ -79,16 +94,17 @@ export class AgoraRepository {
     return run;
   }
 
-  private async withinStartLimit(start: Promise<void>): Promise<void> {
+  /** One start's time: every wait of the start races the same deadline. */
+  private startLimit(): { within(step: Promise<void>): Promise<void>; cancel(): void } {
     let timer: { cancel(): void } | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = this.clock.setTimeout(() => reject(new EngineStartTimeout()), ENGINE_START_LIMIT_MS);
     });
-    try {
-      await Promise.race([start, timeout]);
-    } finally {
-      timer?.cancel();
-    }
+    timeout.catch(() => undefined);
+    return {
+      within: (step) => Promise.race([step, timeout]),
+      cancel: () => timer?.cancel(),
+    };
   }
 
   async release(): Promise<void> {

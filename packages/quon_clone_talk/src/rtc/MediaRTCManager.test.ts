@@ -723,6 +723,98 @@ describe('MediaRTCManager.joinChannel', () => {
     expect(services.repository.initialized).toBe(false);
   });
 
+  // The app has one engine object for all its calls. A start given up on still releases that engine; the
+  // next call starts it only once the release is through, else the release would take down the new call.
+  it.each([
+    ['ends, and the next call comes up on the engine', true, false],
+    ['never ends, and the next call fails in its time', false, false],
+    ['ends, and the call made at once after a hang-up comes up on the engine', true, true],
+  ])('on the one engine, the release after a start that never ended %s', async (_n, releaseEnds, hangUp) => {
+    const clock = new FakeClock();
+    let starts = 0;
+    // Like the browser's engine: its release lets go of every handler the engine has.
+    class OneEngine extends FakeRtcEngine {
+      override initialize(context: Parameters<FakeRtcEngine['initialize']>[0]): Promise<void> {
+        starts++;
+        return starts === 1 ? new Promise<void>(() => {}) : super.initialize(context);
+      }
+      override async release(): Promise<void> {
+        await super.release();
+        this.handlers.clear();
+        this.observers.clear();
+      }
+    }
+    const engine = new OneEngine();
+    engine.holdOn('release');
+    const api = new FakeCallApi();
+    api.answer(CREATE, { data: { appid: 'app-1', token: 'tok-1' } });
+    const services = buildRtcCallServices({
+      engine: () => engine,
+      foregroundService: new FakeForeground(),
+      audioSession: { configure: async () => {}, activate: async () => {} },
+      api,
+      tokens: { read: () => ({ accessToken: 'a' }) },
+      logger: new RecordingLogger(),
+      clock,
+      networkBack: new Subject<void>(),
+    });
+    const manager = services.manager;
+    const first = manager.joinChannel(new CallCreateRequest('call-1', 'CLONE-SELF', 'u1', 4242), {});
+    const firstFailed = first.then(
+      () => 'joined',
+      (e: Error) => e.message,
+    );
+    await until(() => starts === 1);
+    let second: Promise<{ joined: boolean }> | undefined;
+    if (hangUp) {
+      await manager.leaveChannel('call-1');
+      second = manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343), {});
+    }
+    await clock.advance(ENGINE_START_LIMIT_MS);
+    expect(await firstFailed).toBe('RTC 引擎启动超时');
+    expect(engine.count('release')).toBe(1);
+
+    let secondEnded: string | undefined;
+    second ??= manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343), {});
+    void second.then(
+      (r) => {
+        secondEnded = `joined ${r.joined}`;
+      },
+      (e: Error) => {
+        secondEnded = e.message;
+      },
+    );
+    await until(() => api.count(CREATE) === 2);
+    for (let i = 0; i < 20; i++) await tick();
+    // The engine is not started again while its release runs.
+    expect(starts).toBe(1);
+    expect(secondEnded).toBeUndefined();
+    if (releaseEnds) {
+      engine.releaseHeld('release');
+      await until(() => secondEnded !== undefined);
+      expect(secondEnded).toBe('joined true');
+      expect(starts).toBe(2);
+      expect(manager.currentCallId).toBe('call-2');
+      for (let i = 0; i < 5; i++) await tick();
+      // The new call still hears the engine: nothing released it behind its back.
+      expect(engine.handlers.size).toBeGreaterThan(0);
+      expect(services.repository.initialized).toBe(true);
+      await manager.leaveChannel();
+      expect(engine.handlers.size).toBe(0);
+    } else {
+      await clock.advance(ENGINE_START_LIMIT_MS);
+      await until(() => secondEnded !== undefined);
+      expect(secondEnded).toBe('RTC 引擎启动超时');
+      expect(starts).toBe(1);
+      // The stuck engine is not asked to release a second time.
+      expect(engine.count('release')).toBe(1);
+    }
+    expect(
+      api.sent.filter((s) => s.path === FINISH).map((s) => (s.body as { callId?: string }).callId),
+    ).toEqual(['call-1', 'call-2']);
+    expect(services.repository.initialized).toBe(false);
+  });
+
   it("a call hung up during its create is finished once it is made, and the next call does not wait for that finish's answer", async () => {
     const t = setup();
     t.api.hold(CREATE);
