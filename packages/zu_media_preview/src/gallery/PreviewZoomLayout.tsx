@@ -1,5 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { repeatsPressOutside, restingAt, ZoomPanView, type ZoomTransform, zoomAbout } from 'zu_widgets';
+import {
+  repeatsPressOutside,
+  restingAt,
+  useRetryOnNetworkBack,
+  ZoomPanView,
+  type ZoomTransform,
+  zoomAbout,
+} from 'zu_widgets';
 import type { Rect } from '../dismiss/dismissModel';
 import { PreviewDismissibleView } from '../dismiss/PreviewDismissibleView';
 import type { PreviewInteractiveDismissController } from '../dismiss/PreviewInteractiveDismissController';
@@ -182,6 +189,12 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
   useEffect(() => {
     if (failedAlone) latest.current.onImageFailed?.(index);
   }, [failedAlone, index]);
+  // A picture that could not be had is asked for afresh when the network comes back, its placeholder
+  // first where it had one.
+  useRetryOnNetworkBack(failed || placeholder === 'failed', () => {
+    setFailed(false);
+    setPlaceholder((p) => (p === 'failed' ? 'loading' : p));
+  });
   const onFullLoaded = (width: number, height: number) => {
     setFullLoaded(true);
     markLoaded(width, height);
