@@ -76,11 +76,6 @@ export interface PreviewZoomLayoutProps {
 
 const LONG_PRESS_MS = 500;
 
-/** A picture at a web address that fails is asked for again this many times, this far apart, before it fails. */
-export const FULL_PICTURE_RETRIES = 3;
-export const FULL_PICTURE_RETRY_MS = 100;
-const isWebAddress = (source: string) => /^https?:\/\//i.test(source);
-
 /**
  * A page without double-tap zoom (a long picture, one of unknown size or without a thumbnail key): two
  * taps are two taps.
@@ -194,21 +189,12 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
   useEffect(() => {
     if (failedAlone) latest.current.onImageFailed?.(index);
   }, [failedAlone, index]);
+  // A picture at a web address that fails is asked for again 3 times, 100 ms apart, before it counts as
+  // failed. Each try is a new element, which asks for the picture afresh; one due after the page has gone
+  // does nothing.
   const [tries, setTries] = useState(0);
-  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (retryTimer.current) clearTimeout(retryTimer.current);
-    },
-    [],
-  );
-  const onFullFailed = () => {
-    if (!isWebAddress(source) || tries >= FULL_PICTURE_RETRIES) return setFailed(true);
-    retryTimer.current = setTimeout(() => {
-      retryTimer.current = null;
-      setTries((n) => n + 1);
-    }, FULL_PICTURE_RETRY_MS);
-  };
+  const onFullFailed = () =>
+    tries < 3 && /^https?:/i.test(source) ? void setTimeout(() => setTries(tries + 1), 100) : setFailed(true);
   // A picture that could not be had is asked for afresh when the network comes back, its placeholder
   // first where it had one.
   useRetryOnNetworkBack(failed || placeholder === 'failed', () => {
@@ -353,7 +339,6 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
           )
         ) : (
           <img
-            // Each try is a new element, which asks for the picture afresh.
             key={tries}
             className="zp-page__image"
             data-testid="preview-image"
