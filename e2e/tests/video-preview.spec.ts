@@ -128,3 +128,32 @@ test('a video that cannot load says so over the black stage', async ({ browser, 
   await expect(b.page.getByTestId('video-preview-bar')).toHaveCount(0);
   await screenshot(b.page, 'video-preview-failed');
 });
+
+test('a video that could not load while the network was lost plays once it is back', async ({
+  browser,
+  request,
+}) => {
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await sandboxCall(request, '/__sandbox/im/message', {
+    from: '10001',
+    to: '10002',
+    text: '路上拍的',
+    extra: videoQuote(`${sandboxUrl}/vod/video/v0seedsunrise.mp4`),
+  });
+  // B's phone has lost its way to the video.
+  await b.page.route('**/vod/video/**', (route) => route.abort('internetdisconnected'));
+  await b.page
+    .getByTestId('chat-item')
+    .filter({ hasText: '路上拍的' })
+    .getByTestId('chat-quoted-box')
+    .click();
+  await expect(b.page.getByTestId('video-preview-failed')).toHaveText('视频加载失败，请稍后重试');
+  await b.context.setOffline(true);
+  await b.page.unroute('**/vod/video/**');
+  await b.context.setOffline(false);
+  const stage = b.page.getByTestId('video-preview-page');
+  await expect(stage).toHaveAttribute('data-state', 'playing', { timeout: 10_000 });
+  await expect(b.page.getByTestId('video-preview-failed')).toHaveCount(0);
+  await screenshot(b.page, 'video-preview-network-back');
+});

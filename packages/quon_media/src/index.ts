@@ -7,6 +7,7 @@ export {
   normalizePickedPath,
 } from './pick/MediaPickerHelper';
 export { MediaPickerImageSizeGuard } from './pick/MediaPickerImageSizeGuard';
+export { usePickCodeAhead } from './pick/usePickCodeAhead';
 export {
   CAMERA_DENIED_TOAST,
   imageTooLargeText,

@@ -23,6 +23,7 @@ import {
   ImageCodecPort,
   ImageCropPort,
   ImagePickerPort,
+  loadImageHeaderReader,
   MediaFileStore,
   readLocalVideoInfo,
   VideoPickerPort,
@@ -98,6 +99,7 @@ export function registerPickServices(): void {
       validator,
       ensureMicrophone: (context) => helper.ensurePermission(context, AppPermissionType.microphone),
     },
+    fetchCodeAhead: () => Promise.all([files.temporaryDirectory(), loadImageHeaderReader()]),
   });
   locator.registerSingleton(MediaPickerHelper, helper);
   const toast = (text: string) => ToastUtil.show(text);

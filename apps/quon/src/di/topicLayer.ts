@@ -47,6 +47,7 @@ export function registerTopicLayer(): void {
         ),
       pickRewardFromAlbum: async (context) => (await media()).rewardFromAlbum(context),
       pickRewardFromCamera: async (context) => (await media()).rewardFromCamera(context),
+      fetchPickCodeAhead: async () => (await media()).fetchPickCodeAhead(),
       pictureUrl: async (path) => (await media()).pictureUrl(path),
       normalizeImage: async (path) => (await media()).normalizeImage(path),
       uploadImage: async (path) => (await media()).uploadImage(path),

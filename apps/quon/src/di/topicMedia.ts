@@ -1,7 +1,7 @@
 // The topic forms' picture road over the media services: a chunk of its own, fetched when a form first
 // picks, shows or uploads a picture (the topic pages load the media services with their code).
 import type { PickContext } from 'quon_media';
-import { SelectImageHelper } from 'quon_media';
+import { MediaPickerHelper, SelectImageHelper } from 'quon_media';
 import { locator } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { S3Uploader } from 'zu_services';
@@ -14,6 +14,8 @@ export const rewardFromAlbum = (context: PickContext) =>
   locator.get(SelectImageHelper).rewardFromAlbum(context);
 export const rewardFromCamera = (context: PickContext) =>
   locator.get(SelectImageHelper).rewardFromCamera(context);
+
+export const fetchPickCodeAhead = async () => locator.maybeGet(MediaPickerHelper)?.fetchCodeAhead();
 
 export async function pictureUrl(path: string): Promise<string> {
   let url = pictureUrls.get(path);

@@ -20,6 +20,7 @@ import {
   VideoPreviewSourceType,
 } from 'zu_media_preview';
 import { EngineViewRegistry, VolcPlayerService } from 'zu_services';
+import { useRetryOnNetworkBack } from 'zu_widgets';
 import { VolcMediaSdkPort } from '../consent/ports';
 import {
   EnginePreviewPlayers,
@@ -254,6 +255,8 @@ function VideoPreviewStage(props: StageProps) {
   const [backdrop, setBackdrop] = useState(0);
   const [dragging, setDragging] = useState(false);
   const failed = (state.errorMessage ?? '').trim() !== '';
+  // A video that failed (offline, for one) starts again by itself when the network comes back.
+  useRetryOnNetworkBack(failed, () => void controller.restart());
   const settled = !state.isLoading && !failed;
   const ready = state.isReady && settled;
   const visible = ready && !controller.held;

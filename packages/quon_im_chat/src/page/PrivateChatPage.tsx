@@ -49,7 +49,7 @@ import {
   type VoiceRecordingResult,
   voiceModeHoldPanel,
 } from 'quon_chat_shared';
-import { MediaPickerHelper } from 'quon_media';
+import { MediaPickerHelper, usePickCodeAhead } from 'quon_media';
 import { afterNextPaint, idleAfterNextPaint, RouteLocations, RoutePath } from 'quon_shared';
 import {
   BlockedUserBanner,
@@ -72,7 +72,7 @@ import {
   useService,
   useShown,
 } from 'zu_core';
-import { loadImageHeaderReader, MediaFileStore } from 'zu_media_ports';
+import { MediaFileStore } from 'zu_media_ports';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 import type { QuonEmojiModel } from 'zu_services';
 import { ImageUploadNormalizer, KitPage, ResilientNetworkImage, ToastUtil } from 'zu_widgets';
@@ -509,16 +509,7 @@ function PrivateChatBody({
       }),
   );
   useEffect(() => () => vm.dispose(), [vm]);
-  // What a pick is kept and read with comes while the network is there, so a picture picked once it has
-  // gone still goes (their code is chunks of their own in the web build).
-  useEffect(
-    () =>
-      idleAfterNextPaint(() => {
-        void mediaFiles.temporaryDirectory().catch(() => undefined);
-        void loadImageHeaderReader().catch(() => undefined);
-      }),
-    [mediaFiles],
-  );
+  usePickCodeAhead(picker);
   // A reload, a close or the app sent to the background keeps the words typed in the frame before it.
   useEffect(() => {
     const hidden = () => {

@@ -38,11 +38,11 @@ import {
   useEmbeddedChatMessages,
   type VoiceRecordingResult,
 } from 'quon_chat_shared';
-import { MediaActionRunner, MediaPickerHelper, SelfChatPhotoPanel } from 'quon_media';
-import { bottomBarVisibleProvider, idleAfterNextPaint } from 'quon_shared';
+import { MediaActionRunner, MediaPickerHelper, SelfChatPhotoPanel, usePickCodeAhead } from 'quon_media';
+import { bottomBarVisibleProvider } from 'quon_shared';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useMaybeService, useObservable, useProvider, useService, useShown } from 'zu_core';
-import { loadImageHeaderReader, MediaFileStore, useAppInFront } from 'zu_media_ports';
+import { MediaFileStore, useAppInFront } from 'zu_media_ports';
 import { IMCustomMessageRegistry, SELF_CLONE_ID } from 'zu_rongcloud_im';
 import {
   CloseWidgetStyle,
@@ -169,15 +169,7 @@ export function SelfChatView({
   const typingRow = useCloneTypingRow(chat, messages.length > 0, avatarUrl);
   const picker = useMaybeService(MediaPickerHelper);
   const files = useMaybeService(MediaFileStore);
-  // What a pick is kept and read with comes while the network is there, so a picture picked once it has
-  // gone still goes (their code is chunks of their own in the web build).
-  useEffect(() => {
-    if (!active) return;
-    return idleAfterNextPaint(() => {
-      void files?.temporaryDirectory().catch(() => undefined);
-      void loadImageHeaderReader().catch(() => undefined);
-    });
-  }, [active, files]);
+  usePickCodeAhead(picker, active);
   const normalizer = useMaybeService(ImageUploadNormalizer);
   const pick = async (how: 'camera' | 'album') => {
     setExpanded(false);

@@ -30,7 +30,7 @@ export class CropRequest implements CropSettings {
 export interface SelectImageDeps {
   readonly picker: Pick<
     MediaPickerHelper,
-    'ensureAlbumPermission' | 'ensureCameraPermission' | 'pickSingleImage' | 'takePhoto'
+    'ensureAlbumPermission' | 'ensureCameraPermission' | 'fetchCodeAhead' | 'pickSingleImage' | 'takePhoto'
   >;
   readonly crop: ImageCropPort;
   readonly files: Pick<MediaFileStore, 'exists'>;
@@ -46,6 +46,14 @@ const TAG = 'SelectImageHelper';
 
 export class SelectImageHelper {
   constructor(private readonly deps: SelectImageDeps) {}
+
+  /** Fetches ahead the code of a pick and of the crop screen, so a crop offline still opens. */
+  async fetchCodeAhead(): Promise<void> {
+    await Promise.all([
+      this.deps.picker.fetchCodeAhead(),
+      this.deps.crop.fetchCodeAhead().catch(() => undefined),
+    ]);
+  }
 
   pickAndCrop(context: PickContext): Promise<string | null> {
     return this.fromAlbum(context, CropRequest.image, '选择并裁剪失败: ');

@@ -35,6 +35,7 @@ function setup(
       return over.picked === undefined ? '/tmp/p.jpg' : over.picked;
     },
     takePhoto: async () => '/tmp/p.jpg',
+    fetchCodeAhead: async () => {},
   };
   const select = new SelectImageHelper({
     picker,

@@ -1,6 +1,9 @@
 import './entry.css';
 import type { ComponentType, ReactNode } from 'react';
+import { useMaybeService } from 'zu_core';
 import { showActionSheet, ToastUtil } from 'zu_widgets';
+import { MediaPickerHelper } from '../pick/MediaPickerHelper';
+import { usePickCodeAhead } from '../pick/usePickCodeAhead';
 
 // Where a user starts a media pick outside the pickers themselves: the moments composer's photo and video
 // buttons with their choice sheets and the self chat's camera/photo panel (the QR scan page's "选取照片" is
@@ -84,6 +87,7 @@ export function PublishPhotoButton({
   onAlbum: () => void;
   PickButton: ComponentType<PublishPickButtonProps>;
 }) {
+  usePickCodeAhead(useMaybeService(MediaPickerHelper));
   return (
     <PickButton
       icon={photoIcon}

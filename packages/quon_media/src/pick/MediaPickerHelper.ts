@@ -54,6 +54,8 @@ export interface MediaPickerDeps {
   readonly enablePlatformPhotoPicker?: () => void;
   /** Videos for the moments composer. */
   readonly video?: MediaPickerVideoDeps;
+  /** Fetches the code a picked file is kept and read with, where it comes apart (the web build). */
+  readonly fetchCodeAhead?: () => Promise<unknown>;
 }
 
 export interface MediaPickerVideoDeps {
@@ -165,6 +167,14 @@ export class MediaPickerHelper {
       if (context.mounted()) this.deps.toast(PICK_IMAGE_FAILED_TOAST);
       return [];
     }
+  }
+
+  /**
+   * Fetches ahead what a pick is kept and read with, so a picture picked once the network has gone still
+   * comes; a failed fetch is tried again by the next caller or the pick itself.
+   */
+  async fetchCodeAhead(): Promise<void> {
+    await this.deps.fetchCodeAhead?.().catch(() => undefined);
   }
 
   async pickSingleImage(context: PickContext): Promise<string | null> {

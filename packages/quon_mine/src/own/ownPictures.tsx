@@ -1,8 +1,8 @@
-import { type PickContext, ProfileImageActions, SelectImageHelper } from 'quon_media';
+import { type PickContext, ProfileImageActions, SelectImageHelper, usePickCodeAhead } from 'quon_media';
 import { type OpenImagesOptions, previewManager } from 'quon_shared';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { AppNavigation, locator, useMaybeService, useService, useShown } from 'zu_core';
+import { AppNavigation, locator, useMaybeService, usePageActive, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { S3Uploader, ZULogger } from 'zu_services';
 import { ImageUploadNormalizer, ToastUtil } from 'zu_widgets';
@@ -348,6 +348,7 @@ export function useOwnPictureFlows(
     }),
     [loaded],
   );
+  usePickCodeAhead(select, usePageActive());
   if (!actions || !select || !normalizer || !files || !uploader) return null;
   const source = (path: string) => ({
     name: path.slice(path.lastIndexOf('/') + 1),

@@ -10,6 +10,7 @@ const actions = {
   fromCamera: async () => null,
   pictureUrl: async (path: string) => path,
   preview: () => {},
+  fetchCodeAhead: async () => {},
 };
 
 describe('the topic title field', () => {

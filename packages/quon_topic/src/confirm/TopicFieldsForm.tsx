@@ -1,5 +1,5 @@
 import './topicForm.css';
-import type { PickContext } from 'quon_media';
+import { type PickContext, usePickCodeAhead } from 'quon_media';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useBehavior, useShown } from 'zu_core';
 import { characterCount, showActionSheet, useCharacterLimit } from 'zu_widgets';
@@ -12,6 +12,8 @@ export interface TopicPictureActions {
   readonly fromCamera: (context: PickContext) => Promise<string | null>;
   readonly pictureUrl: (path: string) => Promise<string>;
   readonly preview: (source: string) => void;
+  /** Fetches ahead the code a pick is made and kept with, so a picture picked offline still comes. */
+  readonly fetchCodeAhead: () => Promise<void>;
 }
 
 /** One titled section: read-only until its edit icon (or the card) is tapped. */
@@ -128,6 +130,7 @@ export function TopicRewardImageField({
 }) {
   const { pickedPath, currentUrl } = useBehavior(form);
   const shown = useShown();
+  usePickCodeAhead(actions);
   const [pickedUrl, setPickedUrl] = useState<string | null>(null);
   useEffect(() => {
     let live = true;

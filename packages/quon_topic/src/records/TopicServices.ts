@@ -25,6 +25,8 @@ export interface TopicServicesDeps {
   /** The reward picture from the album or the camera, made ready for upload; none when nothing came. */
   readonly pickRewardFromAlbum: (context: PickContext) => Promise<string | null>;
   readonly pickRewardFromCamera: (context: PickContext) => Promise<string | null>;
+  /** Fetches ahead the code the picks above are made and kept with. */
+  readonly fetchPickCodeAhead: () => Promise<void>;
   /** An address the page can draw a picked file from. */
   readonly pictureUrl: (path: string) => Promise<string>;
   readonly normalizeImage: (path: string) => Promise<string | null>;

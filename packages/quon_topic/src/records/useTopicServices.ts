@@ -24,6 +24,7 @@ export function useTopicServices(): {
         fromCamera: deps.pickRewardFromCamera,
         pictureUrl: deps.pictureUrl,
         preview: deps.previewPicture,
+        fetchCodeAhead: deps.fetchPickCodeAhead,
       },
     }),
     [deps, container],

@@ -51,6 +51,7 @@ export function fakeTopicServices(api: FakeTopicApi, overrides: Partial<TopicSer
     confirmCommands: () => new Subject(),
     pickRewardFromAlbum: async () => '/tmp/picked.png',
     pickRewardFromCamera: async () => '/tmp/photo.png',
+    fetchPickCodeAhead: async () => {},
     pictureUrl: async (path) => `blob:${path}`,
     normalizeImage: async (path) => path,
     uploadImage: async () => 'https://cdn/r.jpg',

@@ -32,7 +32,12 @@ export class UnreadablePictureError extends Error {
  */
 export abstract class ImageCropPort {
   abstract crop(path: string, settings: CropSettings): Promise<string | null>;
+
+  /** Fetches the crop screen's code where it comes apart (the web build), so a crop offline still opens. */
+  async fetchCodeAhead(): Promise<void> {}
 }
+
+const cropScreen = () => import('./CropScreen');
 
 /** The browser's crop screen (react-easy-crop, aspect locked) over the app, encoding through the codec. */
 export class BrowserImageCrop extends ImageCropPort {
@@ -61,11 +66,15 @@ export class BrowserImageCrop extends ImageCropPort {
     return { blob: jpeg, bytes: async () => new Uint8Array(await jpeg.arrayBuffer()) };
   }
 
+  override async fetchCodeAhead(): Promise<void> {
+    await cropScreen();
+  }
+
   async crop(path: string, settings: CropSettings): Promise<string | null> {
     const picture = await this.picture(path);
     const url = URL.createObjectURL(picture.blob);
-    // The crop screen and its library are fetched with the first crop, never with the page offering it.
-    const { CropScreen } = await import('./CropScreen');
+    // The crop screen and its library are fetched once the page offering it is drawn, or with the first crop.
+    const { CropScreen } = await cropScreen();
     try {
       // A popup of its own, so the back button cancels it rather than closing the page beneath.
       let unreadable = false;

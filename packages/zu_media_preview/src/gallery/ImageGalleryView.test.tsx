@@ -88,6 +88,63 @@ describe('ImageGalleryView', () => {
     expect(failed.getAttribute('aria-label')).toBe('网络异常，内容加载失败');
   });
 
+  it('asks for a picture at a web address that fails again three times, 100 ms apart, before its icon shows', () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <ImageGalleryView
+          state={new GalleryPagerState(['https://cdn.example/lake.jpg'])}
+          close={() => {}}
+          precache={async () => {}}
+        />,
+      );
+      act(() => {
+        fireEvent.error(screen.getByTestId('preview-placeholder'));
+      });
+      for (let i = 0; i < 3; i++) {
+        const before = screen.getByTestId('preview-image');
+        act(() => {
+          fireEvent.error(before);
+        });
+        expect(screen.queryByTestId('preview-image-failed')).toBeNull();
+        act(() => void vi.advanceTimersByTime(99));
+        expect(screen.getByTestId('preview-image')).toBe(before);
+        act(() => void vi.advanceTimersByTime(1));
+        expect(screen.getByTestId('preview-image')).not.toBe(before);
+      }
+      act(() => {
+        fireEvent.error(screen.getByTestId('preview-image'));
+      });
+      expect(screen.getByTestId('preview-image-failed')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks for a picture that could not be loaded again when the network comes back, and shows it', () => {
+    render(
+      <ImageGalleryView
+        state={new GalleryPagerState(['lake.jpg'])}
+        close={() => {}}
+        precache={async () => {}}
+      />,
+    );
+    act(() => {
+      fireEvent.error(screen.getByTestId('preview-placeholder'));
+    });
+    act(() => {
+      fireEvent.error(screen.getByTestId('preview-image'));
+    });
+    expect(screen.getByTestId('preview-image-failed')).toBeTruthy();
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(screen.queryByTestId('preview-image-failed')).toBeNull();
+    const img = loadPage();
+    expect(img.getAttribute('data-loaded')).toBe('true');
+    expect(fill().style.opacity).toBe('1');
+  });
+
   it.each([
     ['without a thumbnail', undefined],
     ['opened from a thumbnail', { sourceKey: 'thumb', sizes: [{ width: 400, height: 300 }] }],

@@ -1,5 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { repeatsPressOutside, restingAt, ZoomPanView, type ZoomTransform, zoomAbout } from 'zu_widgets';
+import {
+  repeatsPressOutside,
+  restingAt,
+  useRetryOnNetworkBack,
+  ZoomPanView,
+  type ZoomTransform,
+  zoomAbout,
+} from 'zu_widgets';
 import type { Rect } from '../dismiss/dismissModel';
 import { PreviewDismissibleView } from '../dismiss/PreviewDismissibleView';
 import type { PreviewInteractiveDismissController } from '../dismiss/PreviewInteractiveDismissController';
@@ -182,6 +189,19 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
   useEffect(() => {
     if (failedAlone) latest.current.onImageFailed?.(index);
   }, [failedAlone, index]);
+  // A picture at a web address that fails is asked for again 3 times, 100 ms apart, before it counts as
+  // failed. Each try is a new element, which asks for the picture afresh; one due after the page has gone
+  // does nothing.
+  const [tries, setTries] = useState(0);
+  const onFullFailed = () =>
+    tries < 3 && /^https?:/i.test(source) ? void setTimeout(() => setTries(tries + 1), 100) : setFailed(true);
+  // A picture that could not be had is asked for afresh when the network comes back, its placeholder
+  // first where it had one.
+  useRetryOnNetworkBack(failed || placeholder === 'failed', () => {
+    setTries(0);
+    setFailed(false);
+    setPlaceholder((p) => (p === 'failed' ? 'loading' : p));
+  });
   const onFullLoaded = (width: number, height: number) => {
     setFullLoaded(true);
     markLoaded(width, height);
@@ -319,6 +339,7 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
           )
         ) : (
           <img
+            key={tries}
             className="zp-page__image"
             data-testid="preview-image"
             data-loaded={loaded}
@@ -327,7 +348,7 @@ export function PreviewZoomLayout(props: PreviewZoomLayoutProps) {
             draggable={false}
             style={{ opacity: placeholderLayer && !fullLoaded ? 0 : 1 }}
             onLoad={(e) => onFullLoaded(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight)}
-            onError={() => setFailed(true)}
+            onError={onFullFailed}
           />
         )}
       </ZoomPanView>

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, locator } from 'zu_core';
 import { ImageRepairFacility } from 'zu_widgets';
 import { CachedImageView, IMAGE_LOAD_LIMIT_MS } from './CachedImageView';
+import { IMAGE_RETRY_DELAYS_MS } from './retryLater';
 
 /** A fresh download that finds nothing, as when the phone is offline. */
 class NoRepairs extends ImageRepairFacility {
@@ -21,6 +22,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   locator.unregister(ImageRepairFacility);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const networkBack = () => act(() => void window.dispatchEvent(new Event('online')));
@@ -89,6 +92,37 @@ describe('CachedImageView', () => {
     await act(() => clock.advance(IMAGE_LOAD_LIMIT_MS - 1));
     expect(screen.queryByTestId('broken')).toBeNull();
     await act(() => clock.advance(1));
+    expect(screen.getByTestId('broken')).toBeTruthy();
+  });
+
+  it('a picture that failed while online is asked for again after each wait, then only when the network is back', async () => {
+    vi.useFakeTimers();
+    const clock = new FakeClock();
+    const { container } = render(view(clock));
+    const img = () => container.querySelector('img') as HTMLImageElement;
+    for (const wait of IMAGE_RETRY_DELAYS_MS) {
+      await act(async () => void fireEvent.error(img()));
+      expect(screen.getByTestId('broken')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(wait - 1));
+      expect(screen.getByTestId('broken')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('broken')).toBeNull();
+      expect(img().getAttribute('src')).toBe('https://cdn.test/a.png');
+    }
+    await act(async () => void fireEvent.error(img()));
+    act(() => void vi.advanceTimersByTime(10 * 60_000));
+    expect(screen.getByTestId('broken')).toBeTruthy();
+    networkBack();
+    expect(screen.queryByTestId('broken')).toBeNull();
+  });
+
+  it('a picture that failed offline waits for the network, not for the timer', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const clock = new FakeClock();
+    const { container } = render(view(clock));
+    await act(async () => void fireEvent.error(container.querySelector('img') as HTMLImageElement));
+    act(() => void vi.advanceTimersByTime(IMAGE_RETRY_DELAYS_MS[0] ?? 0));
     expect(screen.getByTestId('broken')).toBeTruthy();
   });
 });

@@ -6,10 +6,12 @@ import {
   ResilientNetworkImage,
   useRetryOnNetworkBack,
 } from 'zu_widgets';
+import { IMAGE_RETRY_DELAYS_MS, RetryLater } from './retryLater';
 
 // The network picture of the chat's cards and bubbles: the kit's resilient image (its caches and repairs)
 // with the caller's placeholder while it loads and its error view when it fails, or when no answer came
-// within the load limit. A picture given up on that way is asked for again when the network comes back.
+// within the load limit. A picture given up on that way is asked for again when the network comes back,
+// and one that failed while online a while later.
 
 /** A picture that has not arrived by then counts as failed. */
 export const IMAGE_LOAD_LIMIT_MS = 15_000;
@@ -48,12 +50,20 @@ export function CachedImageView({
   }, [url, clock, attempt]);
   // Back on the network, a picture not shown yet (failed, or given up on at the limit) is asked for
   // afresh and gets its own limit.
-  useRetryOnNetworkBack(true, () => {
-    if (loaded.current === url) return;
+  const again = () => {
     setLate(null);
     tryAgain();
+  };
+  useRetryOnNetworkBack(true, () => {
+    if (loaded.current !== url) again();
   });
-  if (late === url) return <>{errorView ?? null}</>;
+  // Failed while the phone counted itself online, it is asked for again a while later.
+  const failedView = (
+    <RetryLater afterMs={IMAGE_RETRY_DELAYS_MS[attempt]} retry={again}>
+      {errorView ?? null}
+    </RetryLater>
+  );
+  if (late === url) return failedView;
   return (
     <ResilientNetworkImage
       // A new attempt is a new picture: it loads afresh, its repair included.
@@ -70,7 +80,7 @@ export function CachedImageView({
           return null;
         }
         if (phase === 'loading') return placeholder ?? <CenteredLoadingSpinner />;
-        return errorView ?? null;
+        return failedView;
       }}
     />
   );

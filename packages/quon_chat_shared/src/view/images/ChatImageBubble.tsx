@@ -1,8 +1,8 @@
 import { previewManager } from 'quon_shared';
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { useMaybeService } from 'zu_core';
 import { ImageSizeCacheRepository, PreviewSourceAnchor } from 'zu_media_preview';
-import { px, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
+import { DefaultImageError, px, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
 import {
   type ChatImMessage,
   localPathOf,
@@ -21,6 +21,7 @@ import {
   messageImageSize,
   type PixelSize,
 } from './chatImageSize';
+import { IMAGE_RETRY_DELAYS_MS, RetryLater } from './retryLater';
 
 // A picture or sticker of a message, at its final size from the start: the remembered size, else the size
 // the message carries, else a square until the picture tells its own (which is then remembered).
@@ -159,6 +160,7 @@ function PictureBubble({
       });
   };
   const tap = useChatTap(open);
+  const [attempt, tryAgain] = useReducer((n: number) => n + 1, 0);
   return (
     <button
       type="button"
@@ -195,12 +197,19 @@ function PictureBubble({
       >
         {source ? (
           <ResilientNetworkImage
+            // A new try is a new picture: it loads afresh, its repair included.
+            key={attempt}
             url={source}
             fit="cover"
             alignment={long ? 'top center' : 'center'}
             filterQuality="low"
             className="qc-image__pic"
             placeholderBuilder={() => (thumbnail ? <Thumbnail url={thumbnail} /> : <ChatMediaSkeleton />)}
+            errorBuilder={() => (
+              <RetryLater afterMs={IMAGE_RETRY_DELAYS_MS[attempt]} retry={tryAgain}>
+                <DefaultImageError />
+              </RetryLater>
+            )}
           />
         ) : thumbnail ? (
           <Thumbnail url={thumbnail} />
