@@ -18,6 +18,36 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
+/** The journeys' browser switches (see playwright.config.ts). */
+export const journeyBrowserArgs: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // A fake microphone (and camera) that needs no prompt, for the voice journeys.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  // Calls run WebRTC against the sandbox on loopback only: allow it and keep the real addresses.
+  '--allow-loopback-in-peer-connection',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+];
+
+/**
+ * The launch options of a browser whose engine compiles nothing more once the page's code has run: no
+ * optimising tiers, no bytecode dropped and compiled again, each function's feedback made at its first
+ * call. Its heap then grows only by what the page keeps, which is what a long-session journey reads; the
+ * tiers would add their code over dozens of rounds, as functions grow hot. Such a file gets a browser of
+ * its own.
+ */
+export function steadyEngineBrowser() {
+  const engine = '--no-opt --no-maglev --no-sparkplug --no-flush-bytecode --no-lazy-feedback-allocation';
+  return {
+    launchOptions: { executablePath: chromiumPath(), args: [...journeyBrowserArgs, `--js-flags=${engine}`] },
+  };
+}
+
 /**
  * The launch options of a browser whose fake microphone speaks the fixture's phrases (instead of Chromium's
  * beep), for the call journeys; such a file gets a browser of its own.

@@ -20,6 +20,33 @@ export async function centre(item: Locator): Promise<void> {
   await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
 }
 
+/**
+ * Waits until a list is at rest: its pictures in view drawn, and its height and scroll offset the same over
+ * two readings a quarter second apart. Rows are measured once drawn, so after a scroll the list still grows
+ * (and what is in view moves) for a while, longer on a busy machine.
+ */
+export async function untilAtRest(list: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await list.evaluate((el) => {
+          const view = el.getBoundingClientRect();
+          const drawing = [...el.querySelectorAll('img')].some((img) => {
+            const rect = img.getBoundingClientRect();
+            return !img.complete && rect.bottom > view.top && rect.top < view.bottom;
+          });
+          return drawing ? 'drawing' : `${el.scrollTop} ${el.scrollHeight}`;
+        });
+        const same = now !== 'drawing' && now === last;
+        last = now;
+        return same;
+      },
+      { timeout: 15_000, intervals: [250] },
+    )
+    .toBe(true);
+}
+
 /** The moments tab opened on its Space list. */
 export async function openSpace(page: Page): Promise<void> {
   await page.goto('/moments');

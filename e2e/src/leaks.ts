@@ -159,6 +159,10 @@ export async function leakReader(page: Page) {
   return {
     cdp,
     async read(): Promise<LeakReading> {
+      // The inspector the journey drives keeps a copy of every console message with its arguments (the
+      // develop build logs each request, page and socket event): up to a thousand of them, which a phone
+      // without a debugger attached never holds. Dropped first, the heap read is the app's own.
+      await cdp.send('Runtime.discardConsoleEntries');
       // Two passes: a first collection can leave what only its finalisers let go.
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');

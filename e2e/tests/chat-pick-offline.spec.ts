@@ -27,8 +27,11 @@ test('a picture picked offline in a chat opened online is kept failed and goes o
   await openChat(b.page, '10001', '林晓');
   await openChat(a.page, '10002', '周岩');
   await toThePerson(a.page);
-  // Before the network goes, the chat has the code its picks need.
+  // Before the network goes, the chat has the code its picks need, and B's phone is linked to take the
+  // picture in: both messaging layers come up after the first screens, later on a first start of the
+  // sandbox and the browser.
   await expect.poll(() => pickCodeIn(fetched), { timeout: 10_000 }).toBe(true);
+  await imOnline(request, '10002');
   await a.context.setOffline(true);
   await sendDrawnPicture(a.page, [300, 200], 'offline.png');
   const picture = a.page.getByTestId('chat-image');

@@ -1,4 +1,5 @@
 import { callConnected } from '../src/calls';
+import { steadyEngineBrowser } from '../src/chromium';
 import { countLiveHandles, flatness, type LeakReading, leakReader } from '../src/leaks';
 import { imOnline, pushInApp, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -10,12 +11,15 @@ import { expect, type Page, test } from '../src/test';
 // that forty rounds later they are where they were. A page that kept one element or one listener a round
 // would end hundreds up; one that kept a call's peer connection and audio would too.
 
+test.use(steadyEngineBrowser());
+
 /** Rounds run before the first reading: first visits load their code and fill their caches. */
 const WARM_UP = 3;
 const ROUNDS = 40;
 /**
- * The heap a round may add. Measured: 10 to 40 KB a round once warm (mostly the browser's compiled code
- * and the inspector's copies of the responses, both bounded), up to 110 KB over the first rounds.
+ * The heap a round may add, read without the inspector's console copies (see `leakReader`) in a browser
+ * whose engine compiles nothing more once warm (see `steadyEngineBrowser`). Measured on a loaded machine:
+ * under 10 KB a round, swinging by some 40 KB either way with what the last collection let go.
  */
 const HEAP_PER_ROUND = 250_000;
 

@@ -1,5 +1,5 @@
 import { holdRequestsUntilReleased } from '../src/chunks';
-import { centre, feedPost } from '../src/feed';
+import { centre, feedPost, untilAtRest } from '../src/feed';
 import { screenshot, shotPath } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
@@ -308,7 +308,8 @@ test('Space keeps its place under a post opened over the tabs and closed again',
   await page.getByRole('tab', { name: 'Space' }).click();
   const space = page.getByTestId('qmf-space-list');
   await centre(post(page, 'post_three'));
-  await page.waitForTimeout(500);
+  // Read once the rows around it are measured: until then the list still grows above the post.
+  await untilAtRest(space);
   const before = await space.evaluate((el) => el.scrollTop);
   expect(before).toBeGreaterThan(0);
   await post(page, 'post_three').getByText('今天的三餐').click();
@@ -317,7 +318,7 @@ test('Space keeps its place under a post opened over the tabs and closed again',
   await expect(page.getByTestId('moments-detail')).toHaveCount(0);
   await expect(post(page, 'post_three')).toBeVisible();
   // Hidden while the post was on top, its rows were not taken as empty: the view did not move.
-  await page.waitForTimeout(500);
+  await untilAtRest(space);
   expect(Math.abs((await space.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(40);
 });
 

@@ -1,10 +1,13 @@
 import { createMemoryHistory } from 'history';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PRIVACY_CONSENT_KEY } from 'zu_account';
 import { locator } from 'zu_core';
+import { PreferencesStore, ZULogger } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
 import { appRunner } from './bootstrap';
-import { type LaunchManager, launchManager } from './launch/LaunchManager';
+import { type LaunchManager, LaunchPhase, launchManager } from './launch/LaunchManager';
+import { AppRouter } from './router/AppRouter';
 import { markFirstFramePainted } from './shell/firstScreen';
 
 // `main` registers whatever each test puts here instead of the app's start-up tasks.
@@ -24,6 +27,17 @@ afterEach(() => {
   vi.restoreAllMocks();
   locator.reset();
 });
+
+let graphs = 0;
+/**
+ * A fresh copy of the bootstrap module alone, so that it makes its own React root on this test's #root
+ * element (the root is made once per module, on the #root of its first run). A query makes it a module of
+ * its own; everything it imports stays the one already loaded, so no other module is evaluated again.
+ */
+async function freshBootstrap(): Promise<typeof import('./bootstrap')> {
+  graphs += 1;
+  return import(/* @vite-ignore */ `./bootstrap?case=${graphs}`);
+}
 
 const rootShown = () => document.querySelector('[data-testid="root-view"]') !== null;
 
@@ -53,33 +67,21 @@ describe('appRunner', () => {
       [true, false],
     ];
     for (const [consent, codeComes] of cases) {
-      // A fresh module graph: the React root is made once per graph, on the #root of its first run.
-      vi.resetModules();
-      vi.spyOn(console, 'warn').mockImplementation(() => {});
-      const [boot, core, routing, services, account, launching] = await Promise.all([
-        import('./bootstrap'),
-        import('zu_core'),
-        import('./router/AppRouter'),
-        import('zu_services'),
-        import('zu_account'),
-        import('./launch/LaunchManager'),
-      ]);
-      vi.spyOn(services.PreferencesStore.instance, 'getBool').mockImplementation((key, fallback) =>
-        key === account.PRIVACY_CONSENT_KEY ? consent : fallback,
+      const boot = await freshBootstrap();
+      vi.spyOn(PreferencesStore.instance, 'getBool').mockImplementation((key, fallback) =>
+        key === PRIVACY_CONSENT_KEY ? consent : fallback,
       );
       let arrive: () => void = () => {};
       const code = new Promise<void>((resolve) => (arrive = resolve));
-      const router = new routing.AppRouter({
+      const router = new AppRouter({
         routes: [{ path: '/start', builder: () => <p>first page</p>, preload: () => code }],
         initialLocation: '/start',
         history: createMemoryHistory({ initialEntries: ['/start'] }),
         logger: new RecordingLogger(),
       });
-      core.locator.registerSingleton(routing.AppRouter, router);
+      locator.registerSingleton(AppRouter, router);
       const running = boot.appRunner();
-      await vi.waitFor(() =>
-        expect(launching.launchManager().resultsOf(launching.LaunchPhase.preRunApp)).toBeDefined(),
-      );
+      await vi.waitFor(() => expect(launchManager().resultsOf(LaunchPhase.preRunApp)).toBeDefined());
       await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       expect(rootShown(), `consent ${consent}`).toBe(!consent);
       await act(async () => {
@@ -88,11 +90,10 @@ describe('appRunner', () => {
       });
       expect(document.body.textContent, `consent ${consent}`).toContain('first page');
       router.dispose();
-      core.locator.reset();
+      locator.reset();
       document.body.innerHTML = '<div id="root"></div>';
     }
-    // Three fresh module graphs of the whole app: slow on a busy machine.
-  }, 60_000);
+  });
 
   it('a failing required task of the main phase keeps the root view away', async () => {
     launchManager().registerPreRunAppTask('初始化 OSS 客户端', () => {
@@ -103,13 +104,8 @@ describe('appRunner', () => {
   });
 });
 
-/** A fresh module graph, so that `main` makes its own React root on this test's #root element. */
 async function freshStart() {
-  vi.resetModules();
-  // Re-evaluated modules register their platform plugins again, which the platform warns about.
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  const [boot, services] = await Promise.all([import('./bootstrap'), import('zu_services')]);
-  return { ...boot, init: vi.spyOn(services.ZULogger, 'init') };
+  return { ...(await freshBootstrap()), init: vi.spyOn(ZULogger, 'init') };
 }
 
 describe('main', () => {
