@@ -1,6 +1,7 @@
 import { reloadForStepStatus, signInBeforeGuideTalk } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
+import { seedSignIn } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 import { bubble, openTopicsTab } from '../src/topics';
 
@@ -40,6 +41,29 @@ test('words left in the topic creation chat wait in its field after a restart, u
   await restart(a.page, back);
   await expect(bubble(a.page, '说说给分身的指令吧')).toBeVisible();
   await expect(field(a.page)).toHaveValue('');
+});
+
+test('words left in the topic creation chat are the account’s: another user on the phone does not see them', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const openCreation = async () => {
+    await openTopicsTab(a.page);
+    await a.page.getByTestId('topic-add').click();
+    await expect(bubble(a.page, '先告诉我话题的标题吧')).toBeVisible();
+  };
+  await openCreation();
+  await field(a.page).fill('周末去哪爬山');
+  await field(a.page).blur();
+  // Another account signs in on the same phone: its creation chat starts with an empty field.
+  await seedSignIn(a.page, request, '10002', '周舟');
+  await openCreation();
+  await expect(field(a.page)).toHaveValue('');
+  // Back to the first account, whose words are there again.
+  await seedSignIn(a.page, request, '10001', '林晓');
+  await openCreation();
+  await expect(field(a.page)).toHaveValue('周末去哪爬山', { timeout: 10_000 });
 });
 
 test('words left in the guide talk wait in its field after a restart, until sent', async ({
