@@ -187,6 +187,8 @@ function MemoryTalkSheet({
               theme={ChatTheme.light}
               whenReady={whenStarted}
               composerRef={field}
+              // Each opening clears the talk: words left in a talk that is gone have nowhere to go back.
+              keepsDraft={false}
             />
           </div>
           <AcceptBar session={session} shown={accept.showAcceptBar} onCreated={close} />

@@ -1,8 +1,9 @@
 import { stripZeroWidthMarkers } from 'quon_shared/link';
-import { type MutableRefObject, type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { type MutableRefObject, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ToastUtil } from 'zu_widgets';
 import { CHAT_TEXT_LIMIT_TOAST } from '../../composer/chatTextLimit';
 import type { ChatController } from '../../controller/ChatController';
+import { saveDraftOnChange } from '../../controller/ChatDraftController';
 import { ChatMessageInputType, ChatTheme } from '../../enums/chatEnums';
 import { AiContentNoticeLine } from '../input/AiContentNotice';
 import { ChatInputBar, type ChatInputBarHandle } from '../input/ChatInputBar';
@@ -35,6 +36,11 @@ export interface EmbeddedChatInputBarProps {
   readonly whenReady?: () => Promise<boolean>;
   /** The field, for a page that reads what it holds. */
   readonly composerRef?: MutableRefObject<ChatInputBarHandle | null>;
+  /**
+   * The field's unsent words are the conversation's IM draft, back in the field when the page comes back
+   * to the talk (a restart too); false for a talk that starts anew each time it is opened.
+   */
+  readonly keepsDraft?: boolean;
 }
 
 /** Strips the zero-width marks a field may hold; what is left is sent when it is not blank. */
@@ -48,9 +54,14 @@ export function EmbeddedChatInputBar({
   onScrollToBottom,
   whenReady,
   composerRef,
+  keepsDraft = true,
 }: EmbeddedChatInputBarProps) {
   const ownComposer = useRef<ChatInputBarHandle | null>(null);
   const composer = composerRef ?? ownComposer;
+  const drafts = keepsDraft ? chat.drafts : null;
+  // Typed into or sent from since the page opened: a draft read late does not take the field over.
+  const used = useRef(false);
+  useKeptDraft(drafts, chat, composer, used);
   // Words sent that wait for the talk, in their order.
   const waiting = useRef<string[]>([]);
   const { switcher, ui, onFocusChange } = usePanels(targetId, composer, false);
@@ -70,7 +81,10 @@ export function EmbeddedChatInputBar({
       if (!field) return;
       const words = wordsOf(field.text);
       if (words === '') return;
+      used.current = true;
       field.setText('');
+      // Words that go out leave the draft with the field: a restart must not bring them back.
+      if (drafts) saveDraftOnChange(drafts, '');
       if (!keepFocus) field.blur();
       // Words going out end what the shared player says (a voice message, a spoken reply); the send
       // does not wait for that stop.
@@ -95,9 +109,10 @@ export function EmbeddedChatInputBar({
         if (!now) return;
         const typed = now.text;
         now.setText(wordsOf(typed) === '' ? back : `${back}\n${typed}`);
+        if (drafts) saveDraftOnChange(drafts, now.text);
       });
     },
-    [chat, whenReady, composer],
+    [chat, whenReady, composer, drafts],
   );
   const voice = useCallback(
     async (result: VoiceRecordingResult) => {
@@ -129,6 +144,10 @@ export function EmbeddedChatInputBar({
         disabledText={null}
         hint={hint}
         onSend={() => send(true)}
+        onTextChanged={(text) => {
+          used.current = true;
+          drafts?.keepAfterInput(text);
+        }}
         voicePressing={ui.voicePressing}
         onFocusChange={onFocusChange}
         onEmojiToggle={() => switcher.toggleEmoji()}
@@ -164,4 +183,43 @@ export function EmbeddedChatInputBar({
       />
     </div>
   );
+}
+
+/**
+ * The draft of the talk's field: the words the device still holds for the IM cloud are in it as it is
+ * shown, the cloud's draft once the IM link is up, each only into a field still empty; the words waiting
+ * for their key's frame are kept at once when the page is hidden, unloaded or left.
+ */
+function useKeptDraft(
+  drafts: ChatController['drafts'] | null,
+  chat: ChatController,
+  composer: MutableRefObject<ChatInputBarHandle | null>,
+  used: MutableRefObject<boolean>,
+) {
+  useEffect(() => {
+    if (!drafts) return;
+    let live = true;
+    const empty = () => !used.current && (composer.current?.text ?? '') === '';
+    const put = (kept: string) => {
+      if (live && kept !== '' && empty()) composer.current?.setText(kept);
+    };
+    // The words the device holds are the newest: the cloud's are read only when there are none.
+    put(drafts.deviceDraft());
+    void chat.imServices.waitUntilConnected().then(async (connected) => {
+      if (!live || !connected || !empty() || composer.current === null) return;
+      put(await drafts.readDraft());
+    });
+    const keepNow = () => drafts.keepNow();
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') keepNow();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    window.addEventListener('pagehide', keepNow);
+    return () => {
+      live = false;
+      document.removeEventListener('visibilitychange', hidden);
+      window.removeEventListener('pagehide', keepNow);
+      keepNow();
+    };
+  }, [drafts, chat, composer, used]);
 }
