@@ -88,21 +88,19 @@ const port = process.env.E2E_SANDBOX_PORT ?? '8788';
 
 /** What B's chat lists of A's sends among `words`, pictures and link cards, oldest first. */
 const received = (page: Page, words: string) =>
-  page
-    .locator('[data-testid="chat-item"][data-direction="receive"]')
-    .evaluateAll(
-      (items, words) =>
-        items
-          .map((item) =>
-            item.querySelector('[data-testid="web-link-card"]')
-              ? 'link'
-              : item.querySelector('[data-testid="chat-image"]')
-                ? 'picture'
-                : (item.querySelector('[data-testid="chat-text-bubble"]')?.textContent ?? '').trim(),
-          )
-          .filter((m) => m === 'link' || m === 'picture' || m === words),
-      words,
-    );
+  page.locator('[data-testid="chat-item"][data-direction="receive"]').evaluateAll((items, words) => {
+    const kinds: Array<[string, string]> = [
+      ['web-link-card', 'link'],
+      ['in-app-link-card', 'post'],
+      ['chat-image', 'picture'],
+    ];
+    return items.flatMap((item) => {
+      const kind = kinds.find(([testId]) => item.querySelector(`[data-testid="${testId}"]`));
+      if (kind) return [kind[1]];
+      const text = (item.querySelector('[data-testid="chat-text-bubble"]')?.textContent ?? '').trim();
+      return text === words ? [text] : [];
+    });
+  }, words);
 
 const sentAfterReload = [
   {
