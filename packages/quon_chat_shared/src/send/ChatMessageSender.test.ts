@@ -328,18 +328,45 @@ const heldOn = (store: HeldSendStore, owner: string) =>
     JSON.parse(store.read(owner) ?? '[]') as Array<{ targetId: string; content: Record<string, unknown> }>
   ).map((r) => `${r.targetId}:${r.content.kind === 'text' ? r.content.text : r.content.path}`);
 
-/** The next start of the app over the same device store: a new engine, signed in as `user`, not yet linked. */
-function restart(store: HeldSendStore, user: string) {
+/**
+ * The next start of the app over the same device store: a new engine, signed in as `user` (or whoever it
+ * answers), not yet linked.
+ */
+function restart(store: HeldSendStore, user: string | (() => string | null)) {
+  const owner = typeof user === 'string' ? () => user : user;
   const clock = new FakeClock(1_800_000_000_000);
   const im = new FakeChatIm(clock);
   im.status = 'unconnected';
   const engine = uploadingEngine(im, clock);
-  const held = new HeldSends(store, () => user);
+  const held = new HeldSends(store, owner);
   const activity = new RecentActivitySignal(clock as Clock);
   // The app's one line, which its chats send through too.
   const queue = new ConversationSendQueue(clock);
-  resumeHeldSends({ im, held, owner: () => user, activity: () => activity, mediaFiles: null, clock, queue });
-  return { im, clock, held, activity, queue, ...engine };
+  resumeHeldSends({
+    im,
+    held,
+    owner,
+    activity: () => activity,
+    mediaFiles: null,
+    clock,
+    queue,
+  });
+  /** A chat page of this start, opened on the conversation with p1, sending through the app's line. */
+  const openChat = () => {
+    const chat = new ChatController({
+      im,
+      clock,
+      frames: new ManualFrames(),
+      loginStates: null,
+      toast: () => {},
+      activity: () => activity,
+      held,
+      queue,
+    });
+    chat.activate(privateConversation('p1'));
+    return chat;
+  };
+  return { im, clock, held, activity, queue, openChat, ...engine };
 }
 
 describe('sends held behind an upload are kept on the device until the engine has them', () => {
@@ -634,17 +661,7 @@ describe('sends held behind an upload are kept on the device until the engine ha
     await next.at(1_000);
     // The earlier run's second picture uploads; its words wait behind it.
     expect(next.reached.map(([m]) => m)).toEqual([Q]);
-    const chat = new ChatController({
-      im: next.im,
-      clock: next.clock,
-      frames: new ManualFrames(),
-      loginStates: null,
-      toast: () => {},
-      activity: () => next.activity,
-      held: next.held,
-      queue: next.queue,
-    });
-    chat.activate(privateConversation('p1'));
+    const chat = next.openChat();
     void chat.sender.sendText('later');
     await next.at(2_000);
     next.uploads[0](0);
@@ -652,6 +669,76 @@ describe('sends held behind an upload are kept on the device until the engine ha
     expect(next.reached.map(([m]) => m)).toEqual([Q, 'hi', 'later']);
     expect(store.read('me')).toBeNull();
     chat.dispose();
+  });
+
+  it.each([
+    { name: 'words', send: (chat: ChatController) => chat.sender.sendText('later'), sent: 'later' },
+    {
+      name: 'a link card',
+      send: (chat: ChatController) =>
+        chat.sender.sendText('https://a.cn/x', {
+          extra: { link_url: 'https://a.cn/x' },
+          failedWhenNotMade: true,
+        }),
+      sent: 'https://a.cn/x',
+    },
+    { name: 'a picture', send: (chat: ChatController) => chat.sender.sendImage(Q), sent: Q },
+    {
+      name: 'a picture still being made ready',
+      send: (chat: ChatController) => chat.sender.sendImageWhenReady(Promise.resolve({ path: Q })),
+      sent: Q,
+    },
+  ])(
+    'sends $name asked for after a restart, before the link is up, behind the words the earlier run left',
+    async ({ send, sent }) => {
+      const store = memoryHeldSendStore();
+      const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+      void first.chat.sender.sendImage(P);
+      void first.chat.sender.sendText('hi');
+      await first.at(1_000);
+
+      // The next start: the chat opens and takes a send while the link is still coming up.
+      const next = restart(store, 'me');
+      const chat = next.openChat();
+      void send(chat);
+      await next.at(1_000);
+      expect(next.reached).toEqual([]);
+      next.im.setStatus('connected');
+      await next.at(3_000);
+      expect(next.reached.map(([m]) => m)).toEqual(['hi', sent]);
+      expect(store.read('me')).toBeNull();
+      chat.dispose();
+    },
+  );
+
+  it('lets the sends of this start go when the user signs out before the link was up, and sends what was left at the next sign-in', async () => {
+    const store = memoryHeldSendStore();
+    const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    void first.chat.sender.sendImage(P);
+    void first.chat.sender.sendText('hi');
+    await first.at(1_000);
+
+    let user: string | null = 'me';
+    const next = restart(store, () => user);
+    // Signed out before the link came, then another user, who writes to the same peer.
+    user = null;
+    next.im.setStatus('signOut');
+    user = 'other';
+    next.im.setStatus('connecting');
+    const chat = next.openChat();
+    void chat.sender.sendText('theirs');
+    next.im.setStatus('connected');
+    await next.at(2_000);
+    expect(next.reached.map(([m]) => m)).toEqual(['theirs']);
+    chat.dispose();
+
+    // The first user again, in the same run: what they left goes now.
+    user = 'me';
+    next.im.setStatus('connecting');
+    next.im.setStatus('connected');
+    await next.at(4_000);
+    expect(next.reached.map(([m]) => m)).toEqual(['theirs', 'hi']);
+    expect(store.read('me')).toBeNull();
   });
 
   it('keeps a failed text resent behind an uploading picture, whose failed copy left the engine, across a restart', async () => {

@@ -98,6 +98,13 @@ export interface SendVoiceOptions {
   readonly failedWhenNotMade?: boolean;
 }
 
+/** A record an earlier run left, in the place in its conversation's line it is to be sent in. */
+export interface HeldPlace {
+  readonly record: HeldSend;
+  readonly handle: HeldHandle;
+  readonly turn: SendTurn;
+}
+
 export interface SendImageOptions {
   readonly extra?: ExtraMap | null;
   readonly gif?: boolean;
@@ -512,10 +519,22 @@ export class ChatMessageSender {
   }
 
   /**
-   * Sends what an earlier run of the app left on the device unsent, in its conversation's line, as it was
-   * asked for then; its record goes once the engine has it.
+   * Takes the conversation's next place in line for what an earlier run of the app left on the device
+   * unsent, for `resume` to send there once it can.
    */
-  resume(record: HeldSend, given: HeldHandle): Promise<unknown> {
+  placeInLine(record: HeldSend, handle: HeldHandle): HeldPlace {
+    return {
+      record,
+      handle,
+      turn: this.turnOf({ type: record.type, targetId: record.targetId, channelId: record.channelId }),
+    };
+  }
+
+  /**
+   * Sends in its place what an earlier run of the app left on the device unsent, as it was asked for then;
+   * its record goes once the engine has it.
+   */
+  resume({ record, handle: given, turn }: HeldPlace): Promise<unknown> {
     const handle: Waiting = { handle: given, sendKey: record.sendKey ?? record.id };
     const conversation: ConversationRef = {
       type: record.type,
@@ -524,7 +543,6 @@ export class ChatMessageSender {
     };
     const extra = record.extra ? { ...record.extra } : null;
     const content = record.content;
-    const turn = this.turnOf(conversation);
     switch (content.kind) {
       case 'text':
         return this.inTurn(

@@ -182,6 +182,11 @@ export class HeldSends {
     return left.map((record) => ({ record, handle: { owner, id: record.id } }));
   }
 
+  /** Leftovers taken but not sent (their user went before the link came): the next taking hands them out. */
+  giveBack(handles: readonly HeldHandle[]): void {
+    for (const { id } of handles) this.ours.delete(id);
+  }
+
   private read(owner: string): HeldSend[] {
     const unsaved = this.unsaved.get(owner);
     return unsaved ? [...unsaved] : parseRecords(this.store.read(owner));

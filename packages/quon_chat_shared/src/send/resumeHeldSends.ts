@@ -2,7 +2,7 @@ import { type Clock, DisposeBag } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import type { ChatImServices } from '../im/ChatImServices';
 import type { ChatMediaFiles } from './ChatMediaFiles';
-import { ChatMessageSender } from './ChatMessageSender';
+import { ChatMessageSender, type HeldPlace } from './ChatMessageSender';
 import type { ConversationSendQueue } from './ConversationSendQueue';
 import type { HeldSends } from './HeldSends';
 import type { RecentActivitySignal } from './RecentActivitySignal';
@@ -25,7 +25,10 @@ export interface ResumeHeldSendsDeps {
 /**
  * Sends, once the IM link is up, what an earlier run of the app left unsent on the device for the signed-in
  * user, in the order it was asked for (a picture among them holds the words after it until its outcome, as
- * in a chat), each once. Another user's records are not theirs to send: they wait for that user.
+ * in a chat), each once. Their places in their conversations' lines are taken as soon as the user is known,
+ * before the link is up: what the user sends in this run, also while the link is still coming, goes after
+ * them. Another user's records are not theirs to send: they wait for that user, and a sign-out before the
+ * link came gives the places up (the sends of whoever comes next do not wait for them) and the records back.
  */
 export function resumeHeldSends(deps: ResumeHeldSendsDeps): { dispose(): void } {
   const bag = new DisposeBag();
@@ -46,22 +49,45 @@ export function resumeHeldSends(deps: ResumeHeldSendsDeps): { dispose(): void } 
     held: deps.held,
     queue: deps.queue,
   });
-  const resume = () => {
+  /** The records of the signed-in user in their places, waiting for the link. */
+  let waiting: { owner: string; sends: HeldPlace[] } | null = null;
+  const giveBack = () => {
+    if (!waiting) return;
+    for (const { turn } of waiting.sends) turn.skip();
+    deps.held.giveBack(waiting.sends.map(({ handle }) => handle));
+    resumed.delete(waiting.owner);
+    waiting = null;
+  };
+  const takePlaces = () => {
     const owner = deps.owner();
+    if (waiting && waiting.owner !== owner) giveBack();
     if (!owner || resumed.has(owner)) return;
     resumed.add(owner);
     const left = deps.held.takeLeftovers(owner);
-    if (left.length === 0) return;
-    ZULogger.info(`sending ${left.length} held sends of an earlier run`, { tag: TAG });
-    for (const { record, handle } of left) {
-      void sender.resume(record, handle).catch((error) => {
+    if (left.length > 0) waiting = { owner, sends: left.map((l) => sender.placeInLine(l.record, l.handle)) };
+  };
+  const resume = () => {
+    takePlaces();
+    if (!waiting) return;
+    const { sends } = waiting;
+    waiting = null;
+    ZULogger.info(`sending ${sends.length} held sends of an earlier run`, { tag: TAG });
+    for (const place of sends) {
+      void sender.resume(place).catch((error) => {
         ZULogger.error(`held send failed: ${String(error)}`, { error, tag: TAG });
       });
     }
   };
   bag.subscribe(deps.im.connectionChanges, (status) => {
     if (status === 'connected') resume();
+    else takePlaces();
   });
   if (deps.im.connectionStatus() === 'connected') resume();
-  return { dispose: () => bag.dispose() };
+  else takePlaces();
+  return {
+    dispose: () => {
+      giveBack();
+      bag.dispose();
+    },
+  };
 }
