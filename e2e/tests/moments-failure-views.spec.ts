@@ -42,7 +42,7 @@ for (const { name, failing, address, list } of [
   });
 }
 
-test("a post's comment sheet opened with the network down says so once; back online its comments and stickers fill by themselves", async ({
+test("a post's comment sheet opened with the network down says so once; back online its comments and stickers fill by themselves, five to a row", async ({
   page,
   request,
   context,
@@ -67,5 +67,15 @@ test("a post's comment sheet opened with the network down says so once; back onl
   const stickers = sheet.getByTestId('comment-stickers');
   await expect(stickers.getByRole('button').first()).toBeVisible();
   await expect(stickers).not.toContainText('暂无表情包');
+  // Five to a row, each whole inside the panel.
+  const outside = () =>
+    stickers.evaluate((panel) => {
+      const box = panel.getBoundingClientRect();
+      return [...panel.querySelectorAll('button')].filter((item) => {
+        const r = item.getBoundingClientRect();
+        return r.left < box.left - 0.5 || r.right > box.right + 0.5;
+      }).length;
+    });
+  await expect.poll(outside).toBe(0);
   await screenshot(page, 'moments-comment-sheet-back-online-stickers');
 });
