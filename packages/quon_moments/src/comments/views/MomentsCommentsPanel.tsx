@@ -1,8 +1,8 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AsyncValue, useShownBehavior } from 'zu_core';
-import { EmojiListRequest, type QuonEmojiModel } from 'zu_services';
-import { scaleByWidth } from 'zu_widgets';
+import { EmojiListRequest, type QuonEmojiModel, withoutClientToast } from 'zu_services';
+import { scaleByWidth, useRetryOnNetworkBack } from 'zu_widgets';
 import { dismissActiveOverlay } from '../../menu/BubbleMenuPopup';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { MomentsCommentEvents, type MomentsEventPage } from '../analytics/commentEvents';
@@ -18,23 +18,32 @@ import { type CommentInputHandle, CommentInputView } from './CommentInputView';
 import { CommentListView, type CommentScrollAlign } from './CommentListView';
 import './comments.css';
 
-/** The user's stickers for the input's panel, asked once per panel. */
+/**
+ * The user's stickers for the input's panel, asked once per panel. The ask is a quiet one: the panel is
+ * not open yet, and a list that could not be read says so itself. A failed ask is made again when the
+ * network comes back, so the panel does not stay empty for the rest of the page's life.
+ */
 function useStickerList(services: MomentsCommentServices): readonly QuonEmojiModel[] | null {
   const [stickers, setStickers] = useState<readonly QuonEmojiModel[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [asks, setAsks] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `asks` counts the asks: each one sends again.
   useEffect(() => {
     let live = true;
+    const done = (items: readonly QuonEmojiModel[] | null) => {
+      if (!live) return;
+      setStickers(items ?? []);
+      setFailed(items === null);
+    };
     services.deps.api
-      .send(new EmojiListRequest())
-      .then((r) => {
-        if (live) setStickers(r.isSuccess && r.value ? r.value.items : []);
-      })
-      .catch(() => {
-        if (live) setStickers([]);
-      });
+      .send(withoutClientToast(new EmojiListRequest()))
+      .then((r) => done(r.isSuccess && r.value ? r.value.items : null))
+      .catch(() => done(null));
     return () => {
       live = false;
     };
-  }, [services]);
+  }, [services, asks]);
+  useRetryOnNetworkBack(failed, () => setAsks((n) => n + 1));
   return stickers;
 }
 
