@@ -81,6 +81,11 @@ export interface ImDevice {
   push(kind: string, body: Record<string, unknown>): void;
   close(): void;
   /**
+   * Closes the link as the cloud ends a session it was told about: after the frames already on their way,
+   * so the last push reaches the device before the close. A device without it is closed at once.
+   */
+  leave?(): void;
+  /**
    * The link goes dead without a close, as when a network change or a NAT drops the flow: from now on
    * nothing reaches the device and nothing it sends is read, and its socket stays open.
    */
@@ -281,7 +286,9 @@ export class ImCloud {
     const set = [...(this.devices.get(userId) ?? [])];
     for (const device of set) {
       device.push('kicked', {});
-      device.close();
+      this.detach(device);
+      if (device.leave) device.leave();
+      else device.close();
     }
     return set.length;
   }

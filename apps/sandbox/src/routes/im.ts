@@ -225,6 +225,9 @@ function serveSocket(cloud: ImCloud, ws: WebSocket, request: IncomingMessage): v
         origin,
         push: (push, body) => send({ seq: ++seq, push, ...body }),
         close: () => ws.terminate(),
+        // A close handshake, queued behind the frames before it: a terminate would drop a frame still on a
+        // slowed link, and one the socket has not written yet.
+        leave: () => toDevice(() => (silenced ? ws.terminate() : ws.close())),
         silence: () => {
           silenced = true;
         },

@@ -133,6 +133,25 @@ describe('a slowed link', () => {
   });
 });
 
+describe('a device kicked by a sign-in elsewhere', () => {
+  it.each([0, 200])('hears why before its link closes (each frame %i ms late)', async (ms) => {
+    const { base } = await sandbox();
+    const device = await rawDevice((await signIn('10001')).imToken);
+    await fetch(`${base}/__sandbox/im/slow`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: '10001', ms }),
+    });
+    await fetch(`${base}/__sandbox/im/kick`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: '10001' }),
+    });
+    await expect.poll(device.isClosed).toBe(true);
+    expect(device.pushes.map((p) => p.push)).toEqual(['kicked']);
+  });
+});
+
 describe('what a user may send', () => {
   const isAi = (extra: unknown) => {
     const info = JSON.parse(String(extra ?? '{}')).info ?? {};
