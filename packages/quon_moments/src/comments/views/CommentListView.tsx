@@ -413,20 +413,17 @@ const CommentRow = memo(function CommentRow({
   longPressTip,
 }: CommentRowProps) {
   const first = place === 'first' || place === 'only';
-  const guide =
-    styleTip || longPressTip !== null ? (
-      <>
-        {styleTip ? (
-          <ApprovedStyleTip
-            overRow={first ? 'head' : 'comment'}
-            write={(userId) =>
-              void services.deps.guideFlags?.markShown(MOMENTS_GUIDE_KEYS.approvedAICommentStyle, userId)
-            }
-          />
-        ) : null}
-        {longPressTip !== null ? <RowLongPressTip postId={longPressTip} /> : null}
-      </>
-    ) : null;
+  // One bubble at a time stands over a row: both point at its head from the same place.
+  const guide = styleTip ? (
+    <ApprovedStyleTip
+      overRow={first ? 'head' : 'comment'}
+      write={(userId) =>
+        void services.deps.guideFlags?.markShown(MOMENTS_GUIDE_KEYS.approvedAICommentStyle, userId)
+      }
+    />
+  ) : longPressTip !== null ? (
+    <RowLongPressTip postId={longPressTip} />
+  ) : null;
   const item = (
     <>
       <CommentItemView
