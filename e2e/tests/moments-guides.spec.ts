@@ -54,6 +54,15 @@ async function boxOf(l: Locator): Promise<Box> {
   return box;
 }
 
+/** The boxes of the words a node draws, line by line (a block of words reaches across the whole row). */
+async function wordsOf(l: Locator): Promise<Box[]> {
+  return l.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return Array.from(range.getClientRects(), (r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
+  });
+}
+
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
@@ -118,6 +127,7 @@ test('the clone-like guide follows its post into the detail page, over the like 
   await expect(item).toBeVisible();
   expect(await watchTurns(page, feedTip, 8)).toBe(true);
   await expect(feedTip).toHaveText('这个代表你的分身觉得很赞');
+  await screenshot(page, 'moments-guide-clone-star');
 
   // The post opened while its bubble shows: the bubble points at the like at the right of the comment bar.
   await item.getByText('新的一周，加油！').click();
@@ -237,36 +247,71 @@ async function detailOfManyLines(page: Page): Promise<void> {
   });
 }
 
-test("on the post's page the approved-comment guide stands over the clone's card, over none of the post's words", async ({
-  page,
-  request,
-}) => {
-  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
-  await signedInPage(page, request, '10001', '林晓');
-  await approveOwnCloneComment(page);
-  await detailOfManyLines(page);
+// Under the comment above it the bubble keeps clear of that comment's words, time and "回复"; as the list's
+// first row, of the comment head and the likers over it.
+for (const row of [
+  { case: 'under the comment above', alone: false },
+  { case: 'as the first row', alone: true },
+]) {
+  test(`on the post's page the approved-comment guide points at the clone's comment ${row.case} over none of the words, and moves none of the rows`, async ({
+    page,
+    request,
+  }) => {
+    await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+    await signedInPage(page, request, '10001', '林晓');
+    await approveOwnCloneComment(page);
+    await detailOfManyLines(page);
+    if (row.alone)
+      await page.route(/\/api\/v2\/post\/post_comment_detail/, async (route) => {
+        const answer = await route.fetch();
+        const body = await answer.json();
+        const own = (c: { content?: string }) => c.content?.includes('打打气') === true;
+        body.data.otherComments = body.data.otherComments.filter(own);
+        await route.fulfill({ response: answer, json: body });
+      });
 
-  await page.goto('/moments');
-  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
-  await expect(item).toBeVisible();
-  expect(await watchTurns(page, item.getByTestId('approved-style-tip'), 8)).toBe(true);
-  // The post opened while its bubble shows.
-  await item.getByText('新的一周，加油！').click();
-  const detail = page.getByTestId('moments-detail');
-  await expect(detail.getByText('晚上早点睡')).toBeVisible();
-  const tip = detail.getByTestId('approved-style-tip').filter({ visible: true });
-  await expect(tip).toHaveCount(1);
-  await expect(tip).toHaveText('这是一条被人类认可的分身评论');
-  await screenshot(page, 'moments-guide-approved-style-detail');
-  // It stands over the approved comment in the list, over none of the words of the post or the comments.
-  const bubble = await boxOf(tip);
-  const approved = detail.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
-  const words = [detail.locator('.qmf-post__body'), ...(await detail.getByTestId('comment-item').all())];
-  for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
-  expect(bubble.y + bubble.height).toBeLessThanOrEqual((await boxOf(approved)).y + 8);
-  expect(bubble.x).toBeGreaterThanOrEqual(0);
-  expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
-});
+    await page.goto('/moments');
+    const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+    await expect(item).toBeVisible();
+    expect(await watchTurns(page, item.getByTestId('approved-style-tip'), 8)).toBe(true);
+    // The post opened while its bubble shows.
+    await item.getByText('新的一周，加油！').click();
+    const detail = page.getByTestId('moments-detail');
+    await expect(detail.getByText('晚上早点睡')).toBeVisible();
+    const tip = detail.getByTestId('approved-style-tip').filter({ visible: true });
+    await expect(tip).toHaveCount(1);
+    await expect(tip).toHaveText('这是一条被人类认可的分身评论');
+    await expect(detail.getByTestId('comment-item')).toHaveCount(row.alone ? 1 : 2);
+    await screenshot(page, `moments-guide-approved-style-detail${row.alone ? '-first' : ''}`);
+    // It points at the approved comment in the list, over none of the words of the post, the comment head
+    // or the comments, nor the time, "回复" and heart of the comment above.
+    const bubble = await boxOf(tip);
+    const approved = detail.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+    const words = [
+      detail.locator('.qmf-post__body'),
+      detail.locator('.qmf-detail__comment-count'),
+      ...(await detail.locator('.qm-comment__name').all()),
+      ...(await detail.locator('.qm-comment__text').all()),
+      ...(await detail.locator('.qm-comment__meta > *').all()),
+    ];
+    for (const w of words) for (const line of await wordsOf(w)) expect(overlap(bubble, line)).toBe(false);
+    const drawn = [
+      ...(await detail.getByTestId('detail-comment-head').getByRole('button').all()),
+      ...(await detail.locator('.qm-comment__like-face').all()),
+    ];
+    for (const d of drawn) expect(overlap(bubble, await boxOf(d))).toBe(false);
+    const name = await boxOf(approved.locator('.qm-comment__name'));
+    expect(bubble.y + bubble.height).toBeLessThanOrEqual(name.y);
+    expect(name.y - (bubble.y + bubble.height)).toBeLessThan(16);
+    expect(bubble.x).toBeGreaterThanOrEqual(0);
+    expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
+    // It goes by itself, and the rows stay where they were.
+    const rows = await Promise.all((await detail.getByTestId('comment-item').all()).map(boxOf));
+    await expect(tip).toHaveCount(0, { timeout: 6000 });
+    const after = await Promise.all((await detail.getByTestId('comment-item').all()).map(boxOf));
+    expect(after.map((r) => r.y)).toEqual(rows.map((r) => r.y));
+  });
+}
 
 test("on the post's page the approve guide stands over the clone's card, over none of the post's words", async ({
   page,

@@ -7,7 +7,7 @@ import { MomentsCommentServices } from '../comments/MomentsCommentServices';
 import { MomentsComments } from '../comments/MomentsComments';
 import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../comments/testing/scriptedApi';
 import { MomentsCommentsPanel } from '../comments/views/MomentsCommentsPanel';
-import { longPressAiCommentGuideSlot } from '../guides/momentsGuides';
+import { approvedAiCommentStyleGuideSlot, longPressAiCommentGuideSlot } from '../guides/momentsGuides';
 import { PostInnerThoughtsServices } from '../innerThoughts/postReason';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { ScriptedApi, wirePost } from '../testing/scriptedApi';
@@ -59,12 +59,18 @@ function mountDetailComments(
   {
     selfAIComment = null,
     longPressFor = null,
-  }: { selfAIComment?: Record<string, unknown> | null; longPressFor?: string | null } = {},
+    styleFor = null,
+  }: {
+    selfAIComment?: Record<string, unknown> | null;
+    longPressFor?: string | null;
+    styleFor?: { postId: string; commentId: string } | null;
+  } = {},
 ) {
   const { services, innerThoughts } = setUp(selfAIComment);
   const shown = MomentsListItemModel.fromJson(wirePost('p1', { content: '周末去爬山', ...extra }));
   const container = new ProviderContainer();
   container.read(longPressAiCommentGuideSlot).next(longPressFor);
+  container.read(approvedAiCommentStyleGuideSlot).next(styleFor);
   mountPage(
     <MomentsCommentsPanel
       services={services}
@@ -120,6 +126,29 @@ describe('the head of the detail page comments', () => {
       // Laid over the own clone's comment itself, so that it takes no room in the list.
       expect(tips[0]?.closest('[data-testid="comment-item"]')).toHaveTextContent('我的分身说');
       expect(tips[0]).toHaveClass('qmg-tip--long-press-row');
+    },
+  );
+
+  // The approved-comment guide is laid over what stands above its comment, so that no row moves when it
+  // goes: under the head (or the likers) over the first row, else at the right end of the comment above.
+  it.each([
+    { case: 'the first row', target: 'S', place: 'qmg-tip--style-over-head' },
+    { case: 'a later row', target: 'A', place: 'qmg-tip--style-over-comment' },
+  ])(
+    'lays the approved-comment guide over what stands above $case, inside its comment',
+    async ({ target, place }) => {
+      await mountDetailComments(
+        {},
+        {
+          selfAIComment: commentJson('S', { isAI: true, isApproved: true, content: '我的分身说' }),
+          styleFor: { postId: 'p1', commentId: target },
+        },
+      );
+      const tip = screen.getByTestId('approved-style-tip');
+      expect(tip).toHaveClass(place);
+      expect(tip.closest('[data-testid="comment-item"]')).toHaveTextContent(
+        target === 'S' ? '我的分身说' : '周末见',
+      );
     },
   );
 });

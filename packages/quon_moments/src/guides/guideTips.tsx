@@ -105,17 +105,18 @@ export function ApproveAiCommentTip({ onLine = false }: { onLine?: boolean }) {
 /**
  * Over an approved clone comment: 3 s after it shows it clears its target; going, it writes its flag for the
  * user it showed to (it goes at a sign-out too, once nobody or the next user is signed in).
- * `onLine`: above the comment's line under a feed post; `inRow`: in the room its comment's row keeps above
- * the comment (the detail page's list); else above the comment's card.
+ * `onLine`: above the comment's line under a feed post; `overRow`: laid over what stands above its comment
+ * in the detail page's list, taking no room (`head`: the likers wall or the comment head over the first
+ * row; `comment`: the comment above); else above the comment's card.
  */
 export function ApprovedStyleTip({
   write,
   onLine = false,
-  inRow = false,
+  overRow,
 }: {
   write: (userId: string) => void;
   onLine?: boolean;
-  inRow?: boolean;
+  overRow?: 'head' | 'comment';
 }) {
   const slot = useProvider(approvedAiCommentStyleGuideSlot);
   const clock = useKitClock();
@@ -130,7 +131,7 @@ export function ApprovedStyleTip({
       text={APPROVED_STYLE_TIP_TEXT}
       arrow="left"
       small
-      place={onLine ? 'approve-line' : inRow ? 'style-row' : 'style'}
+      place={onLine ? 'approve-line' : overRow !== undefined ? `style-over-${overRow}` : 'style'}
       testId="approved-style-tip"
     />
   );

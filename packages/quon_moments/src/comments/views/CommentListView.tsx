@@ -77,8 +77,8 @@ export interface CommentListProps {
    */
   readonly longPressTipOnRow?: boolean;
   /**
-   * The approved-comment guide stands above its comment's row (the detail page's: there the post above
-   * has no line of it to stand by).
+   * The approved-comment guide points at its comment from over what stands above its row, taking no room
+   * (the detail page's: there the post above has no line of it to stand by).
    */
   readonly approvedStyleTipOnRows?: boolean;
   /**
@@ -387,7 +387,7 @@ interface CommentRowProps {
   readonly actionsFor: (parentId: string | null) => CommentItemActions;
   readonly services: MomentsCommentServices;
   readonly openThreads: OpenThreads;
-  /** The approved-comment guide's bubble over this comment, in a space of its own above it. */
+  /** The approved-comment guide's bubble points at this comment, laid over what stands above it. */
   readonly styleTip: boolean;
   /** The post whose long-press guide points at this comment (the own clone's), else null. */
   readonly longPressTip: string | null;
@@ -412,24 +412,26 @@ const CommentRow = memo(function CommentRow({
   styleTip,
   longPressTip,
 }: CommentRowProps) {
+  const first = place === 'first' || place === 'only';
+  // One bubble at a time stands over a row: both point at its head from the same place.
+  const guide = styleTip ? (
+    <ApprovedStyleTip
+      overRow={first ? 'head' : 'comment'}
+      write={(userId) =>
+        void services.deps.guideFlags?.markShown(MOMENTS_GUIDE_KEYS.approvedAICommentStyle, userId)
+      }
+    />
+  ) : longPressTip !== null ? (
+    <RowLongPressTip postId={longPressTip} />
+  ) : null;
   const item = (
     <>
-      {styleTip ? (
-        <div className="qm-comment__guide">
-          <ApprovedStyleTip
-            inRow
-            write={(userId) =>
-              void services.deps.guideFlags?.markShown(MOMENTS_GUIDE_KEYS.approvedAICommentStyle, userId)
-            }
-          />
-        </div>
-      ) : null}
       <CommentItemView
         comment={comment}
         selfComment={selfComment}
         highlighted={comment.id === highlightId}
         actions={actionsFor(null)}
-        guide={longPressTip !== null ? <RowLongPressTip postId={longPressTip} /> : null}
+        guide={guide}
       />
       <ReplyThread
         parent={comment}
@@ -444,7 +446,6 @@ const CommentRow = memo(function CommentRow({
   const row =
     place === 'last' || place === 'only' ? 'qm-comments__row qm-comments__row--last' : 'qm-comments__row';
   if (!iconColumn) return <div className={row}>{item}</div>;
-  const first = place === 'first' || place === 'only';
   return (
     <div className={`${row} qm-comments__row--icon`}>
       <span className="qm-card__icon" aria-hidden="true">
