@@ -130,7 +130,14 @@ export {
 } from './actions/showMessageActions';
 export { ChatControllerHost } from './controller/ChatControllerHost';
 export { ChatControllerServices } from './controller/ChatControllerServices';
-export { ChatDraftController, type DraftOptions, saveDraftOnChange } from './controller/ChatDraftController';
+export {
+  ChatDraftController,
+  type DraftField,
+  type DraftOptions,
+  type DraftRestoreOptions,
+  restoreKeptDraft,
+  saveDraftOnChange,
+} from './controller/ChatDraftController';
 export { ChatReadController } from './controller/ChatReadController';
 export { ChatReadStatusController } from './controller/ChatReadStatusController';
 export { ChatToast } from './controller/ChatToast';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { type ConversationRef, privateConversation } from '../im/chatImTypes';
 import { FakeChatIm } from '../testing/FakeChatIm';
-import { ChatDraftController, saveDraftOnChange } from './ChatDraftController';
+import { ChatDraftController, restoreKeptDraft, saveDraftOnChange } from './ChatDraftController';
 
 /** Drafts over a fake IM whose key frames the test draws (`frame`). */
 function drafts() {
@@ -72,5 +72,36 @@ describe('the words typed, kept after their key frame', () => {
     act(d);
     await d.frame();
     expect(d.im.drafts).toEqual(expected);
+  });
+});
+
+describe('the words left last time, back in the field', () => {
+  it.each([
+    { when: 'the IM link never comes up', connected: false, goneMeanwhile: false },
+    { when: 'the page goes while the link comes up', connected: true, goneMeanwhile: true },
+  ])('$when: the cloud is not asked and the field stays empty', async ({ connected, goneMeanwhile }) => {
+    const d = drafts();
+    d.im.drafts.push({ targetId: 'p1', text: '上次的半句' });
+    let asked = 0;
+    const getDraft = d.im.getDraft.bind(d.im);
+    d.im.getDraft = (...args) => {
+      asked++;
+      return getDraft(...args);
+    };
+    let live = true;
+    let text = '';
+    const restoring = restoreKeptDraft(
+      d.controller,
+      { live: () => live, used: () => false, text: () => text, put: (kept) => (text = kept) },
+      {
+        online: async () => {
+          live = !goneMeanwhile;
+          return connected;
+        },
+      },
+    );
+    await restoring;
+    expect(asked).toBe(0);
+    expect(text).toBe('');
   });
 });

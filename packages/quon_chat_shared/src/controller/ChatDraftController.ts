@@ -124,3 +124,58 @@ export function saveDraftOnChange(
 ) {
   void (text === '' ? drafts.clearDraft({ quiet: true }) : drafts.saveDraft(text, { quiet: true }));
 }
+
+/** The chat field a kept draft comes back into. */
+export interface DraftField {
+  /** False once the page has gone (or is hidden): nothing is put into the field or saved for it then. */
+  live(): boolean;
+  /** Whether the user has typed into the field, or sent from it, since the page opened. */
+  used(): boolean;
+  /** The words in the field now; null while there is no field. */
+  text(): string | null;
+  put(kept: string): void;
+}
+
+export interface DraftRestoreOptions {
+  /** The conversation, for a page that reads the device's draft before the chat is activated on it. */
+  readonly conversation?: ConversationRef;
+  /**
+   * Resolves once the IM link is up; false when it will not be, and the cloud's draft is not read. Absent:
+   * the cloud's draft is read at once.
+   */
+  readonly online?: () => Promise<unknown>;
+  /**
+   * The words the field holds once the link is up are saved again, for an engine that could not keep them
+   * while it was down (the browser's keeps them on the device and sends them itself).
+   */
+  readonly saveTypedOnline?: boolean;
+}
+
+/**
+ * The words left in the field last time come back: those the device still holds for the IM cloud at once,
+ * else the cloud's draft once the IM link is up; each only into a field that is empty, that the user has
+ * not typed into or sent from since the page opened (a sent text, or an older draft after it, must not
+ * come back).
+ */
+export async function restoreKeptDraft(
+  drafts: Pick<ChatDraftController, 'deviceDraft' | 'readDraft' | 'saveDraft' | 'clearDraft'>,
+  field: DraftField,
+  { conversation, online, saveTypedOnline = false }: DraftRestoreOptions = {},
+): Promise<void> {
+  const free = () => field.live() && !field.used() && field.text() === '';
+  // The words the device holds are the newest: the cloud's are read only when there are none.
+  const device = drafts.deviceDraft(conversation);
+  if (device !== '' && free()) field.put(device);
+  if (device !== '' && !saveTypedOnline) return;
+  if (online && (await online()) === false) return;
+  if (!field.live()) return;
+  const typed = field.text();
+  if (typed === null) return;
+  if (typed !== '') {
+    if (saveTypedOnline) saveDraftOnChange(drafts, typed);
+    return;
+  }
+  if (field.used()) return;
+  const cloud = await drafts.readDraft();
+  if (cloud !== '' && free()) field.put(cloud);
+}

@@ -18,6 +18,7 @@ import {
   quoteMessagePayload,
   type ReadyImage,
   resetComposer,
+  restoreKeptDraft,
   saveDraftOnChange,
   sendComposerContent,
   sendVoiceRecording,
@@ -234,14 +235,19 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
    * Once the chat is up: the words left in the field last time (those the device still holds for the IM
    * cloud, else the cloud's draft) come back into a field that is still empty, after any share.
    */
-  async restoreDraft(): Promise<void> {
-    const { drafts } = this.deps.chat;
-    const kept = drafts.deviceDraft() || (await drafts.readDraft());
-    const field = this.deps.composer();
+  restoreDraft(): Promise<void> {
     // Words typed, shared or sent while the draft was read win over it: a sent text must not come back.
-    if (kept === '' || !this.live || !field || this.fieldUsed || field.text !== '') return;
-    field.setText(kept);
-    this.textChanged(field.text);
+    return restoreKeptDraft(this.deps.chat.drafts, {
+      live: () => this.live,
+      used: () => this.fieldUsed,
+      text: () => this.deps.composer()?.text ?? null,
+      put: (kept) => {
+        const field = this.deps.composer();
+        if (!field) return;
+        field.setText(kept);
+        this.textChanged(field.text);
+      },
+    });
   }
 
   private shareTarget() {

@@ -32,6 +32,7 @@ import {
   privateConversationKey,
   QuoteDraftBar,
   RemoveCross,
+  restoreKeptDraft,
   saveDraftOnChange,
   sendVoiceRecording,
   showMessageActions,
@@ -479,28 +480,23 @@ export function SelfChatInputBar({
   // does not take the field over (a sent text, or an older draft after it, must not come back).
   const fieldUsed = useRef(false);
 
-  // The words the device still holds for the IM server are in the field at once, before any link.
+  // The words left in the field last time: those the device still holds for the IM server at once, before
+  // any link, else the server's once it is there. Words typed before it was there are saved again then.
   useEffect(() => {
-    const kept = chat.drafts.deviceDraft(privateConversation(SELF_CLONE_ID));
-    if (kept !== '' && (field.current?.value ?? '') === '') setText(composer.restoredText(kept));
-  }, [chat, composer]);
-
-  // Once the IM server is there: the words left in the field last time come back into an empty field;
-  // words typed before it was there are saved again, for an engine that could not keep them meanwhile
-  // (the browser's keeps them on the device and sends them itself).
-  useEffect(() => {
-    if (!whenOnline) return;
-    void whenOnline().then(async () => {
-      if (!shown()) return;
-      const typed = field.current?.value ?? '';
-      if (typed !== '') {
-        saveDraftOnChange(chat.drafts, typed);
-        return;
-      }
-      const draft = await chat.drafts.readDraft();
-      if (draft === '' || !shown() || fieldUsed.current || (field.current?.value ?? '') !== '') return;
-      setText(composer.restoredText(draft));
-    });
+    void restoreKeptDraft(
+      chat.drafts,
+      {
+        live: shown,
+        used: () => fieldUsed.current,
+        text: () => field.current?.value ?? '',
+        put: (kept) => setText(composer.restoredText(kept)),
+      },
+      {
+        conversation: privateConversation(SELF_CLONE_ID),
+        online: whenOnline ?? (async () => false),
+        saveTypedOnline: true,
+      },
+    );
   }, [whenOnline, chat, composer, shown]);
 
   // A pasted link leaves the field for the card but stays in the draft, so that the card comes back with

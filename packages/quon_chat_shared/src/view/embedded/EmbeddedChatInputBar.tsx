@@ -3,7 +3,7 @@ import { type MutableRefObject, type ReactNode, useCallback, useEffect, useMemo,
 import { ToastUtil } from 'zu_widgets';
 import { CHAT_TEXT_LIMIT_TOAST } from '../../composer/chatTextLimit';
 import type { ChatController } from '../../controller/ChatController';
-import { saveDraftOnChange } from '../../controller/ChatDraftController';
+import { restoreKeptDraft, saveDraftOnChange } from '../../controller/ChatDraftController';
 import { ChatMessageInputType, ChatTheme } from '../../enums/chatEnums';
 import { AiContentNoticeLine } from '../input/AiContentNotice';
 import { ChatInputBar, type ChatInputBarHandle } from '../input/ChatInputBar';
@@ -199,16 +199,16 @@ function useKeptDraft(
   useEffect(() => {
     if (!drafts) return;
     let live = true;
-    const empty = () => !used.current && (composer.current?.text ?? '') === '';
-    const put = (kept: string) => {
-      if (live && kept !== '' && empty()) composer.current?.setText(kept);
-    };
-    // The words the device holds are the newest: the cloud's are read only when there are none.
-    put(drafts.deviceDraft());
-    void chat.imServices.waitUntilConnected().then(async (connected) => {
-      if (!live || !connected || !empty() || composer.current === null) return;
-      put(await drafts.readDraft());
-    });
+    void restoreKeptDraft(
+      drafts,
+      {
+        live: () => live,
+        used: () => used.current,
+        text: () => composer.current?.text ?? null,
+        put: (kept) => composer.current?.setText(kept),
+      },
+      { online: () => chat.imServices.waitUntilConnected() },
+    );
     const keepNow = () => drafts.keepNow();
     const hidden = () => {
       if (document.visibilityState === 'hidden') keepNow();
