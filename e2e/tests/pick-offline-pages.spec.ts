@@ -1,7 +1,10 @@
+import { openChat } from '../src/chat';
+import { failChunkUntilReleased } from '../src/chunks';
+import { openComposer } from '../src/composer';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { expect, test } from '../src/test';
+import { expect, type Locator, type Page, test } from '../src/test';
 import { openTopicsTab, proposeTopic } from '../src/topics';
 
 // The web build fetches the code that keeps, reads and crops a picked picture as chunks of their own:
@@ -9,10 +12,11 @@ import { openTopicsTab, proposeTopic } from '../src/topics';
 
 test('an avatar picked after the network went opens the crop screen', async ({ browser, request }) => {
   const { page, context } = await signedInPhone(browser, request, '10001', '林晓');
+  // The page fetches the crop screen's code once it is drawn and the phone idle.
+  const cropCode = page.waitForResponse(/\/assets\/CropScreen-[\w-]+\.js$/, { timeout: 10_000 });
   await page.goto('/mine/edit-profile');
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
-  // The page fetches the crop screen's code once it is drawn and the phone idle.
-  await page.waitForResponse(/\/assets\/CropScreen-[\w-]+\.js$/, { timeout: 10_000 });
+  await cropCode;
   await context.setOffline(true);
   await page.getByTestId('edit-profile-avatar').click();
   await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), {
@@ -50,3 +54,92 @@ test('a topic picture picked after the network went shows in the form, and the t
   await a.page.getByTestId('topic-card').click();
   await expect(a.page.getByTestId('topic-detail-image').getByRole('img')).toBeVisible();
 });
+
+// A page opened offline never had that code: the pick fails, and says so once. Where the pick's own code
+// came with an earlier page, the crop screen's may still be missing.
+const pickCode = ['OpfsMediaFileStore', 'imageSizeReader', 'CropScreen', 'topicMedia'];
+const offlinePicks: { entry: string; missing?: string[]; open: (page: Page) => Promise<Locator> }[] = [
+  {
+    entry: 'the avatar',
+    open: async (page) => {
+      await page.goto('/mine/edit-profile');
+      await page.getByTestId('edit-profile-avatar').click();
+      return page.getByRole('button', { name: '从手机相册选择' });
+    },
+  },
+  {
+    entry: "the avatar (the crop screen's code missing)",
+    missing: ['CropScreen'],
+    open: async (page) => {
+      await page.goto('/mine/edit-profile');
+      await page.getByTestId('edit-profile-avatar').click();
+      return page.getByRole('button', { name: '从手机相册选择' });
+    },
+  },
+  {
+    entry: "the background (the crop screen's code missing)",
+    missing: ['CropScreen'],
+    open: async (page) => {
+      await page.goto('/mine');
+      await page.getByTestId('mine-page').getByTestId('profile-chips').click();
+      return page.getByTestId('own-preview-buttons').getByRole('button', { name: '更换背景图' });
+    },
+  },
+  {
+    entry: 'the background',
+    open: async (page) => {
+      await page.goto('/mine');
+      await page.getByTestId('mine-page').getByTestId('profile-chips').click();
+      return page.getByTestId('own-preview-buttons').getByRole('button', { name: '更换背景图' });
+    },
+  },
+  {
+    entry: 'the topic picture',
+    open: async (page) => {
+      await openTopicsTab(page);
+      await proposeTopic(page, ['周末去哪儿玩', '问问对方周末的安排', '一张手绘周末地图', '地图很好看']);
+      await page.getByRole('button', { name: '添加奖励图片' }).click();
+      return page.getByText('从手机相册选择');
+    },
+  },
+  {
+    entry: 'the composer',
+    open: async (page) => {
+      await openComposer(page);
+      await page.getByRole('button', { name: '图片', exact: true }).click();
+      return page.getByRole('button', { name: '从手机相册选择' });
+    },
+  },
+  {
+    entry: 'the chat',
+    open: async (page) => {
+      await openChat(page, '10002', '周岩');
+      await page.getByTestId('chat-more').click();
+      return page.getByTestId('chat-pick-album');
+    },
+  },
+];
+
+for (const { entry, missing = pickCode, open } of offlinePicks) {
+  test(`a pick from ${entry} on a page that never fetched its code says it failed, once`, async ({
+    browser,
+    request,
+  }) => {
+    const { page, context } = await signedInPhone(browser, request, '10001', '林晓');
+    for (const chunk of missing) await failChunkUntilReleased(page, chunk);
+    const pick = await open(page);
+    await context.setOffline(true);
+    const picture = Buffer.from(await page.evaluate(drawPicture, [600, 600]), 'base64');
+    // Without the code of its road a pick may fail before the system's picker opens.
+    page.on('filechooser', (chooser) =>
+      chooser.setFiles({ name: 'offline.png', mimeType: 'image/png', buffer: picture }),
+    );
+    await pick.click();
+    const toast = page.getByTestId('zu-toast');
+    await expect(toast).toHaveText('选择图片失败');
+    await page.waitForTimeout(1_000);
+    await expect(toast).toHaveCount(1);
+    await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+    await screenshot(page, `pick-offline-no-code-${entry.replace(/\W+/g, '-')}`);
+  });
+}

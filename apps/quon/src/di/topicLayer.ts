@@ -1,6 +1,7 @@
 // The topic feature's services, registered when a topic page or the messages tab's topics page first
 // loads (`loadTopicLayer`). The pages come with the IM layer and the media services, so the members
 // that reach those layers look them up when called.
+import { PICK_IMAGE_FAILED_TOAST, type PickContext, TAKE_PHOTO_FAILED_TOAST } from 'quon_media';
 import { previewManager, ShareSheetPort } from 'quon_shared';
 import { WebShareUrl } from 'quon_social_interactions/links';
 import { TopicServices } from 'quon_topic/services';
@@ -11,10 +12,25 @@ import { ApiClient, capacitorConnectivity, ZULogger } from 'zu_services';
 import { WebViewHelper } from 'zu_webview';
 import { hapticFeedback, LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { loadImLayer } from './registerImServices';
+import type * as TopicMedia from './topicMedia';
 
 export function registerTopicLayer(): void {
   if (locator.isRegistered(TopicServices)) return;
   const media = () => import('./topicMedia');
+  // A pick on a page opened offline, whose picture code never came, fails as any pick does: said once,
+  // nothing picked.
+  const pickWith =
+    (pick: (m: typeof TopicMedia, context: PickContext) => Promise<string | null>, failure: string) =>
+    async (context: PickContext): Promise<string | null> => {
+      let m: typeof TopicMedia;
+      try {
+        m = await media();
+      } catch {
+        if (context.mounted()) ToastUtil.show(failure);
+        return null;
+      }
+      return pick(m, context);
+    };
   locator.registerSingleton(
     TopicServices,
     new TopicServices({
@@ -45,8 +61,8 @@ export function registerTopicLayer(): void {
           filter((command) => command.data !== undefined),
           map((command) => command.data as Readonly<Record<string, unknown>>),
         ),
-      pickRewardFromAlbum: async (context) => (await media()).rewardFromAlbum(context),
-      pickRewardFromCamera: async (context) => (await media()).rewardFromCamera(context),
+      pickRewardFromAlbum: pickWith((m, context) => m.rewardFromAlbum(context), PICK_IMAGE_FAILED_TOAST),
+      pickRewardFromCamera: pickWith((m, context) => m.rewardFromCamera(context), TAKE_PHOTO_FAILED_TOAST),
       fetchPickCodeAhead: async () => (await media()).fetchPickCodeAhead(),
       pictureUrl: async (path) => (await media()).pictureUrl(path),
       normalizeImage: async (path) => (await media()).normalizeImage(path),

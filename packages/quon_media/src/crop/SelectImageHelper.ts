@@ -1,9 +1,4 @@
-import {
-  type CropSettings,
-  type ImageCropPort,
-  type MediaFileStore,
-  UnreadablePictureError,
-} from 'zu_media_ports';
+import type { CropSettings, ImageCropPort, MediaFileStore } from 'zu_media_ports';
 import type { Logger } from 'zu_services';
 import type { ImageUploadNormalizer } from 'zu_widgets';
 import type { MediaPickerHelper, PickContext } from '../pick/MediaPickerHelper';
@@ -11,7 +6,8 @@ import { PICK_IMAGE_FAILED_TOAST, TAKE_PHOTO_FAILED_TOAST } from '../pick/pickTe
 
 // One picture from the album or the camera, cropped to a fixed ratio on the crop screen: the portrait
 // photo of onboarding (3:4), the avatar (1:1) and the profile background (3:4). Failures are only logged
-// and the callers decide what to say, except a picked file that is no picture: that says "选择图片失败".
+// and the callers decide what to say, except a crop that failed (a picked file that is no picture, say):
+// that says "选择图片失败".
 
 /** A crop: the screen's title, the locked ratio and the JPEG quality. */
 export class CropRequest implements CropSettings {
@@ -142,16 +138,18 @@ export class SelectImageHelper {
     request: CropRequest,
     failure: string,
   ): Promise<string | null> {
+    let cropping = false;
     try {
       if (!(await this.deps.picker.ensureAlbumPermission(context)) || !context.mounted()) return null;
       const path = await this.deps.picker.pickSingleImage(context);
       if (!path || !(await this.deps.files.exists(path))) return null;
+      cropping = true;
       return await this.cropImage(path, request);
     } catch (error) {
       this.deps.logger.error(`${failure}${String(error)}`, { tag: TAG, error });
-      // A file that is no picture: the user is told, where a cancel or a lost file says nothing.
-      if (error instanceof UnreadablePictureError && context.mounted())
-        this.deps.toast(PICK_IMAGE_FAILED_TOAST);
+      // A crop that failed (a file that is no picture, a crop screen whose code never came to a page
+      // opened offline) is told, where a cancel or a lost file says nothing; the picker tells its own.
+      if (cropping && context.mounted()) this.deps.toast(PICK_IMAGE_FAILED_TOAST);
       return null;
     }
   }

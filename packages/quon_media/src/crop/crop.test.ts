@@ -89,9 +89,15 @@ describe('select and crop', () => {
     expect([...gone.toasts, ...cancel.toasts, ...failing.toasts]).toEqual([]);
   });
 
-  it('a picked file that is no picture says 选择图片失败 and uploads nothing', async () => {
+  it.each([
+    ['a picked file that is no picture', new UnreadablePictureError('/tmp/p.jpg')],
+    [
+      'a crop screen whose code could not be fetched',
+      new TypeError('Failed to fetch dynamically imported module'),
+    ],
+  ])('%s says 选择图片失败 once and uploads nothing', async (_, failure) => {
     const t = setup();
-    t.crop.next = new UnreadablePictureError('/tmp/p.jpg');
+    t.crop.next = failure;
     const uploaded: string[] = [];
     await t.actions.pickAvatarFromAlbum(here, async (p) => void uploaded.push(p));
     await t.actions.pickBackgroundFromAlbum(here, async (p) => void uploaded.push(p));
