@@ -19,6 +19,8 @@ async function hideAuthorOf(page: Page, shown: Locator): Promise<void> {
   await expect(shown).toHaveCount(0);
 }
 
+const topOnScreen = (shown: Locator) => shown.evaluate((el) => el.getBoundingClientRect().top);
+
 async function openMoments(page: Page) {
   await page.goto('/moments');
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
@@ -308,8 +310,10 @@ test('Space keeps its place under a post opened over the tabs and closed again',
   await page.getByRole('tab', { name: 'Space' }).click();
   const space = page.getByTestId('qmf-space-list');
   await centre(post(page, 'post_three'));
-  // Read once the rows around it are measured: until then the list still grows above the post.
+  // The rows around it are measured as they come in: those above it do not move it on screen.
+  const shownAt = await topOnScreen(post(page, 'post_three'));
   await untilAtRest(space);
+  expect(Math.abs((await topOnScreen(post(page, 'post_three'))) - shownAt)).toBeLessThan(4);
   const before = await space.evaluate((el) => el.scrollTop);
   expect(before).toBeGreaterThan(0);
   await post(page, 'post_three').getByText('今天的三餐').click();
@@ -373,7 +377,8 @@ test('the page swiped away keeps its posts and place, is not drawn off screen, a
   const fresh = post(page, 'post_fresh', 'actions');
   await expect(fresh).toBeVisible();
   await actions.evaluate((el) => el.scrollBy(0, 300));
-  await page.waitForTimeout(300);
+  // Read once the rows around the view are measured: those above it still move the scroll with them.
+  await untilAtRest(actions);
   const place = await actions.evaluate((el) => el.scrollTop);
   expect(place).toBeGreaterThan(0);
   const drawn = (item: typeof fresh) => item.evaluate((el) => el.checkVisibility());

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageActiveScope, type PageActivity, usePageActivity } from 'zu_core';
 import { sizeScrollers } from '../testing/scrollers';
 import { measureShownElement } from './measureShownElement';
-import { useShownVirtualizer } from './useShownVirtualizer';
+import { keepsRowInView, useShownVirtualizer } from './useShownVirtualizer';
 
 const ROW = 50;
 
@@ -271,5 +271,26 @@ describe('useShownVirtualizer: the rows by their keys', () => {
     } finally {
       if (height) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', height);
     }
+  });
+});
+
+describe('a row measured anew', () => {
+  // The view: 896 high, scrolled to 1000, so its middle is at 1448.
+  const list = (offset: number, measured: boolean) => ({
+    scrollOffset: offset,
+    scrollRect: { width: 414, height: 896 },
+    itemSizeCache: new Map(measured ? [['row', 300]] : []),
+  });
+  const row = (start: number) => ({ key: 'row', index: 3, start, size: 300, end: start + 300, lane: 0 });
+  it.each([
+    ['grows at the top, above the post in view', 1000, 1050, true, true],
+    ['grows above the middle of the view', 1000, 1100, true, true],
+    ['spans the middle of the view', 1000, 1200, true, false],
+    ['lies below the middle', 1000, 1800, true, false],
+    ['is measured first, its top above the view', 1000, 900, false, true],
+    ['is measured first, in view below the middle', 1000, 1400, false, false],
+    ['lies at the very top of the list', 0, 100, true, false],
+  ])('that %s', (_, offset, start, measured, moves) => {
+    expect(keepsRowInView(row(start), 40, list(offset, measured))).toBe(moves);
   });
 });

@@ -3,6 +3,8 @@ import {
   type ReactVirtualizer,
   type ReactVirtualizerOptions,
   useVirtualizer,
+  type VirtualItem,
+  type Virtualizer,
   observeElementOffset as watchOffset,
   observeElementRect as watchRect,
 } from '@tanstack/react-virtual';
@@ -31,11 +33,30 @@ type Options<TScroll extends HTMLElement, TItem extends Element> = PartialKeys<
  * functions may be made with each render: `estimateSize` and `measureElement` are read as a row needs
  * them, and a new `rangeExtractor` costs only the rows in view.
  */
+/**
+ * Whether a row measured anew moves the scroll by its change: so it does for a row above the middle of
+ * the view (and, first measured, one whose top is above the view), which keeps the row the reader looks
+ * at where it stands while the rows above it grow (their pictures and texts laid out). At the list's top
+ * nothing moves, the reader sees the top grow.
+ */
+export const keepsRowInView = (
+  item: VirtualItem,
+  _: number,
+  list: Pick<Virtualizer<Element, Element>, 'scrollOffset' | 'scrollRect' | 'itemSizeCache'>,
+) => {
+  const offset = list.scrollOffset ?? 0;
+  return (
+    offset > 0 &&
+    (item.end <= offset + (list.scrollRect?.height ?? 0) / 2 ||
+      (item.start < offset && !list.itemSizeCache.has(item.key)))
+  );
+};
+
 export function useShownVirtualizer<TScroll extends HTMLElement, TItem extends Element>(
   options: Options<TScroll, TItem>,
 ): ReactVirtualizer<TScroll, TItem> {
   const activity = usePageActivity();
-  return useVirtualizer({
+  const list = useVirtualizer({
     observeElementRect: (instance, cb) => watchRect(instance, (rect) => rect.height && cb(rect)),
     // Made anew with each render, as the rect's: the virtualiser takes them up only with a new scroller.
     observeElementOffset: (instance, cb) => {
@@ -51,4 +72,6 @@ export function useShownVirtualizer<TScroll extends HTMLElement, TItem extends E
     },
     ...options,
   });
+  list.shouldAdjustScrollPositionOnItemSizeChange ??= keepsRowInView;
+  return list;
 }
