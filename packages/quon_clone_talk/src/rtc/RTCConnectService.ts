@@ -1,4 +1,5 @@
-import { first, type Observable } from 'rxjs';
+import { first, type Observable, type Subscription } from 'rxjs';
+import { appClock, type Clock, type TimerHandle } from 'zu_core';
 import type { ChannelMediaOptions } from 'zu_rtc';
 import { ChannelProfileType, ClientRoleType } from 'zu_rtc';
 import {
@@ -31,6 +32,30 @@ export const CALL_CHANNEL_OPTIONS: ChannelMediaOptions = Object.freeze({
   channelProfile: ChannelProfileType.liveBroadcasting,
 });
 
+/**
+ * The waits before each new try of a finish the server did not take, doubling from 1 s to at most 30 s;
+ * once they are spent, the network's return or the next start sends it.
+ */
+export const FINISH_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000];
+
+/**
+ * Whether the call may still be open on the server after this answer to its finish: none came (no network,
+ * or the answer was lost on the way back) or the server failed (5xx). Any other answer is the server's word
+ * on the call, a refusal included.
+ */
+export function finishNotTaken(response: ApiResponse<unknown>): boolean {
+  const status = response.statusCode;
+  return status === undefined || status === 0 || status >= 500;
+}
+
+/** A finish waiting for its next try: the timer of the try, and the network's return, whichever comes first. */
+interface FinishWaiting {
+  /** The timed tries already made since the last failure that began the wait (or the network's return). */
+  tries: number;
+  timer?: TimerHandle;
+  online?: Subscription;
+}
+
 /** Whether a user token is stored; only its presence matters to a join. */
 export interface UserTokenPresence {
   read(): unknown;
@@ -54,8 +79,8 @@ export function joinAgentRequest(
 /** Joins and leaves the channel; asks the server to bring the agent in and tells it when the call ends. */
 export class RTCConnectService {
   private joined: CallCreateRequest | undefined;
-  /** The calls whose finish waits for the network to come back. */
-  private readonly finishesWaiting = new Set<string>();
+  /** The calls whose finish waits for its next try, by call id. */
+  private readonly finishesWaiting = new Map<string, FinishWaiting>();
   /** The leave on its way, and the call it leaves. */
   private leavingCall:
     | { readonly request: CallCreateRequest; readonly left: Promise<void>; readonly done: Promise<void> }
@@ -68,13 +93,17 @@ export class RTCConnectService {
     private readonly logger: Logger,
     /** Fires each time the device is online again. */
     private readonly networkBack?: Observable<unknown>,
+    private readonly clock: Clock = appClock(),
   ) {}
 
   /**
-   * Tells the server that a call is over. A finish that never reached it (the network was gone, as it is
-   * when a call drops with it) goes again once the network is back, until the server has heard it: else
-   * the call stays open there, and with it the in-call banner on the clone owner's chat. A call whose
-   * connection was lost (`lost`) says so, so that its record reads as cut rather than hung up.
+   * Tells the server that a call is over. A finish the server did not take (no network, as when a call
+   * drops with it; an answer lost on the way back; a server failure) goes again soon, a little later at
+   * each failure, and at once when the network is back, until the server has answered it: else the call
+   * stays open there, and with it the in-call banner on the clone owner's chat. Each try carries this
+   * call's id only, so one that reaches a server which took the finish already touches no newer call;
+   * once one is answered, none follows. A call whose connection was lost (`lost`) says so, so that its
+   * record reads as cut rather than hung up.
    */
   async sendFinish(
     request: Pick<CallCreateRequest, 'callId' | 'robotId'>,
@@ -86,21 +115,48 @@ export class RTCConnectService {
         new CallFinishRequest(request.callId, request.robotId, 0, lost ? 'abnormal' : undefined),
       );
     } catch (error) {
-      this.finishOnceOnline(request, lost);
+      this.finishAgainLater(request, lost);
       throw error;
     }
-    if (response.statusCode === undefined) this.finishOnceOnline(request, lost);
+    if (finishNotTaken(response)) this.finishAgainLater(request, lost);
+    else this.stopWaiting(request.callId);
     return response;
   }
 
-  private finishOnceOnline(request: Pick<CallCreateRequest, 'callId' | 'robotId'>, lost: boolean): void {
-    const back = this.networkBack;
-    if (!back || this.finishesWaiting.has(request.callId)) return;
-    this.finishesWaiting.add(request.callId);
-    back.pipe(first()).subscribe(() => {
-      this.finishesWaiting.delete(request.callId);
+  /** Arms the next try of the call's finish, unless one is armed already: one finish at a time. */
+  private finishAgainLater(request: Pick<CallCreateRequest, 'callId' | 'robotId'>, lost: boolean): void {
+    const { callId } = request;
+    let waiting = this.finishesWaiting.get(callId);
+    if (waiting === undefined) {
+      waiting = { tries: 0 };
+      this.finishesWaiting.set(callId, waiting);
+    }
+    if (waiting.timer !== undefined || waiting.online !== undefined) return;
+    const entry = waiting;
+    const again = (networkBack: boolean) => {
+      entry.timer?.cancel();
+      entry.online?.unsubscribe();
+      entry.timer = undefined;
+      entry.online = undefined;
+      // Back online, the network's own tries begin afresh.
+      if (networkBack) entry.tries = 0;
       this.sendFinish(request, lost).catch(() => undefined);
-    });
+    };
+    const delay = FINISH_RETRY_DELAYS_MS[entry.tries];
+    if (delay !== undefined) {
+      entry.tries++;
+      entry.timer = this.clock.setTimeout(() => again(false), delay);
+    }
+    entry.online = this.networkBack?.pipe(first()).subscribe(() => again(true));
+  }
+
+  /** The server has the call's finish: no try of it is left waiting. */
+  private stopWaiting(callId: string): void {
+    const waiting = this.finishesWaiting.get(callId);
+    if (waiting === undefined) return;
+    waiting.timer?.cancel();
+    waiting.online?.unsubscribe();
+    this.finishesWaiting.delete(callId);
   }
 
   /** The request whose channel this device has joined. */

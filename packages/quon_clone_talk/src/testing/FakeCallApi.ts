@@ -1,11 +1,16 @@
 import type { ApiRequest, ApiResponse } from 'zu_services';
 
 /**
- * How the fake server answers one path: data (a success), a business failure, an exception, or nothing
- * at all (the request never reached it: no network).
+ * How the fake server answers one path: data (a success), a business failure, an HTTP error status (the
+ * server failed, as a 503 of a gateway), an exception, or nothing at all (the request never reached it:
+ * no network).
  */
 export type FakeAnswer =
-  { data: unknown } | { errCode: number; errMsg: string } | { throws: unknown } | { offline: true };
+  | { data: unknown }
+  | { errCode: number; errMsg: string }
+  | { status: number }
+  | { throws: unknown }
+  | { offline: true };
 
 /**
  * The app server of a call in a unit test: records each request (path and body), answers per path, and can
@@ -47,6 +52,12 @@ export class FakeCallApi {
     if ('offline' in a) {
       const response = request.parse({});
       response.error = `接口：${request.path} 信息：offline`;
+      return response;
+    }
+    if ('status' in a) {
+      const response = request.parse({});
+      response.statusCode = a.status;
+      response.error = `HTTP ${a.status}`;
       return response;
     }
     const envelope = 'data' in a ? { errCode: 0, data: a.data } : { errCode: a.errCode, errMsg: a.errMsg };
