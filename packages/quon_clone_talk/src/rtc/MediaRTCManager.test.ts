@@ -488,6 +488,13 @@ describe('MediaRTCManager.joinChannel', () => {
       await tick();
       expect(finishedCalls(t)).toEqual(Array(4).fill('call-1'));
       expect(t.clock.pendingTimers).toBe(0);
+      // Only the hang-up's own finish may tell the user it failed; the tries behind it are quiet.
+      expect(t.api.sent.filter((s) => s.path === FINISH).map((s) => s.toast)).toEqual([
+        true,
+        false,
+        false,
+        false,
+      ]);
     },
   );
 

@@ -88,7 +88,7 @@ class FirstCreateHeld extends FakeCallApi {
     if (held) {
       this.held = undefined;
       // Counted as sent while held, and once in all.
-      const asked = { path: request.path, body: request.body };
+      const asked = { path: request.path, body: request.body, toast: request.showErrorToast };
       this.sent.push(asked);
       await held;
       this.sent.splice(this.sent.indexOf(asked), 1);

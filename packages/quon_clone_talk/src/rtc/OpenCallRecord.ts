@@ -21,7 +21,8 @@ import {
   type Logger,
   namespacedStorageKey,
 } from 'zu_services';
-import { type CallApi, finishNotTaken } from './RTCConnectService';
+import { finishNotTaken } from './finishNotTaken';
+import type { CallApi } from './RTCConnectService';
 
 const TAG = 'OpenCallRecord';
 

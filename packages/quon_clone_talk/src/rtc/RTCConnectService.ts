@@ -11,8 +11,10 @@ import {
   CallJoinAgentRequest,
   errorText,
   type Logger,
+  withoutClientToast,
 } from 'zu_services';
 import type { AgoraRepository } from './AgoraRepository';
+import { finishNotTaken } from './finishNotTaken';
 
 const TAG = 'RTCConnectService';
 
@@ -37,16 +39,6 @@ export const CALL_CHANNEL_OPTIONS: ChannelMediaOptions = Object.freeze({
  * once they are spent, the network's return or the next start sends it.
  */
 export const FINISH_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000];
-
-/**
- * Whether the call may still be open on the server after this answer to its finish: none came (no network,
- * or the answer was lost on the way back) or the server failed (5xx). Any other answer is the server's word
- * on the call, a refusal included.
- */
-export function finishNotTaken(response: ApiResponse<unknown>): boolean {
-  const status = response.statusCode;
-  return status === undefined || status === 0 || status >= 500;
-}
 
 /** A finish waiting for its next try: the timer of the try, and the network's return, whichever comes first. */
 interface FinishWaiting {
@@ -103,17 +95,18 @@ export class RTCConnectService {
    * stays open there, and with it the in-call banner on the clone owner's chat. Each try carries this
    * call's id only, so one that reaches a server which took the finish already touches no newer call;
    * once one is answered, none follows. A call whose connection was lost (`lost`) says so, so that its
-   * record reads as cut rather than hung up.
+   * record reads as cut rather than hung up. The tries that follow by themselves fail without the
+   * client's toast: the user did nothing, and may be in the next call by then.
    */
   async sendFinish(
     request: Pick<CallCreateRequest, 'callId' | 'robotId'>,
     lost = false,
+    again = false,
   ): Promise<ApiResponse<unknown>> {
+    const finish = new CallFinishRequest(request.callId, request.robotId, 0, lost ? 'abnormal' : undefined);
     let response: ApiResponse<unknown>;
     try {
-      response = await this.api.send(
-        new CallFinishRequest(request.callId, request.robotId, 0, lost ? 'abnormal' : undefined),
-      );
+      response = await this.api.send(again ? withoutClientToast(finish) : finish);
     } catch (error) {
       this.finishAgainLater(request, lost);
       throw error;
@@ -140,7 +133,7 @@ export class RTCConnectService {
       entry.online = undefined;
       // Back online, the network's own tries begin afresh.
       if (networkBack) entry.tries = 0;
-      this.sendFinish(request, lost).catch(() => undefined);
+      this.sendFinish(request, lost, true).catch(() => undefined);
     };
     const delay = FINISH_RETRY_DELAYS_MS[entry.tries];
     if (delay !== undefined) {

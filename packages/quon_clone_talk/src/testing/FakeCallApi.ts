@@ -17,7 +17,8 @@ export type FakeAnswer =
  * hold a path until the test lets it go (`hold` / `release`), so a test can hang up in the middle of it.
  */
 export class FakeCallApi {
-  readonly sent: { path: string; body: unknown }[] = [];
+  /** Each request as sent: its path, its body, and whether a failure of it would show the client's toast. */
+  readonly sent: { path: string; body: unknown; toast: boolean }[] = [];
   private readonly answers = new Map<string, FakeAnswer>();
   private readonly holds = new Map<string, { promise: Promise<void>; open: () => void }>();
 
@@ -44,7 +45,11 @@ export class FakeCallApi {
   }
 
   async send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
-    this.sent.push({ path: request.path, body: request.body ?? request.params });
+    this.sent.push({
+      path: request.path,
+      body: request.body ?? request.params,
+      toast: request.showErrorToast,
+    });
     const h = this.holds.get(request.path);
     if (h) await h.promise;
     const a = this.answers.get(request.path) ?? { data: {} };
