@@ -65,6 +65,20 @@ export async function loseFirstAnswer(page: Page, url: RegExp): Promise<() => nu
 }
 
 /**
+ * The first request whose address matches `url` never reaches the server, which seems to fail it with the
+ * HTTP `status` (a gateway's 503); every later one goes through. Answers how many have been asked so far.
+ */
+export async function failFirstAnswer(page: Page, url: RegExp, status = 503): Promise<() => number> {
+  let asked = 0;
+  await page.route(url, async (route) => {
+    asked++;
+    if (asked > 1) return route.continue();
+    await route.fulfill({ status, contentType: 'text/html', body: '<h1>503 Service Unavailable</h1>' });
+  });
+  return () => asked;
+}
+
+/**
  * The reader, whose list's next pages fail, has reached the end and waits there: the failed page is not
  * asked for again by itself (the HTTP client's one retry of a GET is part of the same ask). `failedAsks`
  * counts the failed asks so far; at least one must have come.

@@ -7,11 +7,12 @@ import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
 import { trackSounds } from '../src/sounds';
 import { expect, test } from '../src/test';
-import { expectNothingWithin } from '../src/waits';
+import { expectNothingWithin, failFirstAnswer, holdRoute, loseFirstAnswer } from '../src/waits';
 
 // A call with a clone at its edges: left while the face still loads, hidden in the background and back,
 // the clone leaving while the call lies in the background, hung up (or its face failing) while still being
-// made and called again at once, and the record each end leaves in the chat.
+// made and called again at once, its finish failed by the server or its answer lost, and the record each
+// end leaves in the chat.
 
 test.use(speakingBrowser());
 
@@ -150,6 +151,80 @@ test('hang-up tapped twice fast closes the call page only: the chat below stays,
   await expect
     .poll(callsOfA, { timeout: 15_000 })
     .toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
+});
+
+const FINISH = /\/api\/v1\/call_v2\/finish$/;
+
+test("a hang-up whose finish the server fails, the network up all along: it goes again within seconds and the owner's in-call banner goes", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  // B, whose clone A talks with, sees the call on their chat with A.
+  await openChat(b.page, '10001', '林晓');
+  const banner = b.page.getByTestId('chat-call-banner');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  const finishes = await failFirstAnswer(a.page, FINISH);
+  const failed = a.page.waitForResponse((r) => FINISH.test(r.url()) && r.status() === 503);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await failed;
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // No online event comes (the device never went offline): the finish goes again by itself.
+  await expect(banner).toHaveCount(0, { timeout: 8000 });
+  await screenshot(b.page, 'chat-call-banner-gone-after-failed-finish');
+  expect(finishes()).toBe(2);
+  expect(await callsOfA()).toEqual([expect.objectContaining({ joined: false, finished: true, finishes: 1 })]);
+  // Answered, it is not sent again.
+  await expectNothingWithin(a.page, 2500, () => expect(finishes()).toBe(2));
+});
+
+test('a hang-up whose finish answer is lost, and a call again at once: the first call is finished again, the new one stays up', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const callsOfA = () => sandboxCallsOf(request, '10001');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  const [first] = await callsOfA();
+  // The server takes the finish, but its answer never comes back.
+  const asked = await loseFirstAnswer(a.page, FINISH);
+  const lost = a.page.waitForEvent('requestfailed', (r) => FINISH.test(r.url()));
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await lost;
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  // The finish's next try waits until the new call is up.
+  const retry = await holdRoute(a.page, FINISH);
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  await expect.poll(retry.asked, { timeout: 10_000 }).toBe(true);
+  retry.release();
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ callId: first?.callId, joined: false, finished: true, finishes: 2 }),
+      expect.objectContaining({ joined: true, agent: true, finished: false, finishes: 0 }),
+    ]);
+  // The new call goes on: the late try of the first call's finish ended nothing else.
+  await expectNothingWithin(a.page, 1500, () =>
+    expect(callState(a.page)).toHaveAttribute('data-call-state', 'connected'),
+  );
+  expect(asked()).toBe(1);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect
+    .poll(callsOfA, { timeout: 15_000 })
+    .toEqual([
+      expect.objectContaining({ callId: first?.callId, finishes: 2 }),
+      expect.objectContaining({ finished: true, finishes: 1 }),
+    ]);
 });
 
 test('a call hung up while still being made and called again at once: the new call stays up, the first is finished once', async ({

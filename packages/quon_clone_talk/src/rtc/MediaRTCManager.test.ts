@@ -10,6 +10,7 @@ import { VoiceAgentStateNotifier } from '../transcript/VoiceAgentStateNotifier';
 import { ENGINE_START_LIMIT_MS } from './AgoraRepository';
 import { buildRtcCallServices } from './buildRtcCallServices';
 import { rtcUserIdForNow } from './MediaRTCManager';
+import { FINISH_RETRY_DELAYS_MS } from './RTCConnectService';
 import { RTCStreamMessageParser, rtcStreamMessageAgentState } from './RTCStreamMessageParser';
 
 const CREATE = '/api/v1/call_v2/create';
@@ -47,6 +48,7 @@ function setup(tokenStored = true) {
   const session: string[] = [];
   const logger = new RecordingLogger();
   const network = new Subject<void>();
+  const clock = new FakeClock();
   const services = buildRtcCallServices({
     engine: () => engine,
     foregroundService: foreground,
@@ -62,6 +64,7 @@ function setup(tokenStored = true) {
     tokens: { read: () => (tokenStored ? { accessToken: 'a' } : undefined) },
     logger,
     networkBack: network,
+    clock,
   });
   let afterLeave = 0;
   services.manager.onChannelLeft = async () => {
@@ -78,6 +81,7 @@ function setup(tokenStored = true) {
     manager: services.manager,
     request,
     network,
+    clock,
     afterLeave: () => afterLeave,
   };
 }
@@ -451,6 +455,97 @@ describe('MediaRTCManager.joinChannel', () => {
       );
     },
   );
+
+  const finishedCalls = (t: ReturnType<typeof setup>) =>
+    t.api.sent.filter((s) => s.path === FINISH).map((s) => (s.body as { callId?: string }).callId);
+
+  it.each([
+    ['the server failed (503)', { status: 503 }],
+    ['got no answer', { offline: true as const }],
+    ['could not be sent', { throws: new Error('socket closed') }],
+  ])(
+    'a hang-up whose finish %s, online all along, sends it again by itself, later each time, until answered',
+    async (_, failure) => {
+      const t = setup();
+      await t.manager.joinChannel(t.request);
+      t.api.answer(FINISH, failure);
+      await t.manager.leaveChannel();
+      expect(t.api.count(FINISH)).toBe(1);
+      await t.clock.advance(999);
+      expect(t.api.count(FINISH)).toBe(1);
+      await t.clock.advance(1);
+      expect(t.api.count(FINISH)).toBe(2);
+      await t.clock.advance(1999);
+      expect(t.api.count(FINISH)).toBe(2);
+      await t.clock.advance(1);
+      expect(t.api.count(FINISH)).toBe(3);
+      t.api.answer(FINISH, { data: null });
+      await t.clock.advance(4000);
+      expect(t.api.count(FINISH)).toBe(4);
+      // Answered: neither the time nor the network's return sends it once more.
+      await t.clock.advance(10 * 60_000);
+      t.network.next();
+      await tick();
+      expect(finishedCalls(t)).toEqual(Array(4).fill('call-1'));
+      expect(t.clock.pendingTimers).toBe(0);
+      // Only the hang-up's own finish may tell the user it failed; the tries behind it are quiet.
+      expect(t.api.sent.filter((s) => s.path === FINISH).map((s) => s.toast)).toEqual([
+        true,
+        false,
+        false,
+        false,
+      ]);
+    },
+  );
+
+  it('the timed tries of a finish stop once spent; the network coming back sends it and begins them again', async () => {
+    const t = setup();
+    await t.manager.joinChannel(t.request);
+    t.api.answer(FINISH, { status: 502 });
+    await t.manager.leaveChannel();
+    await t.clock.advance(60 * 60_000);
+    const spent = 1 + FINISH_RETRY_DELAYS_MS.length;
+    expect(t.api.count(FINISH)).toBe(spent);
+    expect(Math.max(...FINISH_RETRY_DELAYS_MS)).toBeLessThanOrEqual(30_000);
+    t.network.next();
+    await until(() => t.api.count(FINISH) === spent + 1);
+    await t.clock.advance(1000);
+    expect(t.api.count(FINISH)).toBe(spent + 2);
+  });
+
+  it('the network coming back while a try is armed sends the finish once, in its place', async () => {
+    const t = setup();
+    await t.manager.joinChannel(t.request);
+    t.api.answer(FINISH, { offline: true });
+    await t.manager.leaveChannel();
+    t.api.answer(FINISH, { data: null });
+    t.network.next();
+    await until(() => t.api.count(FINISH) === 2);
+    await t.clock.advance(60_000);
+    t.network.next();
+    await tick();
+    expect(t.api.count(FINISH)).toBe(2);
+  });
+
+  it('a late try of a finish whose answer was lost ends only its own call: the next call stays up', async () => {
+    const t = setup();
+    await t.manager.joinChannel(t.request);
+    t.api.answer(FINISH, { offline: true });
+    await t.manager.leaveChannel();
+    t.api.answer(FINISH, { data: null });
+    const next = await t.manager.joinChannel(new CallCreateRequest('call-2', 'CLONE-SELF', 'u1', 4343));
+    expect(next.joined).toBe(true);
+    await t.clock.advance(1000);
+    expect(finishedCalls(t)).toEqual(['call-1', 'call-1']);
+    await t.clock.advance(60_000);
+    expect(finishedCalls(t)).toEqual(['call-1', 'call-1']);
+    expect(t.manager.currentCallId).toBe('call-2');
+    expect(t.services.connect.joinedRequest?.callId).toBe('call-2');
+    expect(t.services.repository.initialized).toBe(true);
+    await t.manager.leaveChannel();
+    expect(finishedCalls(t)).toEqual(['call-1', 'call-1', 'call-2']);
+    expectAllReturned(t);
+  });
 
   it('a call whose channel was lost is finished as cut, also when the finish goes again once online', async () => {
     const t = setup();

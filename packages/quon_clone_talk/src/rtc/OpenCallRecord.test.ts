@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AesGcmCipher, CredentialVault, MemoryKeyStore } from 'zu_account';
+import { FakeClock } from 'zu_core';
 import { FakeRtcEngine } from 'zu_rtc/testing';
 import { type ApiRequest, type ApiResponse, CallCreateRequest, CallFinishRequest } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
@@ -50,6 +51,7 @@ function run(
     api,
     tokens: { read: () => ({ accessToken: 'a' }) },
     logger: new RecordingLogger(),
+    clock: new FakeClock(),
     openCalls,
   });
   return { openCalls, manager: services.manager };
@@ -86,7 +88,7 @@ class FirstCreateHeld extends FakeCallApi {
     if (held) {
       this.held = undefined;
       // Counted as sent while held, and once in all.
-      const asked = { path: request.path, body: request.body };
+      const asked = { path: request.path, body: request.body, toast: request.showErrorToast };
       this.sent.push(asked);
       await held;
       this.sent.splice(this.sent.indexOf(asked), 1);
@@ -166,6 +168,19 @@ describe('a call the app was ended in', () => {
     await next.openCalls.finishLeftOpen();
     expect(finishes(api)).toEqual(['call-1', 'call-1']);
     expect(next.openCalls.read()).toBeUndefined();
+  });
+
+  it('stays kept when the server failed its finish, and goes at the next start', async () => {
+    const { store, api } = phone();
+    const first = run(store, api);
+    await first.manager.joinChannel(call('call-1'));
+    api.answer(FINISH, { status: 503 });
+    await first.manager.leaveChannel();
+    expect(first.openCalls.read()).toEqual({ callId: 'call-1', robotId: '10002' });
+    api.answer(FINISH, { data: {} });
+    await run(store, api).openCalls.finishLeftOpen();
+    expect(finishes(api)).toEqual(['call-1', 'call-1']);
+    expect(store.values.has(openCallKey('u1'))).toBe(false);
   });
 
   it('hung up with its finish unanswered as the next call is made, is still finished by the next start', async () => {

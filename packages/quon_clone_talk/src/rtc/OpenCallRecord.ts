@@ -21,6 +21,7 @@ import {
   type Logger,
   namespacedStorageKey,
 } from 'zu_services';
+import { finishNotTaken } from './finishNotTaken';
 import type { CallApi } from './RTCConnectService';
 
 const TAG = 'OpenCallRecord';
@@ -328,9 +329,12 @@ export class OpenCallRecord {
     return response;
   }
 
-  /** Any answer of the server ends the record; a finish that never reached it keeps it for the next try. */
+  /**
+   * The server's word on the call ends the record, a refusal included; a finish it did not take (none
+   * reached it, its answer was lost, or it failed) keeps it for the next try.
+   */
   private settle(key: string, callId: string, response: ApiResponse<unknown>): void {
-    if (response.statusCode === undefined) return;
+    if (finishNotTaken(response)) return;
     const closing = this.readClosing();
     if (closing.some((c) => c.callId === callId))
       this.writeClosing(closing.filter((c) => c.callId !== callId));

@@ -1,4 +1,5 @@
-import { first, type Observable } from 'rxjs';
+import { first, type Observable, type Subscription } from 'rxjs';
+import { appClock, type Clock, type TimerHandle } from 'zu_core';
 import type { ChannelMediaOptions } from 'zu_rtc';
 import { ChannelProfileType, ClientRoleType } from 'zu_rtc';
 import {
@@ -10,8 +11,10 @@ import {
   CallJoinAgentRequest,
   errorText,
   type Logger,
+  withoutClientToast,
 } from 'zu_services';
 import type { AgoraRepository } from './AgoraRepository';
+import { finishNotTaken } from './finishNotTaken';
 
 const TAG = 'RTCConnectService';
 
@@ -30,6 +33,20 @@ export const CALL_CHANNEL_OPTIONS: ChannelMediaOptions = Object.freeze({
   clientRoleType: ClientRoleType.broadcaster,
   channelProfile: ChannelProfileType.liveBroadcasting,
 });
+
+/**
+ * The waits before each new try of a finish the server did not take, doubling from 1 s to at most 30 s;
+ * once they are spent, the network's return or the next start sends it.
+ */
+export const FINISH_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000];
+
+/** A finish waiting for its next try: the timer of the try, and the network's return, whichever comes first. */
+interface FinishWaiting {
+  /** The timed tries already made since the last failure that began the wait (or the network's return). */
+  tries: number;
+  timer?: TimerHandle;
+  online?: Subscription;
+}
 
 /** Whether a user token is stored; only its presence matters to a join. */
 export interface UserTokenPresence {
@@ -54,8 +71,8 @@ export function joinAgentRequest(
 /** Joins and leaves the channel; asks the server to bring the agent in and tells it when the call ends. */
 export class RTCConnectService {
   private joined: CallCreateRequest | undefined;
-  /** The calls whose finish waits for the network to come back. */
-  private readonly finishesWaiting = new Set<string>();
+  /** The calls whose finish waits for its next try, by call id. */
+  private readonly finishesWaiting = new Map<string, FinishWaiting>();
   /** The leave on its way, and the call it leaves. */
   private leavingCall:
     | { readonly request: CallCreateRequest; readonly left: Promise<void>; readonly done: Promise<void> }
@@ -68,39 +85,71 @@ export class RTCConnectService {
     private readonly logger: Logger,
     /** Fires each time the device is online again. */
     private readonly networkBack?: Observable<unknown>,
+    private readonly clock: Clock = appClock(),
   ) {}
 
   /**
-   * Tells the server that a call is over. A finish that never reached it (the network was gone, as it is
-   * when a call drops with it) goes again once the network is back, until the server has heard it: else
-   * the call stays open there, and with it the in-call banner on the clone owner's chat. A call whose
-   * connection was lost (`lost`) says so, so that its record reads as cut rather than hung up.
+   * Tells the server that a call is over. A finish the server did not take (no network, as when a call
+   * drops with it; an answer lost on the way back; a server failure) goes again soon, a little later at
+   * each failure, and at once when the network is back, until the server has answered it: else the call
+   * stays open there, and with it the in-call banner on the clone owner's chat. Each try carries this
+   * call's id only, so one that reaches a server which took the finish already touches no newer call;
+   * once one is answered, none follows. A call whose connection was lost (`lost`) says so, so that its
+   * record reads as cut rather than hung up. The tries that follow by themselves fail without the
+   * client's toast: the user did nothing, and may be in the next call by then.
    */
   async sendFinish(
     request: Pick<CallCreateRequest, 'callId' | 'robotId'>,
     lost = false,
+    again = false,
   ): Promise<ApiResponse<unknown>> {
+    const finish = new CallFinishRequest(request.callId, request.robotId, 0, lost ? 'abnormal' : undefined);
     let response: ApiResponse<unknown>;
     try {
-      response = await this.api.send(
-        new CallFinishRequest(request.callId, request.robotId, 0, lost ? 'abnormal' : undefined),
-      );
+      response = await this.api.send(again ? withoutClientToast(finish) : finish);
     } catch (error) {
-      this.finishOnceOnline(request, lost);
+      this.finishAgainLater(request, lost);
       throw error;
     }
-    if (response.statusCode === undefined) this.finishOnceOnline(request, lost);
+    if (finishNotTaken(response)) this.finishAgainLater(request, lost);
+    else this.stopWaiting(request.callId);
     return response;
   }
 
-  private finishOnceOnline(request: Pick<CallCreateRequest, 'callId' | 'robotId'>, lost: boolean): void {
-    const back = this.networkBack;
-    if (!back || this.finishesWaiting.has(request.callId)) return;
-    this.finishesWaiting.add(request.callId);
-    back.pipe(first()).subscribe(() => {
-      this.finishesWaiting.delete(request.callId);
-      this.sendFinish(request, lost).catch(() => undefined);
-    });
+  /** Arms the next try of the call's finish, unless one is armed already: one finish at a time. */
+  private finishAgainLater(request: Pick<CallCreateRequest, 'callId' | 'robotId'>, lost: boolean): void {
+    const { callId } = request;
+    let waiting = this.finishesWaiting.get(callId);
+    if (waiting === undefined) {
+      waiting = { tries: 0 };
+      this.finishesWaiting.set(callId, waiting);
+    }
+    if (waiting.timer !== undefined || waiting.online !== undefined) return;
+    const entry = waiting;
+    const again = (networkBack: boolean) => {
+      entry.timer?.cancel();
+      entry.online?.unsubscribe();
+      entry.timer = undefined;
+      entry.online = undefined;
+      // Back online, the network's own tries begin afresh.
+      if (networkBack) entry.tries = 0;
+      this.sendFinish(request, lost, true).catch(() => undefined);
+    };
+    const delay = FINISH_RETRY_DELAYS_MS[entry.tries];
+    if (delay !== undefined) {
+      entry.tries++;
+      entry.timer = this.clock.setTimeout(() => again(false), delay);
+    }
+    entry.online = this.networkBack?.pipe(first()).subscribe(() => again(true));
+  }
+
+  /** The server has the call's finish: no try of it is left waiting. */
+  private stopWaiting(callId: string): void {
+    const waiting = this.finishesWaiting.get(callId);
+    if (waiting === undefined) return;
+    waiting.timer?.cancel();
+    waiting.online?.unsubscribe();
+    this.finishesWaiting.delete(callId);
   }
 
   /** The request whose channel this device has joined. */

@@ -20,9 +20,9 @@ export interface RtcCallPorts {
   readonly api: CallApi;
   readonly tokens: UserTokenPresence;
   readonly logger: Logger;
-  /** Times the engine's start; the app's clock when not given. */
+  /** Times the engine's start and the finish's new tries; the app's clock when not given. */
   readonly clock?: Clock;
-  /** Fires each time the device is online again (a finish the network swallowed goes again then). */
+  /** Fires each time the device is online again (a finish the server did not take goes again then). */
   readonly networkBack?: Observable<unknown>;
   /**
    * Keeps the call made until its finish is answered, and finishes one an earlier run left open; when
@@ -52,7 +52,14 @@ export function buildRtcCallServices(ports: RtcCallPorts): RtcCallServices {
   const listen = new RTCListenService(repository, frames, logger);
   const capability = new RTCCapabilityService(repository, logger);
   const mixing = new RTCAudioMixingService(repository);
-  const connect = new RTCConnectService(api, repository, ports.tokens, logger, ports.networkBack);
+  const connect = new RTCConnectService(
+    api,
+    repository,
+    ports.tokens,
+    logger,
+    ports.networkBack,
+    ports.clock,
+  );
   const foreground = new RTCAudioServiceHandler(ports.foregroundService, logger);
   const manager = new MediaRTCManager(
     connect,
