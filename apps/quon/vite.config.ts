@@ -250,12 +250,15 @@ export default defineConfig(({ mode }) => ({
         // opens its page in the app; the opener comes with the feed's later code), and the detail's guide
         // drawn over the clone's comment: 188.384 KB, so the limit was 188.39 KB. A chat's block status read
         // again when a send is refused by the peer's blacklist, its page code kept off the landing page, with
-        // the chunk names it moved: 188.393 KB, so the limit is 188.40 KB.
+        // the chunk names it moved: 188.393 KB, so the limit was 188.40 KB. The lists' rule that a row
+        // growing above the middle of the view moves the scroll with it (the feed's post in view no longer
+        // jumps), with the chunk names the call finish's retries and the picks' fetched code moved:
+        // 188.441 KB, so the limit is 188.45 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.4 * 1024,
+          'src/router/pages/homePages.tsx': 188.45 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
