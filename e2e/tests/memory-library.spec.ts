@@ -7,7 +7,7 @@ import { asUser, imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/
 import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
 import {
   expectFailedPageNotAskedAgain,
-  expectNothingWithin,
+  expectNoToast,
   holdRoute,
   loseFirstAnswer,
   wheelDown,
@@ -27,6 +27,14 @@ const peek = async (request: APIRequestContext, userId: string) =>
 
 const card = (page: Page, text: string) =>
   page.getByTestId('memory-library-page').locator('[data-testid^="memory-card-"]').filter({ hasText: text });
+
+/** The edit page of the card that shows `shown`, once its field holds the memory's `words`; the field. */
+async function openEdit(page: Page, shown: string, words: string): Promise<Locator> {
+  await card(page, shown).click();
+  const field = page.getByTestId('edit-memory-field');
+  await expect(field).toHaveValue(words);
+  return field;
+}
 
 /** Critical accessibility violations of what the page shows (the designs' colours are theirs to keep). */
 async function criticalViolations(page: Page, where: string): Promise<string[]> {
@@ -198,8 +206,7 @@ test('a memory deleted on the other phone while its edit page is open: deleting 
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   await openLibrary(page);
-  await card(page, '做产品经理').click();
-  await expect(page.getByTestId('edit-memory-field')).toHaveValue('我在一家设计公司做产品经理');
+  await openEdit(page, '做产品经理', '我在一家设计公司做产品经理');
   const gone = (await peek(request, '10001')).memories.find((m) => m.content.includes('做产品经理'));
   await (await asUser(request, '10001'))('DELETE', `/api/v2/memory/${gone?.id}`, undefined);
   await page.getByTestId('edit-memory-delete').click();
@@ -209,9 +216,7 @@ test('a memory deleted on the other phone while its edit page is open: deleting 
   await expect(card(page, '周末常去城市周边骑行')).toBeVisible();
   // The server's "记忆不存在" answer is what the delete asked for: no toast says otherwise (the client
   // shows its toast as the answer comes, before the page closes).
-  await expectNothingWithin(page, 500, async () =>
-    expect(await page.getByTestId('zu-toast').count()).toBe(0),
-  );
+  await expectNoToast(page, 500);
   await screenshot(page, 'memory-edit-deleted-elsewhere');
 });
 
@@ -228,9 +233,7 @@ test('a link to a memory deleted since says 记忆不存在, with no toast over 
   const edit = page.getByTestId('edit-memory-page');
   await expect(edit.getByText('记忆不存在')).toBeVisible();
   await expect(edit.getByText('请检查网络是否正常连接')).toHaveCount(0);
-  await expectNothingWithin(page, 500, async () =>
-    expect(await page.getByTestId('zu-toast').count()).toBe(0),
-  );
+  await expectNoToast(page, 500);
   await screenshot(page, 'memory-edit-link-gone');
   await edit.getByTestId('edit-memory-gone').getByRole('button', { name: '返回' }).click();
   await expect(edit).toBeHidden();
@@ -394,10 +397,8 @@ test('words written on an edit page come back after a restart there and save; a 
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   await openLibrary(page);
-  await card(page, '周末常去城市周边骑行').click();
-  const field = page.getByTestId('edit-memory-field');
+  const field = await openEdit(page, '周末常去城市周边骑行', '我周末常去城市周边骑行');
   const privacy = page.getByTestId('edit-memory-page').getByRole('switch', { name: '私密记忆' });
-  await expect(field).toHaveValue('我周末常去城市周边骑行');
   await field.fill('我周末常去山里骑行，也爱爬山');
   await privacy.click();
   await expect(privacy).toHaveAttribute('aria-checked', 'true');
@@ -429,9 +430,7 @@ test('a memory of emoji made of several code points saves as long as the counter
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   await openLibrary(page);
-  await card(page, '周末常去城市周边骑行').click();
-  const field = page.getByTestId('edit-memory-field');
-  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  const field = await openEdit(page, '周末常去城市周边骑行', '我周末常去城市周边骑行');
   // 120 families and 120 flags: 243 characters on the counter, over a thousand code points.
   const text = `${'👨‍👩‍👧‍👦🇨🇳'.repeat(120)}骑行`;
   await field.fill(text);
@@ -466,9 +465,7 @@ test('a save, a delete, an UNDO and an ACCEPT the network failed say so and keep
   await card(page, '最近在学吉他').getByRole('button', { name: 'UNDO' }).click();
   await page.getByTestId('zu-alert').getByRole('button', { name: '取消' }).click();
 
-  await card(page, '周末常去城市周边骑行').click();
-  const field = page.getByTestId('edit-memory-field');
-  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  const field = await openEdit(page, '周末常去城市周边骑行', '我周末常去城市周边骑行');
   await field.fill('我周末常去山里骑行🚴');
   down = true;
   const save = page.getByTestId('edit-memory-save');
@@ -527,9 +524,7 @@ test('an ACCEPT whose answer the connection lost after the server took it is don
   await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
   // The accepted card flies to the confirmed ones before the confirm goes.
   await expect.poll(asked).toBe(1);
-  await expectNothingWithin(page, 1500, async () =>
-    expect(await page.getByTestId('zu-toast').count()).toBe(0),
-  );
+  await expectNoToast(page, 1500);
   expect((await peek(request, '10001')).memories.find((m) => m.content.includes('拿铁'))?.isConfirmed).toBe(
     true,
   );
@@ -554,9 +549,7 @@ test('the toast’s ACCEPT whose answer the connection lost after the server too
   await toast.getByRole('button', { name: 'ACCEPT' }).click();
   await expect.poll(asked).toBe(1);
   await expect(toast).toBeHidden({ timeout: 10_000 });
-  await expectNothingWithin(page, 1000, async () =>
-    expect(await page.getByTestId('zu-toast').count()).toBe(0),
-  );
+  await expectNoToast(page, 1000);
   await expect(card(page, '我会做蛋糕')).toHaveAttribute('data-confirmed', 'true');
 });
 
@@ -577,17 +570,13 @@ test('a save whose answer the connection lost after the server took it closes th
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   await openLibrary(page);
-  await card(page, '周末常去城市周边骑行').click();
-  const field = page.getByTestId('edit-memory-field');
-  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  const field = await openEdit(page, '周末常去城市周边骑行', '我周末常去城市周边骑行');
   await field.fill('我周末常去海边骑行');
   const lost = await loseFirstMemoryAnswer(page, 'PUT');
   await page.getByTestId('edit-memory-save').click();
   await expect(page.getByTestId('edit-memory-page')).toBeHidden();
   expect(lost()).toBe(1);
-  await expectNothingWithin(page, 1000, async () =>
-    expect(await page.getByTestId('zu-toast').count()).toBe(0),
-  );
+  await expectNoToast(page, 1000);
   await expect(card(page, '我周末常去海边骑行')).toBeVisible();
 });
 
@@ -597,16 +586,13 @@ test('a delete whose answer the connection lost after the server took it closes 
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   await openLibrary(page);
-  await card(page, '做产品经理').click();
-  await expect(page.getByTestId('edit-memory-field')).toHaveValue('我在一家设计公司做产品经理');
+  await openEdit(page, '做产品经理', '我在一家设计公司做产品经理');
   const lost = await loseFirstMemoryAnswer(page, 'DELETE');
   await page.getByTestId('edit-memory-delete').click();
   await page.getByTestId('zu-alert').getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('edit-memory-page')).toBeHidden();
   expect(lost()).toBe(1);
-  await expectNothingWithin(page, 1000, async () =>
-    expect(await page.getByTestId('zu-toast').count()).toBe(0),
-  );
+  await expectNoToast(page, 1000);
   await expect(card(page, '做产品经理')).toHaveCount(0);
   expect((await peek(request, '10001')).memories.some((m) => m.content.includes('做产品经理'))).toBe(false);
 });
