@@ -57,6 +57,12 @@ async function openLibrary(page: Page) {
   await expect(page.getByTestId('memory-library-list')).toBeVisible();
 }
 
+/** 林晓 signed in, on the library. */
+async function signedInLibrary(page: Page, request: APIRequestContext) {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+}
+
 test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/reset', {});
 });
@@ -128,8 +134,7 @@ test('UNDO takes a memory away, from the toast and from the library; another is 
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   await expect(card(page, '最近在学吉他')).toHaveAttribute('data-confirmed', 'false');
   const violations = await criticalViolations(page, 'library');
   await expect(card(page, '最近在学吉他')).toContainText('待确认：');
@@ -204,8 +209,7 @@ test('a memory deleted on the other phone while its edit page is open: deleting 
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   await openEdit(page, '做产品经理', '我在一家设计公司做产品经理');
   const gone = (await peek(request, '10001')).memories.find((m) => m.content.includes('做产品经理'));
   await (await asUser(request, '10001'))('DELETE', `/api/v2/memory/${gone?.id}`, undefined);
@@ -224,8 +228,7 @@ test('a link to a memory deleted since says 记忆不存在, with no toast over 
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   const gone = (await peek(request, '10001')).memories.find((m) => m.content.includes('做产品经理'));
   expect(gone).toBeDefined();
   await (await asUser(request, '10001'))('DELETE', `/api/v2/memory/${gone?.id}`, undefined);
@@ -260,8 +263,7 @@ test('a reader past the first page edits a memory there and deletes another: the
       content: `{{user_name}}收藏了第${i}张唱片`,
       notify: false,
     });
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   const list = page.getByTestId('memory-library-list');
   /** Scrolls down until the card is drawn, then brings it into view. */
   const readDownTo = async (text: string) => {
@@ -376,8 +378,7 @@ test('the last memory scrolls clear of the add button and the tab bar over the l
 });
 
 test('an edit page the app was restarted on saves into the library below it', async ({ page, request }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   await card(page, '周末常去城市周边骑行').click();
   await expect(page.getByTestId('edit-memory-page')).toBeVisible();
   await page.reload();
@@ -395,8 +396,7 @@ test('words written on an edit page come back after a restart there and save; a 
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   const field = await openEdit(page, '周末常去城市周边骑行', '我周末常去城市周边骑行');
   const privacy = page.getByTestId('edit-memory-page').getByRole('switch', { name: '私密记忆' });
   await field.fill('我周末常去山里骑行，也爱爬山');
@@ -428,8 +428,7 @@ test('a memory of emoji made of several code points saves as long as the counter
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   const field = await openEdit(page, '周末常去城市周边骑行', '我周末常去城市周边骑行');
   // 120 families and 120 flags: 243 characters on the counter, over a thousand code points.
   const text = `${'👨‍👩‍👧‍👦🇨🇳'.repeat(120)}骑行`;
@@ -518,8 +517,7 @@ test('an ACCEPT whose answer the connection lost after the server took it is don
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   const asked = await loseFirstAnswer(page, /\/api\/v2\/memory\/[^/?]+\/confirm/);
   await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
   // The accepted card flies to the confirmed ones before the confirm goes.
@@ -536,8 +534,7 @@ test('the toast’s ACCEPT whose answer the connection lost after the server too
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   await imOnline(request, '10001');
   const asked = await loseFirstAnswer(page, /\/api\/v2\/memory\/[^/?]+\/confirm/);
   await sandboxCall(request, '/__sandbox/memory/create', {
@@ -568,8 +565,7 @@ test('a save whose answer the connection lost after the server took it closes th
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   const field = await openEdit(page, '周末常去城市周边骑行', '我周末常去城市周边骑行');
   await field.fill('我周末常去海边骑行');
   const lost = await loseFirstMemoryAnswer(page, 'PUT');
@@ -584,8 +580,7 @@ test('a delete whose answer the connection lost after the server took it closes 
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   await openEdit(page, '做产品经理', '我在一家设计公司做产品经理');
   const lost = await loseFirstMemoryAnswer(page, 'DELETE');
   await page.getByTestId('edit-memory-delete').click();
@@ -643,8 +638,7 @@ test('the tag chips filter the library, and everything is still there after a sa
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   await page.getByRole('tab', { name: '日程' }).click();
   await expect(page.getByTestId('memory-log-entry')).toHaveCount(0);
   await expect(card(page, '要去参加朋友的婚礼')).toContainText(/天后|明天|今天/);
@@ -872,8 +866,7 @@ test('a memory of one long unbroken code stays inside the toast, its library car
   const words = '我的会员卡号是QN20270103A7B8C9D0E1F2G3H4J5K6L7M8N9P0Q1R2S3T4U5V6W7X8Y9Z0';
   /** How far what the element holds reaches past its own box sideways (0 when it fits). */
   const spill = (element: Locator) => element.evaluate((el) => el.scrollWidth - el.clientWidth);
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   await imOnline(request, '10001');
   await sandboxCall(request, '/__sandbox/memory/create', {
     userId: '10001',
