@@ -24,6 +24,14 @@ export async function expectNothingWithin(
 }
 
 /**
+ * No toast on screen now, nor for `ms` after (one shown with a failure, or with an answer that should say
+ * nothing, would be up by then).
+ */
+export async function expectNoToast(page: Page, ms = 500): Promise<void> {
+  await expectNothingWithin(page, ms, async () => expect(await page.getByTestId('zu-toast').count()).toBe(0));
+}
+
+/**
  * A user's finger that stays where it is for `ms` (a hold whose length is the point, such as a voice
  * recording, or a finger resting before it lifts so that a wheel does not fling).
  */

@@ -2,14 +2,10 @@ import { screenshot } from '../src/screenshots';
 import { signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 import { openTopicsTab } from '../src/topics';
-import { expectNothingWithin } from '../src/waits';
+import { expectNoToast } from '../src/waits';
 
 // A list whose first read found no network shows its own failure view with "重新加载"; the client's
 // network toast does not lie over it. The retry reads the list.
-
-/** No toast on screen now, nor for a moment after (one shown with the failure would be up by now). */
-const expectNoToast = (page: Page) =>
-  expectNothingWithin(page, 500, async () => expect(await page.getByTestId('zu-toast').count()).toBe(0));
 
 interface Case {
   name: string;

@@ -7,7 +7,7 @@ import { asUser, imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/
 import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
 import {
   expectFailedPageNotAskedAgain,
-  expectNothingWithin,
+  expectNoToast,
   holdRoute,
   loseFirstAnswer,
   wheelDown,
@@ -28,6 +28,14 @@ const peek = async (request: APIRequestContext, userId: string) =>
 const card = (page: Page, text: string) =>
   page.getByTestId('memory-library-page').locator('[data-testid^="memory-card-"]').filter({ hasText: text });
 
+/** The edit page of the card that shows `shown`, once its field holds the memory's `words`; the field. */
+async function openEdit(page: Page, shown: string, words: string): Promise<Locator> {
+  await card(page, shown).click();
+  const field = page.getByTestId('edit-memory-field');
+  await expect(field).toHaveValue(words);
+  return field;
+}
+
 /** Critical accessibility violations of what the page shows (the designs' colours are theirs to keep). */
 async function criticalViolations(page: Page, where: string): Promise<string[]> {
   const result = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
@@ -47,6 +55,12 @@ async function openLibrary(page: Page) {
   await page.goto('/memory?tab=library');
   await expect(page.getByTestId('memory-library-page')).toBeVisible();
   await expect(page.getByTestId('memory-library-list')).toBeVisible();
+}
+
+/** 林晓 signed in, on the library. */
+async function signedInLibrary(page: Page, request: APIRequestContext) {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
 }
 
 test.beforeEach(async ({ request }) => {
@@ -120,8 +134,7 @@ test('UNDO takes a memory away, from the toast and from the library; another is 
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   await expect(card(page, '最近在学吉他')).toHaveAttribute('data-confirmed', 'false');
   const violations = await criticalViolations(page, 'library');
   await expect(card(page, '最近在学吉他')).toContainText('待确认：');
@@ -196,10 +209,8 @@ test('a memory deleted on the other phone while its edit page is open: deleting 
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
-  await card(page, '做产品经理').click();
-  await expect(page.getByTestId('edit-memory-field')).toHaveValue('我在一家设计公司做产品经理');
+  await signedInLibrary(page, request);
+  await openEdit(page, '做产品经理', '我在一家设计公司做产品经理');
   const gone = (await peek(request, '10001')).memories.find((m) => m.content.includes('做产品经理'));
   await (await asUser(request, '10001'))('DELETE', `/api/v2/memory/${gone?.id}`, undefined);
   await page.getByTestId('edit-memory-delete').click();
@@ -209,9 +220,7 @@ test('a memory deleted on the other phone while its edit page is open: deleting 
   await expect(card(page, '周末常去城市周边骑行')).toBeVisible();
   // The server's "记忆不存在" answer is what the delete asked for: no toast says otherwise (the client
   // shows its toast as the answer comes, before the page closes).
-  await expectNothingWithin(page, 500, async () =>
-    expect(await page.getByTestId('zu-toast').count()).toBe(0),
-  );
+  await expectNoToast(page, 500);
   await screenshot(page, 'memory-edit-deleted-elsewhere');
 });
 
@@ -219,8 +228,7 @@ test('a link to a memory deleted since says 记忆不存在, with no toast over 
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   const gone = (await peek(request, '10001')).memories.find((m) => m.content.includes('做产品经理'));
   expect(gone).toBeDefined();
   await (await asUser(request, '10001'))('DELETE', `/api/v2/memory/${gone?.id}`, undefined);
@@ -228,9 +236,7 @@ test('a link to a memory deleted since says 记忆不存在, with no toast over 
   const edit = page.getByTestId('edit-memory-page');
   await expect(edit.getByText('记忆不存在')).toBeVisible();
   await expect(edit.getByText('请检查网络是否正常连接')).toHaveCount(0);
-  await expectNothingWithin(page, 500, async () =>
-    expect(await page.getByTestId('zu-toast').count()).toBe(0),
-  );
+  await expectNoToast(page, 500);
   await screenshot(page, 'memory-edit-link-gone');
   await edit.getByTestId('edit-memory-gone').getByRole('button', { name: '返回' }).click();
   await expect(edit).toBeHidden();
@@ -257,8 +263,7 @@ test('a reader past the first page edits a memory there and deletes another: the
       content: `{{user_name}}收藏了第${i}张唱片`,
       notify: false,
     });
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   const list = page.getByTestId('memory-library-list');
   /** Scrolls down until the card is drawn, then brings it into view. */
   const readDownTo = async (text: string) => {
@@ -373,8 +378,7 @@ test('the last memory scrolls clear of the add button and the tab bar over the l
 });
 
 test('an edit page the app was restarted on saves into the library below it', async ({ page, request }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   await card(page, '周末常去城市周边骑行').click();
   await expect(page.getByTestId('edit-memory-page')).toBeVisible();
   await page.reload();
@@ -392,12 +396,9 @@ test('words written on an edit page come back after a restart there and save; a 
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
-  await card(page, '周末常去城市周边骑行').click();
-  const field = page.getByTestId('edit-memory-field');
+  await signedInLibrary(page, request);
+  const field = await openEdit(page, '周末常去城市周边骑行', '我周末常去城市周边骑行');
   const privacy = page.getByTestId('edit-memory-page').getByRole('switch', { name: '私密记忆' });
-  await expect(field).toHaveValue('我周末常去城市周边骑行');
   await field.fill('我周末常去山里骑行，也爱爬山');
   await privacy.click();
   await expect(privacy).toHaveAttribute('aria-checked', 'true');
@@ -427,11 +428,8 @@ test('a memory of emoji made of several code points saves as long as the counter
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
-  await card(page, '周末常去城市周边骑行').click();
-  const field = page.getByTestId('edit-memory-field');
-  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  await signedInLibrary(page, request);
+  const field = await openEdit(page, '周末常去城市周边骑行', '我周末常去城市周边骑行');
   // 120 families and 120 flags: 243 characters on the counter, over a thousand code points.
   const text = `${'👨‍👩‍👧‍👦🇨🇳'.repeat(120)}骑行`;
   await field.fill(text);
@@ -466,9 +464,7 @@ test('a save, a delete, an UNDO and an ACCEPT the network failed say so and keep
   await card(page, '最近在学吉他').getByRole('button', { name: 'UNDO' }).click();
   await page.getByTestId('zu-alert').getByRole('button', { name: '取消' }).click();
 
-  await card(page, '周末常去城市周边骑行').click();
-  const field = page.getByTestId('edit-memory-field');
-  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  const field = await openEdit(page, '周末常去城市周边骑行', '我周末常去城市周边骑行');
   await field.fill('我周末常去山里骑行🚴');
   down = true;
   const save = page.getByTestId('edit-memory-save');
@@ -521,15 +517,12 @@ test('an ACCEPT whose answer the connection lost after the server took it is don
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   const asked = await loseFirstAnswer(page, /\/api\/v2\/memory\/[^/?]+\/confirm/);
   await card(page, '不加糖的拿铁').getByRole('button', { name: 'ACCEPT' }).click();
   // The accepted card flies to the confirmed ones before the confirm goes.
   await expect.poll(asked).toBe(1);
-  await expectNothingWithin(page, 1500, async () =>
-    expect(await page.getByTestId('zu-toast').count()).toBe(0),
-  );
+  await expectNoToast(page, 1500);
   expect((await peek(request, '10001')).memories.find((m) => m.content.includes('拿铁'))?.isConfirmed).toBe(
     true,
   );
@@ -541,8 +534,7 @@ test('the toast’s ACCEPT whose answer the connection lost after the server too
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   await imOnline(request, '10001');
   const asked = await loseFirstAnswer(page, /\/api\/v2\/memory\/[^/?]+\/confirm/);
   await sandboxCall(request, '/__sandbox/memory/create', {
@@ -554,9 +546,7 @@ test('the toast’s ACCEPT whose answer the connection lost after the server too
   await toast.getByRole('button', { name: 'ACCEPT' }).click();
   await expect.poll(asked).toBe(1);
   await expect(toast).toBeHidden({ timeout: 10_000 });
-  await expectNothingWithin(page, 1000, async () =>
-    expect(await page.getByTestId('zu-toast').count()).toBe(0),
-  );
+  await expectNoToast(page, 1000);
   await expect(card(page, '我会做蛋糕')).toHaveAttribute('data-confirmed', 'true');
 });
 
@@ -575,19 +565,14 @@ test('a save whose answer the connection lost after the server took it closes th
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
-  await card(page, '周末常去城市周边骑行').click();
-  const field = page.getByTestId('edit-memory-field');
-  await expect(field).toHaveValue('我周末常去城市周边骑行');
+  await signedInLibrary(page, request);
+  const field = await openEdit(page, '周末常去城市周边骑行', '我周末常去城市周边骑行');
   await field.fill('我周末常去海边骑行');
   const lost = await loseFirstMemoryAnswer(page, 'PUT');
   await page.getByTestId('edit-memory-save').click();
   await expect(page.getByTestId('edit-memory-page')).toBeHidden();
   expect(lost()).toBe(1);
-  await expectNothingWithin(page, 1000, async () =>
-    expect(await page.getByTestId('zu-toast').count()).toBe(0),
-  );
+  await expectNoToast(page, 1000);
   await expect(card(page, '我周末常去海边骑行')).toBeVisible();
 });
 
@@ -595,18 +580,14 @@ test('a delete whose answer the connection lost after the server took it closes 
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
-  await card(page, '做产品经理').click();
-  await expect(page.getByTestId('edit-memory-field')).toHaveValue('我在一家设计公司做产品经理');
+  await signedInLibrary(page, request);
+  await openEdit(page, '做产品经理', '我在一家设计公司做产品经理');
   const lost = await loseFirstMemoryAnswer(page, 'DELETE');
   await page.getByTestId('edit-memory-delete').click();
   await page.getByTestId('zu-alert').getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('edit-memory-page')).toBeHidden();
   expect(lost()).toBe(1);
-  await expectNothingWithin(page, 1000, async () =>
-    expect(await page.getByTestId('zu-toast').count()).toBe(0),
-  );
+  await expectNoToast(page, 1000);
   await expect(card(page, '做产品经理')).toHaveCount(0);
   expect((await peek(request, '10001')).memories.some((m) => m.content.includes('做产品经理'))).toBe(false);
 });
@@ -657,8 +638,7 @@ test('the tag chips filter the library, and everything is still there after a sa
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   await page.getByRole('tab', { name: '日程' }).click();
   await expect(page.getByTestId('memory-log-entry')).toHaveCount(0);
   await expect(card(page, '要去参加朋友的婚礼')).toContainText(/天后|明天|今天/);
@@ -886,8 +866,7 @@ test('a memory of one long unbroken code stays inside the toast, its library car
   const words = '我的会员卡号是QN20270103A7B8C9D0E1F2G3H4J5K6L7M8N9P0Q1R2S3T4U5V6W7X8Y9Z0';
   /** How far what the element holds reaches past its own box sideways (0 when it fits). */
   const spill = (element: Locator) => element.evaluate((el) => el.scrollWidth - el.clientWidth);
-  await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
+  await signedInLibrary(page, request);
   await imOnline(request, '10001');
   await sandboxCall(request, '/__sandbox/memory/create', {
     userId: '10001',

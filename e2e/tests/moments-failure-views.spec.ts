@@ -1,15 +1,11 @@
 import { feedPost } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
-import { expectNothingWithin } from '../src/waits';
+import { expect, test } from '../src/test';
+import { expectNoToast } from '../src/waits';
 
 // A moments list that could not be read shows its own failure view with "重新加载"; the client's toast
 // of the network does not lie over it. The retry reads the list.
-
-/** No toast on screen now, nor for a moment after (one shown with the failure would be up by now). */
-const expectNoToast = (page: Page) =>
-  expectNothingWithin(page, 500, async () => expect(await page.getByTestId('zu-toast').count()).toBe(0));
 
 for (const { name, failing, address, list } of [
   {

@@ -1,6 +1,6 @@
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
-import { expect, type Locator, type Page, test } from '../src/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
 
 // The feed's first-launch guide: a reader whose own clone commented on a post and who has never approved
 // a clone comment sees the approve guide by that comment once the post is fully shown; approving it ends
@@ -39,6 +39,31 @@ async function watchTurns(page: Page, tip: Locator, rounds: number): Promise<boo
 
 type Box = { x: number; y: number; width: number; height: number };
 
+/** 林晓 signed in, over the sandbox's first comments (the own clone's comment on post_fresh not yet approved). */
+async function freshReader(page: Page, request: APIRequestContext) {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  await signedInPage(page, request, '10001', '林晓');
+}
+
+/** The feed opened, once post_fresh's item is on screen; the item. */
+async function freshPostInFeed(page: Page): Promise<Locator> {
+  await page.goto('/moments');
+  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  await expect(item).toBeVisible();
+  return item;
+}
+
+/** What the app reads at `url` is the sandbox's answer, changed by `edit`. */
+// biome-ignore lint/suspicious/noExplicitAny: the answer's JSON, as each journey knows its shape.
+async function changedAnswer(page: Page, url: RegExp, edit: (body: any) => void) {
+  await page.route(url, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    edit(body);
+    await route.fulfill({ response: answer, json: body });
+  });
+}
+
 /** On post_fresh's detail page, approves the own clone's comment from its long-press menu. */
 async function approveOwnCloneComment(page: Page) {
   await page.goto('/moments/detail?postId=post_fresh');
@@ -66,6 +91,18 @@ async function wordsOf(l: Locator): Promise<Box[]> {
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
+/** The bubble stands right above `target`, its arrow pointing down at it. */
+function expectRightAbove(bubble: Box, target: Box) {
+  expect(bubble.y + bubble.height).toBeLessThanOrEqual(target.y);
+  expect(target.y - (bubble.y + bubble.height)).toBeLessThan(16);
+}
+
+/** Neither side of the bubble is cut off by the screen's edges. */
+function expectWithinScreenWidth(bubble: Box) {
+  expect(bubble.x).toBeGreaterThanOrEqual(0);
+  expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
+}
+
 /** The card's comment icon stands level with the first line's words, below a bubble's room over the line. */
 async function expectIconBesideLine(item: Locator, line: Locator) {
   const [icon, words] = await Promise.all([
@@ -79,12 +116,9 @@ test('the approve guide shows by the own clone comment until the comment is appr
   page,
   request,
 }) => {
-  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
-  await signedInPage(page, request, '10001', '林晓');
-  await page.goto('/moments');
-  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  await freshReader(page, request);
+  const item = await freshPostInFeed(page);
   const tip = item.getByTestId('approve-tip');
-  await expect(item).toBeVisible();
   for (let i = 0; i < 6 && (await tip.count()) === 0; i++) await showAgain(page);
   await expect(tip).toHaveText('可以点击“认可”你分身的评论');
   // It stands by the own clone's line under the post, its arrow at the line's face (a tap there approves),
@@ -106,8 +140,7 @@ test('the approve guide shows by the own clone comment until the comment is appr
   await screenshot(page, 'moments-guide-approve');
 
   await approveOwnCloneComment(page);
-  await page.goto('/moments');
-  await expect(item).toBeVisible();
+  await freshPostInFeed(page);
   for (let i = 0; i < 2; i++) await showAgain(page);
   await expect(item.getByTestId('approve-tip')).toHaveCount(0);
 });
@@ -116,15 +149,12 @@ test('the clone-like guide follows its post into the detail page, over the like 
   page,
   request,
 }) => {
-  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
-  await signedInPage(page, request, '10001', '林晓');
+  await freshReader(page, request);
   // The approve guide is done once the own clone's comment is approved; the clone-like guide's turn follows.
   await approveOwnCloneComment(page);
 
-  await page.goto('/moments');
-  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  const item = await freshPostInFeed(page);
   const feedTip = item.getByTestId('clone-star-tip');
-  await expect(item).toBeVisible();
   expect(await watchTurns(page, feedTip, 8)).toBe(true);
   await expect(feedTip).toHaveText('这个代表你的分身觉得很赞');
   await screenshot(page, 'moments-guide-clone-star');
@@ -140,8 +170,7 @@ test('the clone-like guide follows its post into the detail page, over the like 
   if (!tipBox || !likeBox) throw new Error('no boxes');
   // Above the like, inside the screen.
   expect(tipBox.y + tipBox.height).toBeLessThanOrEqual(likeBox.y);
-  expect(tipBox.x).toBeGreaterThanOrEqual(0);
-  expect(tipBox.x + tipBox.width).toBeLessThanOrEqual(414);
+  expectWithinScreenWidth(tipBox);
   await screenshot(page, 'moments-guide-clone-star-detail');
   // Seen, it goes within 3 s and does not come back.
   await expect(tip).toHaveCount(0, { timeout: 4000 });
@@ -154,14 +183,11 @@ test("the approved-comment guide stands above the approved clone comment's line,
   page,
   request,
 }) => {
-  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
-  await signedInPage(page, request, '10001', '林晓');
+  await freshReader(page, request);
   await approveOwnCloneComment(page);
 
-  await page.goto('/moments');
-  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  const item = await freshPostInFeed(page);
   const tip = item.getByTestId('approved-style-tip');
-  await expect(item).toBeVisible();
   expect(await watchTurns(page, tip, 8)).toBe(true);
   await expect(tip).toHaveText('这是一条被人类认可的分身评论');
   const line = item
@@ -185,12 +211,9 @@ test("the approved-comment guide of a line folded behind 展开评论 stands abo
   page,
   request,
 }) => {
-  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
-  await signedInPage(page, request, '10001', '林晓');
+  await freshReader(page, request);
   // The post's approved comment is a person's, which waits behind "展开评论" with the others.
-  await page.route(/\/api\/v2\/post\/list/, async (route) => {
-    const answer = await route.fetch();
-    const body = await answer.json();
+  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
     for (const post of body.data.postList) {
       if (post.id !== 'post_fresh') continue;
       const approved = { ...post.selfAIComment, id: '99001', content: '我也来说一句' };
@@ -198,11 +221,8 @@ test("the approved-comment guide of a line folded behind 展开评论 stands abo
       post.selfAIComment = null;
       post.otherComments = [approved, ...post.otherComments].map((c) => ({ ...c, isExternal: false }));
     }
-    await route.fulfill({ response: answer, json: body });
   });
-  await page.goto('/moments');
-  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
-  await expect(item).toBeVisible();
+  const item = await freshPostInFeed(page);
   const tip = item.getByTestId('approved-style-tip');
   expect(await watchTurns(page, tip, 8)).toBe(true);
   await expect(item.getByRole('button', { name: /展开评论/ })).toBeVisible();
@@ -217,18 +237,12 @@ test("the approved-comment guide of a line folded behind 展开评论 stands abo
   for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
   // Above the card, its arrow pointing down at it.
   const card = await boxOf(item.getByTestId('comment-preview'));
-  expect(bubble.y + bubble.height).toBeLessThanOrEqual(card.y);
-  expect(card.y - (bubble.y + bubble.height)).toBeLessThan(16);
+  expectRightAbove(bubble, card);
 });
 
 /** The post's page reads the post as the sandbox has it, changed by `edit`. */
 async function changedDetail(page: Page, edit: (post: Record<string, unknown>) => void): Promise<void> {
-  await page.route(/\/api\/v2\/post\/detail/, async (route) => {
-    const answer = await route.fetch();
-    const body = await answer.json();
-    edit(body.data);
-    await route.fulfill({ response: answer, json: body });
-  });
+  await changedAnswer(page, /\/api\/v2\/post\/detail/, (body) => edit(body.data));
 }
 
 /**
@@ -257,22 +271,16 @@ for (const row of [
     page,
     request,
   }) => {
-    await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
-    await signedInPage(page, request, '10001', '林晓');
+    await freshReader(page, request);
     await approveOwnCloneComment(page);
     await detailOfManyLines(page);
     if (row.alone)
-      await page.route(/\/api\/v2\/post\/post_comment_detail/, async (route) => {
-        const answer = await route.fetch();
-        const body = await answer.json();
+      await changedAnswer(page, /\/api\/v2\/post\/post_comment_detail/, (body) => {
         const own = (c: { content?: string }) => c.content?.includes('打打气') === true;
         body.data.otherComments = body.data.otherComments.filter(own);
-        await route.fulfill({ response: answer, json: body });
       });
 
-    await page.goto('/moments');
-    const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
-    await expect(item).toBeVisible();
+    const item = await freshPostInFeed(page);
     expect(await watchTurns(page, item.getByTestId('approved-style-tip'), 8)).toBe(true);
     // The post opened while its bubble shows.
     await item.getByText('新的一周，加油！').click();
@@ -301,10 +309,8 @@ for (const row of [
     ];
     for (const d of drawn) expect(overlap(bubble, await boxOf(d))).toBe(false);
     const name = await boxOf(approved.locator('.qm-comment__name'));
-    expect(bubble.y + bubble.height).toBeLessThanOrEqual(name.y);
-    expect(name.y - (bubble.y + bubble.height)).toBeLessThan(16);
-    expect(bubble.x).toBeGreaterThanOrEqual(0);
-    expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
+    expectRightAbove(bubble, name);
+    expectWithinScreenWidth(bubble);
     // It goes by itself, and the rows stay where they were.
     const rows = await Promise.all((await detail.getByTestId('comment-item').all()).map(boxOf));
     await expect(tip).toHaveCount(0, { timeout: 6000 });
@@ -317,13 +323,10 @@ test("on the post's page the approve guide stands over the clone's card, over no
   page,
   request,
 }) => {
-  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
-  await signedInPage(page, request, '10001', '林晓');
+  await freshReader(page, request);
   await detailOfManyLines(page);
 
-  await page.goto('/moments');
-  const item = page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
-  await expect(item).toBeVisible();
+  const item = await freshPostInFeed(page);
   const feedTip = item.getByTestId('approve-tip');
   for (let i = 0; i < 6 && (await feedTip.count()) === 0; i++) await showAgain(page);
   await expect(feedTip).toBeVisible();
@@ -347,8 +350,7 @@ test("on the post's page the approve guide stands over the clone's card, over no
   expect(bubble.y + bubble.height).toBeLessThanOrEqual(
     (await boxOf(detail.getByTestId('qmf-self-ai-comment'))).y,
   );
-  expect(bubble.x).toBeGreaterThanOrEqual(0);
-  expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
+  expectWithinScreenWidth(bubble);
 });
 
 // The post's likers head the comments' card when there are any: the bubble lies over them, else over the
@@ -362,8 +364,7 @@ for (const likers of [
     page,
     request,
   }) => {
-    await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
-    await signedInPage(page, request, '10001', '林晓');
+    await freshReader(page, request);
     const count = likers.starList;
     if (count !== null)
       await changedDetail(page, (post) => {
@@ -394,10 +395,8 @@ for (const likers of [
     for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
     // Right above the clone's name, its arrow pointing down at it, inside the screen.
     const name = await boxOf(own.locator('.qm-comment__name'));
-    expect(bubble.y + bubble.height).toBeLessThanOrEqual(name.y);
-    expect(name.y - (bubble.y + bubble.height)).toBeLessThan(16);
-    expect(bubble.x).toBeGreaterThanOrEqual(0);
-    expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
+    expectRightAbove(bubble, name);
+    expectWithinScreenWidth(bubble);
     // It goes by itself, and the rows stay where they were.
     await expect(tip).toHaveCount(0, { timeout: 6000 });
     expect((await boxOf(own)).y).toBe(ownBox.y);

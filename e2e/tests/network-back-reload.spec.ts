@@ -2,17 +2,13 @@ import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, onboardingStatusStored, sandboxUrl, seedSignIn } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
-import { expectNothingWithin } from '../src/waits';
+import { expectNoToast, expectNothingWithin } from '../src/waits';
 
 /** The phone's network lost and found again: the web view reports its return ("online"). */
 async function networkBack(page: Page): Promise<void> {
   await page.context().setOffline(true);
   await page.context().setOffline(false);
 }
-
-/** No toast on screen now, nor for a moment after (a toast shown with the failure would be up by now). */
-const expectNoToast = (page: Page) =>
-  expectNothingWithin(page, 500, async () => expect(await page.getByTestId('zu-toast').count()).toBe(0));
 
 /**
  * 林晓 signed in on the moments tab, with what `failing` matches cut off as by a lost network; the

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentProps } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GalleryPagerState } from '../preview/previewArgs';
 import { ImageGalleryView } from './ImageGalleryView';
@@ -13,6 +14,33 @@ function loadPicture(img: HTMLElement, width = 400, height = 300) {
   fireEvent.load(img);
 }
 
+/** The gallery over the given pager state, with nothing done on closing or precaching unless asked. */
+function renderGallery(
+  state: GalleryPagerState,
+  props: Partial<ComponentProps<typeof ImageGalleryView>> = {},
+) {
+  return render(<ImageGalleryView state={state} close={() => {}} precache={async () => {}} {...props} />);
+}
+
+/** The placeholder fails first, so the full picture is tried on its own; then that fails too. */
+function failPlaceholderThenPicture() {
+  act(() => {
+    fireEvent.error(screen.getByTestId('preview-placeholder'));
+  });
+  act(() => {
+    fireEvent.error(screen.getByTestId('preview-image'));
+  });
+}
+
+function withFakeTimers(run: () => void) {
+  vi.useFakeTimers();
+  try {
+    run();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 /** The placeholder loads first; the full picture is asked for after it. */
 function loadPage(width = 400, height = 300) {
   act(() => loadPicture(screen.getByTestId('preview-placeholder'), width, height));
@@ -23,13 +51,7 @@ function loadPage(width = 400, height = 300) {
 
 describe('ImageGalleryView', () => {
   it('shows one picture without an indicator, on a background that turns black once it has loaded', () => {
-    render(
-      <ImageGalleryView
-        state={new GalleryPagerState(['a.png'])}
-        close={() => {}}
-        precache={async () => {}}
-      />,
-    );
+    renderGallery(new GalleryPagerState(['a.png']));
     expect(screen.queryByTestId('preview-page-indicator')).toBeNull();
     expect(fill().style.opacity).toBe('0');
     const img = loadPage();
@@ -39,13 +61,7 @@ describe('ImageGalleryView', () => {
 
   it('opens at its clamped page with "2/5", draws only that page and its neighbours, and preloads them', () => {
     const precache = vi.fn(async (_source: string) => {});
-    render(
-      <ImageGalleryView
-        state={new GalleryPagerState(['a', 'b', 'c', 'd', 'e'], 1)}
-        close={() => {}}
-        precache={precache}
-      />,
-    );
+    renderGallery(new GalleryPagerState(['a', 'b', 'c', 'd', 'e'], 1), { precache });
     expect(screen.getByTestId('preview-page-indicator').textContent).toBe('2/5');
     expect(screen.getAllByTestId('preview-page').map((p) => p.getAttribute('data-index'))).toEqual([
       '0',
@@ -60,7 +76,7 @@ describe('ImageGalleryView', () => {
       sourceKey: 'thumb',
       sizes: [{ width: 400, height: 300 }],
     });
-    render(<ImageGalleryView state={state} close={() => {}} precache={async () => {}} />);
+    renderGallery(state);
     loadPage(400, 300);
     expect(screen.getByTestId('preview-image').getAttribute('data-loaded')).toBe('true');
     expect(fill().style.opacity).toBe('1');
@@ -68,20 +84,8 @@ describe('ImageGalleryView', () => {
   });
 
   it('shows the broken-picture icon, and no text, when the picture cannot be loaded', () => {
-    render(
-      <ImageGalleryView
-        state={new GalleryPagerState(['gone.png'])}
-        close={() => {}}
-        precache={async () => {}}
-      />,
-    );
-    // The placeholder fails first, so the full picture is tried on its own, and its failure is shown.
-    act(() => {
-      fireEvent.error(screen.getByTestId('preview-placeholder'));
-    });
-    act(() => {
-      fireEvent.error(screen.getByTestId('preview-image'));
-    });
+    renderGallery(new GalleryPagerState(['gone.png']));
+    failPlaceholderThenPicture();
     const failed = screen.getByTestId('preview-image-failed');
     expect(failed.querySelector('svg[data-testid="preview-image-failed-icon"]')).not.toBeNull();
     expect(failed.textContent).toBe('');
@@ -89,15 +93,8 @@ describe('ImageGalleryView', () => {
   });
 
   it('asks for a picture at a web address that fails again three times, 100 ms apart, before its icon shows', () => {
-    vi.useFakeTimers();
-    try {
-      render(
-        <ImageGalleryView
-          state={new GalleryPagerState(['https://cdn.example/lake.jpg'])}
-          close={() => {}}
-          precache={async () => {}}
-        />,
-      );
+    withFakeTimers(() => {
+      renderGallery(new GalleryPagerState(['https://cdn.example/lake.jpg']));
       act(() => {
         fireEvent.error(screen.getByTestId('preview-placeholder'));
       });
@@ -116,25 +113,12 @@ describe('ImageGalleryView', () => {
         fireEvent.error(screen.getByTestId('preview-image'));
       });
       expect(screen.getByTestId('preview-image-failed')).toBeTruthy();
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('asks for a picture that could not be loaded again when the network comes back, and shows it', () => {
-    render(
-      <ImageGalleryView
-        state={new GalleryPagerState(['lake.jpg'])}
-        close={() => {}}
-        precache={async () => {}}
-      />,
-    );
-    act(() => {
-      fireEvent.error(screen.getByTestId('preview-placeholder'));
-    });
-    act(() => {
-      fireEvent.error(screen.getByTestId('preview-image'));
-    });
+    renderGallery(new GalleryPagerState(['lake.jpg']));
+    failPlaceholderThenPicture();
     expect(screen.getByTestId('preview-image-failed')).toBeTruthy();
     act(() => {
       window.dispatchEvent(new Event('online'));
@@ -150,19 +134,8 @@ describe('ImageGalleryView', () => {
     ['opened from a thumbnail', { sourceKey: 'thumb', sizes: [{ width: 400, height: 300 }] }],
   ])('a picture that cannot be loaded, %s, shows its icon on the black background', (_, options) => {
     // Left transparent and hidden, the open gallery would lie unseen over the page and take its taps.
-    render(
-      <ImageGalleryView
-        state={new GalleryPagerState(['gone.png'], 0, options)}
-        close={() => {}}
-        precache={async () => {}}
-      />,
-    );
-    act(() => {
-      fireEvent.error(screen.getByTestId('preview-placeholder'));
-    });
-    act(() => {
-      fireEvent.error(screen.getByTestId('preview-image'));
-    });
+    renderGallery(new GalleryPagerState(['gone.png'], 0, options));
+    failPlaceholderThenPicture();
     expect(screen.getByTestId('preview-image-failed')).toBeTruthy();
     expect(fill().style.opacity).toBe('1');
     // The page opened from a thumbnail waits hidden for its picture: its failure shows it too.
@@ -171,15 +144,8 @@ describe('ImageGalleryView', () => {
   });
 
   it('shows the placeholder first, fades the full picture in over it, then drops it', () => {
-    vi.useFakeTimers();
-    try {
-      render(
-        <ImageGalleryView
-          state={new GalleryPagerState(['a.png'])}
-          close={() => {}}
-          precache={async () => {}}
-        />,
-      );
+    withFakeTimers(() => {
+      renderGallery(new GalleryPagerState(['a.png']));
       // The full picture is not asked for before the placeholder is there.
       expect(screen.queryByTestId('preview-image')).toBeNull();
       act(() => loadPicture(screen.getByTestId('preview-placeholder')));
@@ -191,19 +157,11 @@ describe('ImageGalleryView', () => {
       expect(screen.getByTestId('preview-placeholder')).toBeTruthy();
       act(() => vi.advanceTimersByTime(200));
       expect(screen.queryByTestId('preview-placeholder')).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('keeps the placeholder when the full picture fails over it', () => {
-    render(
-      <ImageGalleryView
-        state={new GalleryPagerState(['a.png'])}
-        close={() => {}}
-        precache={async () => {}}
-      />,
-    );
+    renderGallery(new GalleryPagerState(['a.png']));
     act(() => loadPicture(screen.getByTestId('preview-placeholder')));
     act(() => {
       fireEvent.error(screen.getByTestId('preview-image'));
@@ -213,20 +171,12 @@ describe('ImageGalleryView', () => {
   });
 
   it('without the sheet, a resting page resolves its picture after 350 ms and a long press scans the point', () => {
-    vi.useFakeTimers();
-    try {
+    withFakeTimers(() => {
       const prepare = vi.fn();
       const scanAt = vi.fn(async () => null);
       const dispose = vi.fn();
       const pageScanner = () => ({ prepare, scanAt, dispose });
-      const { unmount } = render(
-        <ImageGalleryView
-          state={new GalleryPagerState(['a.png'])}
-          close={() => {}}
-          precache={async () => {}}
-          pageScanner={pageScanner}
-        />,
-      );
+      const { unmount } = renderGallery(new GalleryPagerState(['a.png']), { pageScanner });
       loadPage(400, 300);
       act(() => vi.advanceTimersByTime(349));
       expect(prepare).not.toHaveBeenCalled();
@@ -243,26 +193,18 @@ describe('ImageGalleryView', () => {
       expect(transform).toEqual({ scale: 1, dx: 0, dy: 0 });
       unmount();
       expect(dispose).toHaveBeenCalledOnce();
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('with the sheet, a long press opens it and the page neither prepares nor scans', () => {
-    vi.useFakeTimers();
-    try {
+    withFakeTimers(() => {
       const prepare = vi.fn();
       const scanAt = vi.fn(async () => null);
       const onLongPress = vi.fn();
-      render(
-        <ImageGalleryView
-          state={new GalleryPagerState(['a.png'])}
-          close={() => {}}
-          precache={async () => {}}
-          onLongPress={onLongPress}
-          pageScanner={() => ({ prepare, scanAt, dispose: () => {} })}
-        />,
-      );
+      renderGallery(new GalleryPagerState(['a.png']), {
+        onLongPress,
+        pageScanner: () => ({ prepare, scanAt, dispose: () => {} }),
+      });
       loadPage();
       const body = document.querySelector('.zp-page__body') as HTMLElement;
       fireEvent.pointerDown(body, { clientX: 10, clientY: 10 });
@@ -270,8 +212,6 @@ describe('ImageGalleryView', () => {
       expect(onLongPress).toHaveBeenCalledOnce();
       expect(prepare).not.toHaveBeenCalled();
       expect(scanAt).not.toHaveBeenCalled();
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 });
