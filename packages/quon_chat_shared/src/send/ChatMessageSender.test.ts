@@ -1031,6 +1031,29 @@ describe('words sent before the IM link is up', () => {
   });
 });
 
+describe('a picture sent before the IM link is up', () => {
+  it.each([
+    { link: 'comes up after 3 s', up: true, sent: 1 },
+    { link: 'stays down', up: false, sent: 0 },
+  ])('waits for the link when it $link', async ({ up, sent }) => {
+    const h = chatHarness();
+    h.chat.activate(privateConversation('p1'));
+    h.im.setStatus('connecting');
+    const make = h.im.createImageMessage.bind(h.im);
+    Object.assign(h.im, {
+      createImageMessage: (...args: Parameters<FakeChatIm['createImageMessage']>) =>
+        h.im.connectionStatus() === 'connected' ? make(...args) : Promise.resolve(null),
+    });
+    const picture = h.chat.sender.sendImage('/pics/a.png');
+    await h.clock.advance(3_000);
+    if (up) h.im.setStatus('connected');
+    else await h.clock.advance(ENGINE_WAIT_MS);
+    await picture;
+    await h.clock.advance(100);
+    expect(h.im.sendLog).toHaveLength(sent);
+  });
+});
+
 describe('words the engine refused before storing them, across a restart', () => {
   const shown = (h: { chat: ChatController }) => h.chat.messages.map((m) => [textOf(m), m.sentStatus]);
 

@@ -337,24 +337,28 @@ export class ChatMessageSender {
     if (path !== given) this.deps.held?.update(held.handle, imageContent(path, options));
     const type = conversation.type ?? ConversationType.invalid;
     const targetId = conversation.targetId ?? '';
-    const started = this.clock.monotonicMicros();
-    let message: ChatImMessage | null;
-    if (options.gif) {
+    const create = async () => {
+      const started = this.clock.monotonicMicros();
+      if (!options.gif) {
+        // The picture's size goes with it, so the other side's bubble takes its shape before it loads.
+        const made = await this.deps.im.createImageMessage(type, targetId, conversation.channelId, path);
+        return made && withSize(made, options.width, options.height);
+      }
       ZULogger.info(
         `addImageMessage create gif start: filePath=${path} width=${options.width} height=${options.height} targetId=${targetId}`,
         { tag: DEBUG_TAG },
       );
-      message = await this.deps.im.createGifMessage(type, targetId, conversation.channelId, path);
-      if (message) message = withSize(message, options.width, options.height);
+      const made = await this.deps.im.createGifMessage(type, targetId, conversation.channelId, path);
       ZULogger.info(
-        `addImageMessage create gif end: filePath=${path} messageCreated=${message !== null} elapsed=${this.elapsedMs(started)}ms`,
+        `addImageMessage create gif end: filePath=${path} messageCreated=${made !== null} elapsed=${this.elapsedMs(started)}ms`,
         { tag: DEBUG_TAG },
       );
-    } else {
-      // The picture's size goes with it, so the other side's bubble takes its shape before it loads.
-      message = await this.deps.im.createImageMessage(type, targetId, conversation.channelId, path);
-      if (message) message = withSize(message, options.width, options.height);
-    }
+      return made && withSize(made, options.width, options.height);
+    };
+    let message = await create();
+    // As words do, a picture sent while the app starts, before the IM engine is up, waits for its link (a
+    // bounded while) and is made then, rather than leaving the list.
+    if (!message && (await this.untilConnected())) message = await create();
     if (!message) {
       this.showToast('发送失败');
       return;
