@@ -63,16 +63,12 @@ export class SelectImageHelper {
     return this.fromAlbum(context, CropRequest.background, '选择并裁剪背景图失败: ');
   }
 
-  async takeAndCrop(context: PickContext): Promise<string | null> {
-    try {
-      if (!(await this.deps.picker.ensureCameraPermission(context)) || !context.mounted()) return null;
-      const path = await this.deps.picker.takePhoto(context);
-      if (!path || !(await this.deps.files.exists(path))) return null;
-      return await this.cropImage(path, CropRequest.image);
-    } catch (error) {
-      this.deps.logger.error(`拍照并裁剪失败: ${String(error)}`, { tag: TAG, error });
-      return null;
-    }
+  takeAndCrop(context: PickContext): Promise<string | null> {
+    return this.cropped(context, CropRequest.image, '拍照并裁剪失败: ', async () =>
+      (await this.deps.picker.ensureCameraPermission(context)) && context.mounted()
+        ? this.deps.picker.takePhoto(context)
+        : null,
+    );
   }
 
   /** The cropped JPEG's path; none when the user cancelled. */
@@ -133,15 +129,24 @@ export class SelectImageHelper {
     return path;
   }
 
-  private async fromAlbum(
+  private fromAlbum(context: PickContext, request: CropRequest, failure: string): Promise<string | null> {
+    return this.cropped(context, request, failure, async () =>
+      (await this.deps.picker.ensureAlbumPermission(context)) && context.mounted()
+        ? this.deps.picker.pickSingleImage(context)
+        : null,
+    );
+  }
+
+  /** The picture that `source` brought (none: refused or cancelled), cropped. */
+  private async cropped(
     context: PickContext,
     request: CropRequest,
     failure: string,
+    source: () => Promise<string | null>,
   ): Promise<string | null> {
     let cropping = false;
     try {
-      if (!(await this.deps.picker.ensureAlbumPermission(context)) || !context.mounted()) return null;
-      const path = await this.deps.picker.pickSingleImage(context);
+      const path = await source();
       if (!path || !(await this.deps.files.exists(path))) return null;
       cropping = true;
       return await this.cropImage(path, request);

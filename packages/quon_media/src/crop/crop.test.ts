@@ -34,7 +34,10 @@ function setup(
       if (over.failPick) throw new Error('picker gone');
       return over.picked === undefined ? '/tmp/p.jpg' : over.picked;
     },
-    takePhoto: async () => '/tmp/p.jpg',
+    takePhoto: async () => {
+      if (over.failPick) throw new Error('camera gone');
+      return '/tmp/p.jpg';
+    },
     fetchCodeAhead: async () => {},
   };
   const select = new SelectImageHelper({
@@ -77,15 +80,18 @@ describe('select and crop', () => {
     ]);
   });
 
-  it('a picked file gone before the crop, a cancel and a failing picker give none without a word', async () => {
+  it('a picked file gone before the crop, a cancel and a failing picker or camera give none without a word', async () => {
     const gone = setup({ picked: '/tmp/vanished.jpg' });
     expect(await gone.select.pickAndCrop(here)).toBeNull();
     expect(gone.crop.asked).toEqual([]);
     const cancel = setup();
     cancel.crop.next = null;
     expect(await cancel.select.pickAndCrop(here)).toBeNull();
+    expect(await cancel.select.takeAndCrop(here)).toBeNull();
+    // A failing picker or camera tells its own failure.
     const failing = setup({ failPick: true });
     expect(await failing.select.pickAndCrop(here)).toBeNull();
+    expect(await failing.select.takeAndCrop(here)).toBeNull();
     expect([...gone.toasts, ...cancel.toasts, ...failing.toasts]).toEqual([]);
   });
 
@@ -102,7 +108,9 @@ describe('select and crop', () => {
     await t.actions.pickAvatarFromAlbum(here, async (p) => void uploaded.push(p));
     await t.actions.pickBackgroundFromAlbum(here, async (p) => void uploaded.push(p));
     expect(uploaded).toEqual([]);
-    expect(t.toasts).toEqual(['选择图片失败', '选择图片失败']);
+    // Onboarding's photo from the camera, cropped the same way.
+    expect(await t.select.takeAndCrop(here)).toBeNull();
+    expect(t.toasts).toEqual(['选择图片失败', '选择图片失败', '选择图片失败']);
     const gone = setup();
     gone.crop.next = new UnreadablePictureError('/tmp/p.jpg');
     // The page goes while the file is read.

@@ -72,9 +72,10 @@ export class BrowserImageCrop extends ImageCropPort {
 
   async crop(path: string, settings: CropSettings): Promise<string | null> {
     const picture = await this.picture(path);
-    const url = URL.createObjectURL(picture.blob);
     // The crop screen and its library are fetched once the page offering it is drawn, or with the first crop.
     const { CropScreen } = await cropScreen();
+    // Made only once the screen's code is in, so every road out of here frees it.
+    const url = URL.createObjectURL(picture.blob);
     try {
       // A popup of its own, so the back button cancels it rather than closing the page beneath.
       let unreadable = false;
