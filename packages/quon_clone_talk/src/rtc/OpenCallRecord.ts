@@ -306,10 +306,11 @@ export class OpenCallRecord {
 
   /**
    * A new try of the finish of that call only, while it is still kept as an earlier run's: nothing once it
-   * was answered, or when the call is this run's or another user's. A sweep under way sends it itself.
+   * was answered, or when the call is this run's or another user's. One that comes during a sweep waits
+   * for it: that sweep may have answered it already.
    */
   private async finishAgain(key: string, callId: string): Promise<void> {
-    if (this.sweeping !== undefined) return;
+    await this.sweeping;
     const sameUser = this.key() === key;
     const open = sameUser ? this.readAt(key) : undefined;
     const kept = sameUser
