@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { AesGcmCipher, CredentialVault, MemoryKeyStore } from 'zu_account';
 import { FakeClock } from 'zu_core';
@@ -6,6 +7,7 @@ import { type ApiRequest, type ApiResponse, CallCreateRequest, CallFinishRequest
 import { RecordingLogger } from 'zu_services/testing';
 import { FakeCallApi } from '../testing/FakeCallApi';
 import { buildRtcCallServices } from './buildRtcCallServices';
+import { FinishRetries } from './finishNotTaken';
 import { closingCallsKey, OpenCallRecord, openCallKey } from './OpenCallRecord';
 
 const CREATE = '/api/v1/call_v2/create';
@@ -35,6 +37,7 @@ function run(
   user = { id: 'u1' },
   clock = { now: 0 },
   engine = new FakeRtcEngine(),
+  retries?: FinishRetries,
 ) {
   const openCalls = new OpenCallRecord(
     () => store,
@@ -43,6 +46,7 @@ function run(
     new RecordingLogger(),
     () => clock.now,
     new CredentialVault(new AesGcmCipher(store.keys)),
+    retries,
   );
   const services = buildRtcCallServices({
     engine: () => engine,
@@ -279,6 +283,83 @@ describe('a call the app was ended in', () => {
     await openCalls.finishLeftOpen();
     expect(finishes(api)).toEqual([]);
     expect(store.values.has(openCallKey('u1'))).toBe(false);
+  });
+});
+
+describe("the start's finish of a call an earlier run left open, when the server did not take it", () => {
+  /** A next run whose record tries again on a fake clock and a network that comes back when told. */
+  function nextRun(store: MemoryStore, api: FakeCallApi) {
+    const clock = new FakeClock();
+    const network = new Subject<void>();
+    const next = run(store, api, undefined, undefined, undefined, new FinishRetries(clock, network));
+    return { ...next, clock, network };
+  }
+
+  it.each([
+    ['never reached the server', { offline: true }],
+    ['was failed by the server', { status: 503 }],
+    ['threw on the way', { throws: new Error('offline') }],
+  ] as const)('goes again by itself when it %s, quietly, until answered', async (_name, failure) => {
+    const { store, api } = phone();
+    await run(store, api).manager.joinChannel(call('call-1'));
+    api.answer(FINISH, failure);
+    const next = nextRun(store, api);
+    await next.openCalls.finishLeftOpen();
+    await next.clock.advance(1000 + 2000);
+    expect(finishes(api)).toEqual(['call-1', 'call-1', 'call-1']);
+    api.answer(FINISH, { data: {} });
+    await next.clock.advance(4000);
+    expect(finishes(api)).toEqual(Array(4).fill('call-1'));
+    expect(store.values.has(openCallKey('u1'))).toBe(false);
+    // Answered: no try follows, by the clock or the network.
+    await next.clock.advance(60 * 60_000);
+    next.network.next();
+    await next.clock.advance(0);
+    expect(finishes(api)).toEqual(Array(4).fill('call-1'));
+    // The user did nothing: none of them may show the client's toast.
+    expect(api.sent.filter((s) => s.path === FINISH).map((s) => s.toast)).toEqual(Array(4).fill(false));
+    // Each try says the call was cut, with the length it was known to run.
+    const bodies = api.sent.filter((s) => s.path === FINISH).map((s) => s.body);
+    expect(new Set(bodies.map((b) => JSON.stringify(b))).size).toBe(1);
+    expect(bodies[0]).toMatchObject({ callId: 'call-1', endedBy: 'abnormal' });
+  });
+
+  it("goes again at the network's return once its timed tries are spent", async () => {
+    const { store, api } = phone();
+    await run(store, api).manager.joinChannel(call('call-1'));
+    api.answer(FINISH, { offline: true });
+    const next = nextRun(store, api);
+    await next.openCalls.finishLeftOpen();
+    await next.clock.advance(60 * 60_000);
+    const spent = finishes(api).length;
+    expect(spent).toBeGreaterThan(1);
+    api.answer(FINISH, { data: {} });
+    next.network.next();
+    await vi.waitFor(() => expect(finishes(api)).toHaveLength(spent + 1));
+    expect(next.openCalls.read()).toBeUndefined();
+  });
+
+  it('of a hung-up call waiting with the closing ones, ends only its own call: the newer one stays up', async () => {
+    const { store, api } = phone();
+    const first = run(store, api);
+    await first.manager.joinChannel(call('call-1'));
+    api.answer(FINISH, { throws: new Error('offline') });
+    await first.manager.leaveChannel('call-1');
+    api.answer(FINISH, { data: {} });
+    await first.manager.joinChannel(call('call-2'));
+    // The run ends in the middle of the second call; the next start's finishes fail, and it calls anew.
+    api.answer(FINISH, { status: 502 });
+    const next = nextRun(store, api);
+    await next.openCalls.finishLeftOpen();
+    expect(finishes(api)).toEqual(['call-1', 'call-1', 'call-2']);
+    api.answer(FINISH, { data: {} });
+    expect((await next.manager.joinChannel(call('call-3'))).joined).toBe(true);
+    await next.clock.advance(60 * 60_000);
+    next.network.next();
+    await next.clock.advance(0);
+    // The new call's sweep took the two left open; no later try finishes the call that is up.
+    expect(finishes(api)).toEqual(['call-1', 'call-1', 'call-2', 'call-1', 'call-2']);
+    expect(next.openCalls.read()).toEqual({ callId: 'call-3', robotId: '10002' });
   });
 });
 

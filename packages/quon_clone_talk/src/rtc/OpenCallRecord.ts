@@ -20,8 +20,9 @@ import {
   errorText,
   type Logger,
   namespacedStorageKey,
+  withoutClientToast,
 } from 'zu_services';
-import { finishNotTaken } from './finishNotTaken';
+import { type FinishRetries, finishNotTaken } from './finishNotTaken';
 import type { CallApi } from './RTCConnectService';
 
 const TAG = 'OpenCallRecord';
@@ -105,6 +106,8 @@ export class OpenCallRecord {
     private readonly logger: Logger,
     private readonly now: () => number = Date.now,
     private readonly vault?: CallTokenVault,
+    /** Sends again soon a finish of the sweep the server did not take; else the next call or start does. */
+    private readonly retries?: FinishRetries,
   ) {}
 
   /**
@@ -266,34 +269,58 @@ export class OpenCallRecord {
     const key = this.key();
     if (key === null) return;
     for (const closing of this.readClosing()) {
-      if (this.madeHere.has(closing.callId)) continue;
-      try {
-        const response = await this.rawApi.send(
-          new CallFinishRequest(
-            closing.callId,
-            closing.robotId,
-            knownLength(closing),
-            closing.cut === true ? 'abnormal' : undefined,
-          ),
-        );
-        this.settle(key, closing.callId, response);
-      } catch (error) {
-        this.logger.error(`结束未完成 RTC 调用失败: ${errorText(error)}`, { error, tag: TAG });
-      }
+      if (!this.madeHere.has(closing.callId)) await this.finishKept(key, closing);
     }
     const open = this.readAt(key);
     if (open === undefined || this.madeHere.has(open.callId)) return;
     // Not hung up, the call ended with the run that held it: the chat's record says it was cut.
     const cut = open.cut === true || open.hungUp !== true;
-    this.write(key, { ...open, hungUp: true, cut });
+    const ended = { ...open, hungUp: true, cut };
+    this.write(key, ended);
+    await this.finishKept(key, ended);
+  }
+
+  /**
+   * Sends the finish of a call an earlier run left, as kept, without the client's toast: the user did
+   * nothing. One the server did not take goes again by itself (see `finishAgain`) until it does.
+   */
+  private async finishKept(key: string, kept: KeptCall): Promise<void> {
+    const { callId } = kept;
+    let taken = false;
     try {
-      const response = await this.rawApi.send(
-        new CallFinishRequest(open.callId, open.robotId, knownLength(open), cut ? 'abnormal' : undefined),
+      const finish = new CallFinishRequest(
+        callId,
+        kept.robotId,
+        knownLength(kept),
+        kept.cut === true ? 'abnormal' : undefined,
       );
-      this.settle(key, open.callId, response);
+      const response = await this.rawApi.send(withoutClientToast(finish));
+      this.settle(key, callId, response);
+      taken = !finishNotTaken(response);
     } catch (error) {
       this.logger.error(`结束未完成 RTC 调用失败: ${errorText(error)}`, { error, tag: TAG });
     }
+    if (taken) this.retries?.stop(callId);
+    else this.retries?.later(callId, () => void this.finishAgain(key, callId));
+  }
+
+  /**
+   * A new try of the finish of that call only, while it is still kept as an earlier run's: nothing once it
+   * was answered, or when the call is this run's or another user's. One that comes during a sweep waits
+   * for it: that sweep may have answered it already.
+   */
+  private async finishAgain(key: string, callId: string): Promise<void> {
+    await this.sweeping;
+    const sameUser = this.key() === key;
+    const open = sameUser ? this.readAt(key) : undefined;
+    const kept = sameUser
+      ? (this.readClosing().find((c) => c.callId === callId) ?? (open?.callId === callId ? open : undefined))
+      : undefined;
+    if (kept === undefined || this.madeHere.has(callId)) {
+      this.retries?.stop(callId);
+      return;
+    }
+    await this.finishKept(key, kept);
   }
 
   /**

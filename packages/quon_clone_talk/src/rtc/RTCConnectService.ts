@@ -1,5 +1,5 @@
-import { first, type Observable, type Subscription } from 'rxjs';
-import { appClock, type Clock, type TimerHandle } from 'zu_core';
+import type { Observable } from 'rxjs';
+import { appClock, type Clock } from 'zu_core';
 import type { ChannelMediaOptions } from 'zu_rtc';
 import { ChannelProfileType, ClientRoleType } from 'zu_rtc';
 import {
@@ -14,7 +14,9 @@ import {
   withoutClientToast,
 } from 'zu_services';
 import type { AgoraRepository } from './AgoraRepository';
-import { finishNotTaken } from './finishNotTaken';
+import { FinishRetries, finishNotTaken } from './finishNotTaken';
+
+export { FINISH_RETRY_DELAYS_MS } from './finishNotTaken';
 
 const TAG = 'RTCConnectService';
 
@@ -33,20 +35,6 @@ export const CALL_CHANNEL_OPTIONS: ChannelMediaOptions = Object.freeze({
   clientRoleType: ClientRoleType.broadcaster,
   channelProfile: ChannelProfileType.liveBroadcasting,
 });
-
-/**
- * The waits before each new try of a finish the server did not take, doubling from 1 s to at most 30 s;
- * once they are spent, the network's return or the next start sends it.
- */
-export const FINISH_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000];
-
-/** A finish waiting for its next try: the timer of the try, and the network's return, whichever comes first. */
-interface FinishWaiting {
-  /** The timed tries already made since the last failure that began the wait (or the network's return). */
-  tries: number;
-  timer?: TimerHandle;
-  online?: Subscription;
-}
 
 /** Whether a user token is stored; only its presence matters to a join. */
 export interface UserTokenPresence {
@@ -71,8 +59,8 @@ export function joinAgentRequest(
 /** Joins and leaves the channel; asks the server to bring the agent in and tells it when the call ends. */
 export class RTCConnectService {
   private joined: CallCreateRequest | undefined;
-  /** The calls whose finish waits for its next try, by call id. */
-  private readonly finishesWaiting = new Map<string, FinishWaiting>();
+  /** The calls whose finish waits for its next try. */
+  private readonly retries: FinishRetries;
   /** The leave on its way, and the call it leaves. */
   private leavingCall:
     | { readonly request: CallCreateRequest; readonly left: Promise<void>; readonly done: Promise<void> }
@@ -84,9 +72,11 @@ export class RTCConnectService {
     private readonly tokens: UserTokenPresence,
     private readonly logger: Logger,
     /** Fires each time the device is online again. */
-    private readonly networkBack?: Observable<unknown>,
-    private readonly clock: Clock = appClock(),
-  ) {}
+    networkBack?: Observable<unknown>,
+    clock: Clock = appClock(),
+  ) {
+    this.retries = new FinishRetries(clock, networkBack);
+  }
 
   /**
    * Tells the server that a call is over. A finish the server did not take (no network, as when a call
@@ -112,44 +102,15 @@ export class RTCConnectService {
       throw error;
     }
     if (finishNotTaken(response)) this.finishAgainLater(request, lost);
-    else this.stopWaiting(request.callId);
+    else this.retries.stop(request.callId);
     return response;
   }
 
   /** Arms the next try of the call's finish, unless one is armed already: one finish at a time. */
   private finishAgainLater(request: Pick<CallCreateRequest, 'callId' | 'robotId'>, lost: boolean): void {
-    const { callId } = request;
-    let waiting = this.finishesWaiting.get(callId);
-    if (waiting === undefined) {
-      waiting = { tries: 0 };
-      this.finishesWaiting.set(callId, waiting);
-    }
-    if (waiting.timer !== undefined || waiting.online !== undefined) return;
-    const entry = waiting;
-    const again = (networkBack: boolean) => {
-      entry.timer?.cancel();
-      entry.online?.unsubscribe();
-      entry.timer = undefined;
-      entry.online = undefined;
-      // Back online, the network's own tries begin afresh.
-      if (networkBack) entry.tries = 0;
+    this.retries.later(request.callId, () => {
       this.sendFinish(request, lost, true).catch(() => undefined);
-    };
-    const delay = FINISH_RETRY_DELAYS_MS[entry.tries];
-    if (delay !== undefined) {
-      entry.tries++;
-      entry.timer = this.clock.setTimeout(() => again(false), delay);
-    }
-    entry.online = this.networkBack?.pipe(first()).subscribe(() => again(true));
-  }
-
-  /** The server has the call's finish: no try of it is left waiting. */
-  private stopWaiting(callId: string): void {
-    const waiting = this.finishesWaiting.get(callId);
-    if (waiting === undefined) return;
-    waiting.timer?.cancel();
-    waiting.online?.unsubscribe();
-    this.finishesWaiting.delete(callId);
+    });
   }
 
   /** The request whose channel this device has joined. */

@@ -1,6 +1,7 @@
 export { AgoraRepository } from './AgoraRepository';
 export { buildRtcCallServices, type RtcCallPorts, type RtcCallServices } from './buildRtcCallServices';
 export { CallMuteNotifier, type CallMuteState } from './CallMuteNotifier';
+export { FinishRetries } from './finishNotTaken';
 export {
   type CallAudioSession,
   callAudioSessionConfig,
