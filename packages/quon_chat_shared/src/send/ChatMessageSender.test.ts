@@ -998,26 +998,29 @@ describe('a message deleted while it is still on its way', () => {
   });
 });
 
-describe('words sent before the IM link is up', () => {
-  // The engine makes no message while there is none: the first chat of a start can take words before it.
-  function startingChat() {
-    const h = chatHarness();
-    h.chat.activate(privateConversation('p1'));
-    h.im.setStatus('connecting');
-    const make = h.im.createTextMessage.bind(h.im);
-    Object.assign(h.im, {
-      createTextMessage: (...args: Parameters<FakeChatIm['createTextMessage']>) =>
-        h.im.connectionStatus() === 'connected' ? make(...args) : Promise.resolve(null),
-    });
-    return h;
-  }
+/**
+ * A chat of a start whose IM link is still coming up: the engine makes no message of the kind `making`
+ * names while there is none, so the first chat of a start can take a send before it.
+ */
+function startingChat(making: 'createTextMessage' | 'createImageMessage') {
+  const h = chatHarness();
+  h.chat.activate(privateConversation('p1'));
+  h.im.setStatus('connecting');
+  const make = h.im[making].bind(h.im) as (...args: unknown[]) => Promise<unknown>;
+  Object.assign(h.im, {
+    [making]: (...args: unknown[]) =>
+      h.im.connectionStatus() === 'connected' ? make(...args) : Promise.resolve(null),
+  });
+  return h;
+}
 
+describe('words sent before the IM link is up', () => {
   it.each([
     { link: 'comes up after 3 s', after: 'up', made: true, sent: ['hi'] },
     { link: 'stays down', after: 'late', made: false, sent: [] },
     { link: 'is dropped by a sign-out', after: 'signOut', made: false, sent: [] },
   ])('wait for the link when it $link', async ({ after, made, sent }) => {
-    const h = startingChat();
+    const h = startingChat('createTextMessage');
     const words = h.chat.sender.sendText('hi');
     await h.clock.advance(3_000);
     if (after === 'up') h.im.setStatus('connected');
@@ -1036,14 +1039,7 @@ describe('a picture sent before the IM link is up', () => {
     { link: 'comes up after 3 s', up: true, sent: 1 },
     { link: 'stays down', up: false, sent: 0 },
   ])('waits for the link when it $link', async ({ up, sent }) => {
-    const h = chatHarness();
-    h.chat.activate(privateConversation('p1'));
-    h.im.setStatus('connecting');
-    const make = h.im.createImageMessage.bind(h.im);
-    Object.assign(h.im, {
-      createImageMessage: (...args: Parameters<FakeChatIm['createImageMessage']>) =>
-        h.im.connectionStatus() === 'connected' ? make(...args) : Promise.resolve(null),
-    });
+    const h = startingChat('createImageMessage');
     const picture = h.chat.sender.sendImage('/pics/a.png');
     await h.clock.advance(3_000);
     if (up) h.im.setStatus('connected');
