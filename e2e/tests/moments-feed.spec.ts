@@ -379,8 +379,19 @@ test('the page swiped away keeps its posts and place, is not drawn off screen, a
   await actions.evaluate((el) => el.scrollBy(0, 300));
   // Read once the rows around the view are measured: those above it still move the scroll with them.
   await untilAtRest(actions);
-  const place = await actions.evaluate((el) => el.scrollTop);
-  expect(place).toBeGreaterThan(0);
+  expect(await actions.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  // The place is what the reader sees: the post at the middle of the view and where it stands on screen (a
+  // row above that is laid out anew moves the scroll with it, not the post).
+  const middle = () =>
+    actions.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const row = document
+        .elementFromPoint(view.left + view.width / 2, view.top + view.height / 2)
+        ?.closest('[data-post-id]');
+      return row ? { id: row.getAttribute('data-post-id'), top: row.getBoundingClientRect().top } : null;
+    });
+  const place = await middle();
+  expect(place).not.toBeNull();
   const drawn = (item: typeof fresh) => item.evaluate((el) => el.checkVisibility());
 
   await page.getByRole('tab', { name: 'Space' }).click();
@@ -401,7 +412,9 @@ test('the page swiped away keeps its posts and place, is not drawn off screen, a
 
   await expect(page.getByRole('tab', { name: 'Actions' })).toHaveAttribute('aria-selected', 'true');
   await expect(fresh).toBeVisible();
-  expect(Math.abs((await actions.evaluate((el) => el.scrollTop)) - place)).toBeLessThan(2);
+  // Once the slide back has ended.
+  await expect.poll(async () => (await middle())?.id).toBe(place?.id);
+  expect(Math.abs(((await middle())?.top ?? 0) - (place?.top ?? 0))).toBeLessThan(2);
   await expect.poll(() => drawn(shown)).toBe(false);
 });
 
