@@ -112,3 +112,4 @@ export {
   usePageActivity,
   useShown,
 } from './view/viewLifecycle';
+export { whenPageHides } from './view/whenPageHides';

@@ -71,6 +71,7 @@ import {
   useProvider,
   useService,
   useShown,
+  whenPageHides,
 } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
 import { SELF_CLONE_ID } from 'zu_rongcloud_im';
@@ -511,18 +512,7 @@ function PrivateChatBody({
   useEffect(() => () => vm.dispose(), [vm]);
   usePickCodeAhead(picker);
   // A reload, a close or the app sent to the background keeps the words typed in the frame before it.
-  useEffect(() => {
-    const hidden = () => {
-      if (document.visibilityState === 'hidden') vm.pageHidden();
-    };
-    const gone = () => vm.pageHidden();
-    document.addEventListener('visibilitychange', hidden);
-    window.addEventListener('pagehide', gone);
-    return () => {
-      document.removeEventListener('visibilitychange', hidden);
-      window.removeEventListener('pagehide', gone);
-    };
-  }, [vm]);
+  useEffect(() => whenPageHides(() => vm.pageHidden()), [vm]);
   const { cloneMode, hangingUp, promptSent } = useBehavior(vm);
   // The model's actions as handlers that keep their identity, so the bar and the panels draw only for
   // what they show.

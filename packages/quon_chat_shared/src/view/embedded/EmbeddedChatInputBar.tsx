@@ -1,5 +1,6 @@
 import { stripZeroWidthMarkers } from 'quon_shared/link';
 import { type MutableRefObject, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { whenPageHides } from 'zu_core';
 import { ToastUtil } from 'zu_widgets';
 import { CHAT_TEXT_LIMIT_TOAST } from '../../composer/chatTextLimit';
 import type { ChatController } from '../../controller/ChatController';
@@ -209,17 +210,11 @@ function useKeptDraft(
       },
       { online: () => chat.imServices.waitUntilConnected() },
     );
-    const keepNow = () => drafts.keepNow();
-    const hidden = () => {
-      if (document.visibilityState === 'hidden') keepNow();
-    };
-    document.addEventListener('visibilitychange', hidden);
-    window.addEventListener('pagehide', keepNow);
+    const stopKeeping = whenPageHides(() => drafts.keepNow());
     return () => {
       live = false;
-      document.removeEventListener('visibilitychange', hidden);
-      window.removeEventListener('pagehide', keepNow);
-      keepNow();
+      stopKeeping();
+      drafts.keepNow();
     };
   }, [drafts, chat, composer, used]);
 }

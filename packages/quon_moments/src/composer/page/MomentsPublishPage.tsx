@@ -21,7 +21,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppNavigation, useBehavior, useContainer, usePageActive, useService } from 'zu_core';
+import { AppNavigation, useBehavior, useContainer, usePageActive, useService, whenPageHides } from 'zu_core';
 import {
   AlertResult,
   BackWidget,
@@ -206,16 +206,7 @@ function PublishPage({
   }, [publish, close, d]);
 
   // A hidden page may be stopped at any moment: what the composer holds is written without waiting.
-  useEffect(() => {
-    const flush = () => publish.flushKept();
-    const hidden = () => document.visibilityState === 'hidden' && flush();
-    document.addEventListener('visibilitychange', hidden);
-    window.addEventListener('pagehide', flush);
-    return () => {
-      document.removeEventListener('visibilitychange', hidden);
-      window.removeEventListener('pagehide', flush);
-    };
-  }, [publish]);
+  useEffect(() => whenPageHides(() => publish.flushKept()), [publish]);
 
   // Only while the composer is on screen: a preview opened over it closes on back as any page does.
   const active = usePageActive();
