@@ -73,7 +73,7 @@ function EditForm({
   );
   useEffect(() => () => vm.dispose(), [vm]);
   const state = useBehavior(vm);
-  const shownText = state.text ?? state.initialText;
+  const shownText = vm.shownText;
   const limit = useCharacterLimit(shownText, MEMORY_MAX_CHARS, (typed) => vm.setText(typed));
   // A keyboard that covers the page would hide the bar under the text: while the text has the focus the
   // bar stands on the room the keys cover, and the text being written stays in view above it. A press on

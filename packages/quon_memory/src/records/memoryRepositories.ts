@@ -87,6 +87,21 @@ export async function memoryOnServer(
   }
 }
 
+/**
+ * Whether the memory a delete was asked for is gone, by the delete's answer: deleted already (on another
+ * phone of the account), or by this very delete whose answer was lost on its way back, as the memory read
+ * again tells.
+ */
+export async function goneAfterDelete(
+  api: MemoryApi,
+  response: ApiResponse<unknown>,
+  id: string,
+  isSpeakingStyle: boolean,
+): Promise<boolean> {
+  if (isMemoryGone(response)) return true;
+  return response.statusCode === undefined && (await memoryOnServer(api, id, isSpeakingStyle)) === 'gone';
+}
+
 function pageOf(response: ApiResponse<Record<string, unknown>>, failure: string): MemoryListModel {
   if (!response.isSuccess || response.value === undefined) throw new MemoryLoadError(failure);
   try {
@@ -200,12 +215,9 @@ export class MemoryRepository {
   ): Promise<MemoryListUpdateResult> {
     const found = items.find((m) => m.id === id);
     const response = await this.api.send(new QuietDeleteMemoryRequest(id, isSpeakingStyle));
-    // Deleted already (on another phone of the account), or by this very delete whose answer was lost on
-    // its way back: what was asked for holds, and nothing says otherwise.
-    if (
-      isMemoryGone(response) ||
-      (response.statusCode === undefined && (await memoryOnServer(this.api, id, isSpeakingStyle)) === 'gone')
-    )
+    // Gone already, or by this delete whose answer was lost: what was asked for holds, and nothing says
+    // otherwise.
+    if (await goneAfterDelete(this.api, response, id, isSpeakingStyle))
       return new MemoryListUpdateResult(
         true,
         items.filter((m) => m.id !== id),

@@ -11,6 +11,7 @@ import type { MemoryChangeBus } from '../records/MemoryChangeBus';
 import { MemoryModel } from '../records/memoryRecords';
 import {
   type ClientFailureToasts,
+  goneAfterDelete,
   isMemoryGone,
   type MemoryApi,
   memoryOnServer,
@@ -164,10 +165,7 @@ export class MemoryToastListener {
         const response = await api.send(new QuietDeleteMemoryRequest(model.id, model.isSpeakingStyle));
         // Gone already (taken back on another phone of the account, or by this UNDO whose answer was lost
         // on its way back): which is what UNDO asks for.
-        const gone =
-          isMemoryGone(response) ||
-          (response.statusCode === undefined &&
-            (await memoryOnServer(api, model.id, model.isSpeakingStyle)) === 'gone');
+        const gone = await goneAfterDelete(api, response, model.id, model.isSpeakingStyle);
         if (!response.isSuccess && !gone) {
           toastAsTheClient(response, this.deps.clientToasts);
           toast('删除记忆失败');
