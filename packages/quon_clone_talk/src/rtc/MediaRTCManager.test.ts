@@ -9,8 +9,8 @@ import { FakeCallApi } from '../testing/FakeCallApi';
 import { VoiceAgentStateNotifier } from '../transcript/VoiceAgentStateNotifier';
 import { ENGINE_START_LIMIT_MS } from './AgoraRepository';
 import { buildRtcCallServices } from './buildRtcCallServices';
+import { FINISH_RETRY_DELAYS_MS } from './finishNotTaken';
 import { rtcUserIdForNow } from './MediaRTCManager';
-import { FINISH_RETRY_DELAYS_MS } from './RTCConnectService';
 import { RTCStreamMessageParser, rtcStreamMessageAgentState } from './RTCStreamMessageParser';
 
 const CREATE = '/api/v1/call_v2/create';

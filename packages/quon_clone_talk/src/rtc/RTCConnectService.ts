@@ -16,8 +16,6 @@ import {
 import type { AgoraRepository } from './AgoraRepository';
 import { FinishRetries, finishNotTaken } from './finishNotTaken';
 
-export { FINISH_RETRY_DELAYS_MS } from './finishNotTaken';
-
 const TAG = 'RTCConnectService';
 
 /** The app server as a call uses it. */
