@@ -1,4 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { openChat } from './chat';
+import { signedInPhone } from './phones';
 import { sandboxCall } from './session';
 import { expect } from './test';
 
@@ -24,6 +26,18 @@ export const callState = (page: Page) => page.getByTestId('clone-talk-call');
 
 export const callConnected = (page: Page) =>
   expect(callState(page)).toHaveAttribute('data-call-state', 'connected', { timeout: 20_000 });
+
+/**
+ * 林晓 on a phone of her own, in a call with 周岩's clone made from their chat, connected; `callsOfA` reads
+ * her calls as the sandbox holds them.
+ */
+export async function inCallWithPeerClone(browser: Browser, request: APIRequestContext) {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  return { a, callsOfA: () => sandboxCallsOf(request, '10001') };
+}
 
 /** Holds the clone's face list until the returned function is called, then fails it or lets it through. */
 export async function holdFaceList(page: Page, answer: 'fail' | 'pass'): Promise<() => void> {

@@ -1,4 +1,4 @@
-import { callConnected, callState, holdFaceList, sandboxCallsOf } from '../src/calls';
+import { callConnected, callState, holdFaceList, inCallWithPeerClone, sandboxCallsOf } from '../src/calls';
 import { openChat, watchRowsLeaving } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { holdRequestsUntilReleased } from '../src/chunks';
@@ -81,11 +81,7 @@ test('a call sent to the background and back goes on: the same call, still conne
   request,
 }) => {
   test.setTimeout(120_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const callsOfA = () => sandboxCallsOf(request, '10001');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
+  const { a, callsOfA } = await inCallWithPeerClone(browser, request);
   const [call] = await callsOfA();
   await setHidden(a.page, true);
   await a.page.waitForTimeout(4000);
@@ -137,11 +133,7 @@ test('hang-up tapped twice fast closes the call page only: the chat below stays,
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const callsOfA = () => sandboxCallsOf(request, '10001');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
+  const { a, callsOfA } = await inCallWithPeerClone(browser, request);
   await a.page.getByRole('button', { name: '挂断' }).dblclick();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
@@ -189,11 +181,7 @@ test('a hang-up whose finish answer is lost, and a call again at once: the first
   request,
 }) => {
   test.setTimeout(90_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const callsOfA = () => sandboxCallsOf(request, '10001');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
+  const { a, callsOfA } = await inCallWithPeerClone(browser, request);
   const [first] = await callsOfA();
   // The server takes the finish, but its answer never comes back.
   const asked = await loseFirstAnswer(a.page, FINISH);

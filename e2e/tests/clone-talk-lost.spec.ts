@@ -1,4 +1,4 @@
-import { callConnected, callState, sandboxCallsOf } from '../src/calls';
+import { callConnected, callState, inCallWithPeerClone, sandboxCallsOf } from '../src/calls';
 import { openChat } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { setHidden, signedInPhone } from '../src/phones';
@@ -17,11 +17,7 @@ test('a call whose signalling breaks off ends: "通话中断", the page closes, 
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const callsOfA = () => sandboxCallsOf(request, '10001');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
+  const { a, callsOfA } = await inCallWithPeerClone(browser, request);
   await sandboxCall(request, '/__sandbox/rtc/drop-socket', { userId: '10001' });
   await expect(a.page.getByText('通话中断')).toBeVisible({ timeout: 15_000 });
   await expect(callState(a.page)).toHaveAttribute('data-call-state', 'disconnected');
@@ -43,11 +39,7 @@ test('a call whose media connection dies while its signalling stays ends: "通�
   request,
 }) => {
   test.setTimeout(90_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const callsOfA = () => sandboxCallsOf(request, '10001');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
+  const { a, callsOfA } = await inCallWithPeerClone(browser, request);
   expect(await sandboxCall(request, '/__sandbox/rtc/drop-media', { userId: '10001' })).toEqual({ calls: 1 });
   // The agent's side closed its data stream with its media: the call does not wait for the browser to
   // notice the silence (many seconds more) before it says so.

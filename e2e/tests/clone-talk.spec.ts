@@ -1,4 +1,4 @@
-import { callConnected, callState, holdFaceList, sandboxCallsOf } from '../src/calls';
+import { callConnected, callState, holdFaceList, inCallWithPeerClone, sandboxCallsOf } from '../src/calls';
 import { openChat } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
@@ -242,10 +242,7 @@ test("hang-up goes back at once while the call is still taken down, and a second
   request,
 }) => {
   test.setTimeout(90_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
+  const { a } = await inCallWithPeerClone(browser, request);
   const [first] = await sandboxCallsOf(request, '10001');
   // The server takes the hang-up's finish but does not answer it yet.
   await sandboxCall(request, '/__sandbox/rtc/hold-finish', { hold: true });
@@ -662,10 +659,7 @@ test("a second call with the same clone opens on the first call's lines, the clo
   request,
 }) => {
   test.setTimeout(120_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
+  const { a } = await inCallWithPeerClone(browser, request);
   const rows = a.page.getByTestId('transcript-row');
   // The clone hears the next phrase only once its answer was spoken (and stored): a third line says so.
   await expect.poll(async () => rows.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
@@ -737,10 +731,7 @@ test('a call hung up muted leaves the next call with the microphone open, and th
   request,
 }) => {
   test.setTimeout(120_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
+  const { a } = await inCallWithPeerClone(browser, request);
   await a.page.getByRole('button', { name: '关闭麦克风' }).click();
   await expect(a.page.getByRole('button', { name: '打开麦克风' })).toBeVisible();
   await a.page.getByRole('button', { name: '挂断' }).click();
@@ -789,10 +780,7 @@ test('music that played until a hang-up is offered anew in the next call, and pl
   request,
 }) => {
   test.setTimeout(90_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
+  const { a } = await inCallWithPeerClone(browser, request);
   await a.page.getByRole('button', { name: '背景音乐' }).click();
   await a.page.getByRole('button', { name: '播放音乐' }).click();
   await expect(a.page.getByRole('button', { name: '暂停音乐' })).toBeVisible({ timeout: 15_000 });
