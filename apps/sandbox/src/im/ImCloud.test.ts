@@ -91,3 +91,20 @@ describe('a device message sent again under its send key', () => {
     expect(mine.map((m) => m.sentStatus)).toEqual(['sent']);
   });
 });
+
+describe('a deleted conversation', () => {
+  it('comes back unpinned when the peer writes again', async () => {
+    sandbox = await buildSandbox();
+    const cloud = imCloud(sandbox.state);
+    cloud.sendAs('10002', '10001', { kind: 'text', text: '在吗' });
+    cloud.setTop('10001', 1, '10002', true);
+    expect(cloud.topStatus('10001', 1, '10002')).toBe(true);
+
+    cloud.removeConversation('10001', 1, '10002');
+    expect(cloud.topStatus('10001', 1, '10002')).toBe(false);
+    cloud.sendAs('10002', '10001', { kind: 'text', text: '又来了' });
+
+    expect(cloud.conversation('10001', 1, '10002')).toMatchObject({ top: false });
+    expect(cloud.topStatus('10001', 1, '10002')).toBe(false);
+  });
+});

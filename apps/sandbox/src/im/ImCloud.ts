@@ -900,9 +900,10 @@ export class ImCloud {
     ]);
   }
 
+  /** The record goes, pin included: a later message starts the conversation afresh, unpinned. */
   removeConversation(owner: string, type: number, target: string): void {
     this.db.run(
-      'UPDATE im_conversations SET removed = 1, unread = 0 WHERE owner = ? AND conv_type = ? AND target = ?',
+      'UPDATE im_conversations SET removed = 1, unread = 0, top = 0 WHERE owner = ? AND conv_type = ? AND target = ?',
       [owner, type, target],
     );
   }
