@@ -361,6 +361,24 @@ describe("the start's finish of a call an earlier run left open, when the server
     expect(finishes(api)).toEqual(['call-1', 'call-1', 'call-2', 'call-1', 'call-2']);
     expect(next.openCalls.read()).toEqual({ callId: 'call-3', robotId: '10002' });
   });
+  it("on its way when the next call's own sweep comes, reaches the server once: the sweep waits for it", async () => {
+    const { store, api } = phone();
+    await run(store, api).manager.joinChannel(call('call-1'));
+    api.answer(FINISH, { offline: true });
+    const next = nextRun(store, api);
+    await next.openCalls.finishLeftOpen();
+    api.answer(FINISH, { data: {} });
+    api.hold(FINISH);
+    await next.clock.advance(1000);
+    expect(finishes(api)).toEqual(['call-1', 'call-1']);
+    // The user calls while that try waits for its answer.
+    const joined = next.manager.joinChannel(call('call-2'));
+    await next.clock.advance(0);
+    api.release(FINISH);
+    expect((await joined).joined).toBe(true);
+    expect(finishes(api)).toEqual(['call-1', 'call-1']);
+    expect(next.openCalls.read()).toEqual({ callId: 'call-2', robotId: '10002' });
+  });
 });
 
 describe('the length of a call finished by a later run', () => {

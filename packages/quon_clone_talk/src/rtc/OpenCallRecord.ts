@@ -79,6 +79,8 @@ export type CallTokenVault = Pick<CredentialVault, 'seal' | 'warm' | 'read' | 'r
 
 export class OpenCallRecord {
   private sweeping: Promise<void> | undefined;
+  /** The finishes of earlier runs' calls waiting for their answer, by call id: one per call at a time. */
+  private readonly finishing = new Map<string, Promise<void>>();
   /** The calls this run made or took up again: theirs is the run's own finish, never the sweep's. */
   private readonly madeHere = new Set<string>();
   /** The kept call taken up again, until its join is on its way (its create is answered from the record). */
@@ -284,7 +286,17 @@ export class OpenCallRecord {
    * Sends the finish of a call an earlier run left, as kept, without the client's toast: the user did
    * nothing. One the server did not take goes again by itself (see `finishAgain`) until it does.
    */
-  private async finishKept(key: string, kept: KeptCall): Promise<void> {
+  private finishKept(key: string, kept: KeptCall): Promise<void> {
+    // A finish of this call on its way already (a new try met by a new call's sweep): its answer settles
+    // the record, or arms the next try; a second on the wire would reach the server twice.
+    const onItsWay = this.finishing.get(kept.callId);
+    if (onItsWay !== undefined) return onItsWay;
+    const sending = this.sendKeptFinish(key, kept).finally(() => this.finishing.delete(kept.callId));
+    this.finishing.set(kept.callId, sending);
+    return sending;
+  }
+
+  private async sendKeptFinish(key: string, kept: KeptCall): Promise<void> {
     const { callId } = kept;
     let taken = false;
     try {
