@@ -711,6 +711,32 @@ describe('sends held behind an upload are kept on the device until the engine ha
     },
   );
 
+  it.each([
+    { name: 'before the signed-in user is known', statusOnArrival: true },
+    { name: 'once the user is known, before the link says anything', statusOnArrival: false },
+  ])('sends the words of a start $name behind the ones the earlier run left', async ({ statusOnArrival }) => {
+    const store = memoryHeldSendStore();
+    const first = uploadingChat({ held: new HeldSends(store, () => 'me') });
+    void first.chat.sender.sendImage(P);
+    void first.chat.sender.sendText('hi');
+    await first.at(1_000);
+
+    let user: string | null = null;
+    const next = restart(store, () => user);
+    const chat = next.openChat();
+    if (!statusOnArrival) user = 'me';
+    void chat.sender.sendText('now');
+    await next.at(100);
+    // The user comes a moment later, and the link with them.
+    user = 'me';
+    if (statusOnArrival) next.im.setStatus('connecting');
+    next.im.setStatus('connected');
+    await next.at(3_000);
+    expect(next.reached.map(([m]) => m)).toEqual(['hi', 'now']);
+    expect(store.read('me')).toBeNull();
+    chat.dispose();
+  });
+
   it('lets the sends of this start go when the user signs out before the link was up, and sends what was left at the next sign-in', async () => {
     const store = memoryHeldSendStore();
     const first = uploadingChat({ held: new HeldSends(store, () => 'me') });

@@ -107,6 +107,29 @@ describe('ConversationSendQueue', () => {
     expect(await a2).toBe('a2');
   });
 
+  it('gives the places asked for before the first ones are known behind those, in order; a skipped one stops nothing', async () => {
+    const { clock, queue, starts, task } = harness();
+    let known = false;
+    const first: ReturnType<typeof queue.reserve>[] = [];
+    queue.goFirst(() => {
+      if (known && first.length === 0) first.push(queue.reserve(P, 'a', undefined));
+      return known;
+    });
+    const early = queue.reserve(P, 'a', undefined);
+    const skipped = queue.reserve(P, 'a', undefined);
+    const later = queue.reserve(P, 'a', undefined);
+    const ran = [early.run(task('early')), later.run(task('later'))];
+    skipped.skip();
+    await clock.advance(2_000);
+    expect(starts).toEqual([]);
+    known = true;
+    queue.admit();
+    const left = first[0]?.run(task('left'));
+    await clock.advance(2_000);
+    expect(await Promise.all([left, ...ran])).toEqual(['left', 'early', 'later']);
+    expect(starts.map(([name]) => name)).toEqual(['left', 'early', 'later']);
+  });
+
   it('keys conversations by type, encoded target and channel', async () => {
     const { clock, queue, starts, task } = harness();
     void queue.enqueue(P, 'a::b', undefined, task('1'));

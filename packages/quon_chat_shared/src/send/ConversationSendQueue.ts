@@ -29,8 +29,31 @@ export interface SendTurn {
 export class ConversationSendQueue {
   private readonly tails = new Map<string, Promise<void>>();
   private readonly lastStarts = new Map<string, number>();
+  /** Takes the places of what goes ahead of every send asked for (see `goFirst`). */
+  private first: (() => boolean) | undefined;
+  /** `first` is taking its places: they are its own, not asked for behind it. */
+  private placingFirst = false;
+  /** The places asked for while `first` could not yet tell what goes ahead of them, in the order asked. */
+  private readonly waiting: Array<() => void> = [];
 
   constructor(private readonly clock: Clock = systemClock) {}
+
+  /**
+   * What an earlier run left takes its places ahead of every send asked for from now on: `places`, run
+   * before each place is given, takes them (once) and answers false while it cannot tell yet what goes first
+   * (nobody is signed in yet). The places asked for meanwhile are given, in the order they were asked for,
+   * at the next call of `admit` (or of a place) once it answers true. None: every place is given at once.
+   */
+  goFirst(places: (() => boolean) | undefined): void {
+    this.first = places;
+    if (places === undefined) this.giveWaiting();
+    else this.admit();
+  }
+
+  /** Gives the places waiting for `goFirst`'s places, once these are taken. */
+  admit(): void {
+    if (this.firstPlaced()) this.giveWaiting();
+  }
 
   enqueue<T>(
     type: ConversationType | undefined,
@@ -44,6 +67,66 @@ export class ConversationSendQueue {
 
   /** Takes the conversation's next place in line; it must be run or skipped, or the line stops there. */
   reserve(
+    type: ConversationType | undefined,
+    targetId: string | undefined,
+    channelId: string | undefined,
+  ): SendTurn {
+    if (this.placingFirst) return this.place(type, targetId, channelId);
+    if (!this.firstPlaced()) return this.later(type, targetId, channelId);
+    this.giveWaiting();
+    return this.place(type, targetId, channelId);
+  }
+
+  private firstPlaced(): boolean {
+    if (this.first === undefined) return true;
+    this.placingFirst = true;
+    try {
+      return this.first();
+    } finally {
+      this.placingFirst = false;
+    }
+  }
+
+  private giveWaiting(): void {
+    for (const give of this.waiting.splice(0)) give();
+  }
+
+  /** A place given only once `goFirst`'s places are taken: it runs (or is skipped) from then on. */
+  private later(
+    type: ConversationType | undefined,
+    targetId: string | undefined,
+    channelId: string | undefined,
+  ): SendTurn {
+    let turn: SendTurn | undefined;
+    let skipped = false;
+    let given = () => {};
+    const placed = new Promise<void>((resolve) => {
+      given = resolve;
+    });
+    this.waiting.push(() => {
+      turn = this.place(type, targetId, channelId);
+      if (skipped) turn.skip();
+      given();
+    });
+    let used = false;
+    return {
+      run: async <T>(task: () => Promise<T>, holdUntil?: () => Promise<unknown>): Promise<T> => {
+        if (used) throw new Error('send turn used twice');
+        used = true;
+        await placed;
+        return (turn as SendTurn).run(task, holdUntil);
+      },
+      skip: () => {
+        if (used) return;
+        used = true;
+        skipped = true;
+        turn?.skip();
+      },
+      ahead: placed.then(() => turn?.ahead),
+    };
+  }
+
+  private place(
     type: ConversationType | undefined,
     targetId: string | undefined,
     channelId: string | undefined,

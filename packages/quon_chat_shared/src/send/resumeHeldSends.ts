@@ -26,8 +26,8 @@ export interface ResumeHeldSendsDeps {
  * Sends, once the IM link is up, what an earlier run of the app left unsent on the device for the signed-in
  * user, in the order it was asked for (a picture among them holds the words after it until its outcome, as
  * in a chat), each once. Their places in their conversations' lines are taken as soon as the user is known,
- * before the link is up: what the user sends in this run, also while the link is still coming, goes after
- * them. Another user's records are not theirs to send: they wait for that user, and a sign-out before the
+ * before the link is up: what the user sends in this run, also while the link is still coming (or, in the
+ * first moment of a start, before the user is known), goes after them. Another user's records are not theirs to send: they wait for that user, and a sign-out before the
  * link came gives the places up (the sends of whoever comes next do not wait for them) and the records back.
  */
 export function resumeHeldSends(deps: ResumeHeldSendsDeps): { dispose(): void } {
@@ -58,16 +58,19 @@ export function resumeHeldSends(deps: ResumeHeldSendsDeps): { dispose(): void } 
     resumed.delete(waiting.owner);
     waiting = null;
   };
-  const takePlaces = () => {
+  /** Whether the signed-in user is known, and with them the places of what they left. */
+  const takePlaces = (): boolean => {
     const owner = deps.owner();
     if (waiting && waiting.owner !== owner) giveBack();
-    if (!owner || resumed.has(owner)) return;
+    if (!owner) return false;
+    if (resumed.has(owner)) return true;
     resumed.add(owner);
     const left = deps.held.takeLeftovers(owner);
     if (left.length > 0) waiting = { owner, sends: left.map((l) => sender.placeInLine(l.record, l.handle)) };
+    return true;
   };
   const resume = () => {
-    takePlaces();
+    sender.queue.admit();
     if (!waiting) return;
     const { sends } = waiting;
     waiting = null;
@@ -78,14 +81,16 @@ export function resumeHeldSends(deps: ResumeHeldSendsDeps): { dispose(): void } 
       });
     }
   };
+  // A send asked for in the first moment of a start, before the user is known, waits for their places.
+  sender.queue.goFirst(takePlaces);
   bag.subscribe(deps.im.connectionChanges, (status) => {
     if (status === 'connected') resume();
-    else takePlaces();
+    else sender.queue.admit();
   });
   if (deps.im.connectionStatus() === 'connected') resume();
-  else takePlaces();
   return {
     dispose: () => {
+      sender.queue.goFirst(undefined);
       giveBack();
       bag.dispose();
     },
