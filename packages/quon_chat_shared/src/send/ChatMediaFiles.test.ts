@@ -107,7 +107,26 @@ describe('sending picked media through the store', () => {
     expect(h.toasts).toEqual(['图片太大啦T_T']);
   });
 
-  it('sends nothing and says so when the picked file cannot be kept', async () => {
+  it.each([
+    ['its code could not be fetched (opened offline)', 'directory'],
+    ['it refuses the write (a full phone)', 'writeBytes'],
+  ] as const)(
+    'sends the picture by its page address when the store cannot take it: %s',
+    async (_name, broken) => {
+      const h = open();
+      h.picked.set('blob:pick', new Blob([PNG], { type: 'image/png' }));
+      h.files[broken] = async () => {
+        throw new TypeError('Failed to fetch dynamically imported module: http://app/assets/web-x.js');
+      };
+      await h.chat.sender.sendImage('blob:pick', { width: 10, height: 10 });
+      await flushMicrotasks();
+      expect(h.toasts).toEqual([]);
+      expect(h.im.sendLog.map((s) => localPathOf(s.message))).toEqual(['blob:pick']);
+      expect(h.chat.messages[0]).toMatchObject({ sentStatus: 'sent' });
+    },
+  );
+
+  it('sends nothing and says so when the picked file cannot be read', async () => {
     const h = open();
     await h.chat.sender.sendImage('blob:revoked');
     expect([h.im.sendLog.length, h.chat.messages.length, h.toasts]).toEqual([0, 0, ['发送失败']]);

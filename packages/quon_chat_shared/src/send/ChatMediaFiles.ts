@@ -28,8 +28,8 @@ export function pictureExtension(type: PictureType): string {
 /** What the chat's sending and its bubbles need of the file store (a fake in tests). */
 export abstract class ChatMediaFiles {
   /**
-   * Copies the file at a page address into the store; answers the stored file's path, or null when it
-   * could not be read or written.
+   * Copies the file at a page address into the store; answers the stored file's path, the address itself
+   * when the store could not take it, or null when the address could not be read.
    */
   abstract keep(address: string): Promise<string | null>;
   /** Whether a path is one of the store's own. */
@@ -80,9 +80,14 @@ export class ChatMediaFileStore extends ChatMediaFiles {
   }
 
   async keep(address: string): Promise<string | null> {
+    let bytes: Uint8Array;
     try {
-      const blob = await this.fetchFile(address);
-      const bytes = new Uint8Array(await blob.arrayBuffer());
+      bytes = new Uint8Array(await (await this.fetchFile(address)).arrayBuffer());
+    } catch (error) {
+      ZULogger.warning(`[${TAG}] 保存待发送文件失败: ${String(error)}`, { tag: TAG, error });
+      return null;
+    }
+    try {
       const type = pictureTypeOf(bytes.subarray(0, PICTURE_HEAD_BYTES));
       const extension = type ? pictureExtension(type) : 'bin';
       const name = `${this.now()}_${++this.counter}_${Math.random().toString(36).slice(2, 8)}.${extension}`;
@@ -92,8 +97,10 @@ export class ChatMediaFileStore extends ChatMediaFiles {
       this.addresses.set(path, address);
       return path;
     } catch (error) {
+      // The store cannot take it (its code could not be fetched, the chat having been opened offline; a
+      // full phone): the picture goes by its page address, which lives as long as this page does.
       ZULogger.warning(`[${TAG}] 保存待发送文件失败: ${String(error)}`, { tag: TAG, error });
-      return null;
+      return address;
     }
   }
 
