@@ -417,6 +417,33 @@ test('pinning a chat in its settings puts it first on a tinted card; unpinning p
   await expect(page.locator('.qi-card--pinned')).toHaveCount(0);
 });
 
+test('a pinned chat deleted from the list comes back unpinned when the peer writes again', async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  await page.evaluate(() => {
+    void (window as unknown as { quonE2eRouter: { push(l: string): Promise<unknown> } }).quonE2eRouter.push(
+      '/chat/private/middle?targetId=10002',
+    );
+  });
+  const pin = page.getByRole('switch', { name: '置顶聊天' });
+  await pin.click();
+  await expect(pin).toHaveAttribute('aria-checked', 'true');
+  await page.goBack();
+  await expect(page.locator('.qi-card--pinned')).toHaveCount(1);
+
+  await askToDelete(page, 'dismiss_10002', '周岩');
+  await page.getByRole('dialog').getByText('确认').click();
+  await expect(page.getByTestId('dismiss_10002')).toHaveCount(0);
+  await sandboxCall(request, '/__sandbox/im/message', { from: '10002', to: '10001', text: '我又来了' });
+  await expect(page.getByTestId('dismiss_10002')).toContainText('我又来了');
+  await expect(page.locator('.qi-card--pinned')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('dismiss_10002')).toContainText('我又来了', { timeout: IM_ROWS_MS });
+  await expect(page.locator('.qi-card--pinned')).toHaveCount(0);
+});
+
 test('with the network gone the chat settings say at once that a pin or a clearing failed, and both work once it is back', async ({
   page,
   request,
