@@ -40,9 +40,10 @@ export class ConversationSendQueue {
 
   /**
    * What an earlier run left takes its places ahead of every send asked for from now on: `places`, run
-   * before each place is given, takes them (once) and answers false while it cannot tell yet what goes first
-   * (nobody is signed in yet). The places asked for meanwhile are given, in the order they were asked for,
-   * at the next call of `admit` (or of a place) once it answers true. None: every place is given at once.
+   * before each place is given, takes them (once) and answers false while it cannot tell yet what goes
+   * first (nobody is signed in yet). The places asked for meanwhile are given, in the order they were asked
+   * for, at the next `admit` (or the next place asked for) once it answers true. None: every place is given
+   * at once.
    */
   goFirst(places: (() => boolean) | undefined): void {
     this.first = places;

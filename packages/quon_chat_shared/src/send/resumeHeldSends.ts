@@ -27,8 +27,9 @@ export interface ResumeHeldSendsDeps {
  * user, in the order it was asked for (a picture among them holds the words after it until its outcome, as
  * in a chat), each once. Their places in their conversations' lines are taken as soon as the user is known,
  * before the link is up: what the user sends in this run, also while the link is still coming (or, in the
- * first moment of a start, before the user is known), goes after them. Another user's records are not theirs to send: they wait for that user, and a sign-out before the
- * link came gives the places up (the sends of whoever comes next do not wait for them) and the records back.
+ * first moment of a start, before the user is known), goes after them. Another user's records are not
+ * theirs to send: they wait for that user, and a sign-out before the link came gives the places up (the
+ * sends of whoever comes next do not wait for them) and the records back.
  */
 export function resumeHeldSends(deps: ResumeHeldSendsDeps): { dispose(): void } {
   const bag = new DisposeBag();
