@@ -2,7 +2,7 @@ import { encode } from 'uqr';
 import { openComposer, spacePost as spacePostWith } from '../src/composer';
 import { centre, feedPost, openSpace } from '../src/feed';
 import { signedInPhone } from '../src/phones';
-import { chooseFiles, drawCodeOnTransparency } from '../src/pictures';
+import { chooseFiles, drawCodeOnTransparency, holdForImageSheet } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, type Route, test } from '../src/test';
@@ -291,11 +291,7 @@ test('"识别二维码" on a feed picture finds a QR code in a PNG with a transp
   await expect(page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
   await expect(page.getByTestId('image-gallery-fill')).toHaveCSS('opacity', '1');
 
-  await page.mouse.move(207, 448);
-  await page.mouse.down();
-  const sheet = page.getByTestId('share-sheet');
-  await expect(sheet).toBeVisible();
-  await page.mouse.up();
+  const sheet = await holdForImageSheet(page);
   const entry = sheet.getByRole('button', { name: '识别二维码' });
   await expect(entry).toBeVisible({ timeout: 10_000 });
   await screenshot(page, 'moments-feed-picture-qr-on-transparency');
