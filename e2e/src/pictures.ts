@@ -1,4 +1,4 @@
-import type { FileChooser, Locator, Page } from '@playwright/test';
+import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 // Pictures for journeys that pick files: drawn in the page, so their size is whatever the journey needs.
 
 /** A plain picture of the given size, as PNG in base64; runs in the page (`page.evaluate(drawPicture, …)`). */
@@ -46,4 +46,14 @@ export async function sendDrawnPicture(page: Page, size: [number, number], name:
   const buffer = Buffer.from(await page.evaluate(drawPicture, size), 'base64');
   await page.getByTestId('chat-more').click();
   await chooseFiles(page.getByTestId('chat-pick-album'), { name, mimeType: 'image/png', buffer });
+}
+
+/** Holds a finger on the middle of the gallery's picture until its long-press sheet opens; the sheet. */
+export async function holdForImageSheet(page: Page): Promise<Locator> {
+  await page.mouse.move(207, 448);
+  await page.mouse.down();
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet).toBeVisible();
+  await page.mouse.up();
+  return sheet;
 }

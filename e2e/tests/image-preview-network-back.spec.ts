@@ -1,7 +1,7 @@
 import { personChatPair } from '../src/chat';
-import { sendDrawnPicture } from '../src/pictures';
+import { holdForImageSheet, sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { expect, test } from '../src/test';
+import { expect, type Route, test } from '../src/test';
 
 // Pictures that could not be had come by themselves once they can: the gallery's broken page when the
 // network is back, a chat bubble's that failed while the phone still counted itself online a while later.
@@ -50,4 +50,37 @@ test('a chat picture that failed while the phone counted itself online shows a w
   await expect(bubble.locator('img.zu-rimage__img')).toBeVisible({ timeout: 20_000 });
   await expect(bubble.getByTestId('zu-rimage-failed')).toHaveCount(0);
   await screenshot(b.page, 'chat-picture-failed-online-back');
+});
+
+test('a gallery opens its long-press sheet with the network gone, though the sheet’s code failed to come once', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request, false);
+  await sendDrawnPicture(a.page, [600, 400], 'field.png');
+  const bubble = b.page.getByTestId('chat-image').last();
+  await expect(bubble.locator('img')).toHaveJSProperty('complete', true);
+  // The first gallery is shown while the sheet's code cannot be had.
+  let refused = 0;
+  const sheetCode = /\/assets\/shareServicesChunk-[^/]*\.js$/;
+  const refuse = (route: Route) => {
+    refused++;
+    return route.abort('internetdisconnected');
+  };
+  await b.page.route(sheetCode, refuse);
+  await bubble.click();
+  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+  await expect.poll(() => refused, { timeout: 5_000 }).toBeGreaterThan(0);
+  await b.page.goBack();
+  await expect(b.page.getByTestId('image-gallery')).toHaveCount(0);
+  await b.page.unroute(sheetCode, refuse);
+  // The next gallery is shown a moment, then the phone loses its network before the first long press.
+  await bubble.click();
+  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+  await b.page.waitForTimeout(1500);
+  await b.context.setOffline(true);
+  const sheet = await holdForImageSheet(b.page);
+  await expect(sheet.getByRole('button', { name: '保存到相册' })).toBeVisible();
+  await screenshot(b.page, 'image-preview-sheet-offline');
+  await b.context.setOffline(false);
 });

@@ -1,23 +1,14 @@
 import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
-import { sendDrawnPicture } from '../src/pictures';
+import { holdForImageSheet, sendDrawnPicture } from '../src/pictures';
 import { sandboxCall, sandboxUrl } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, test } from '../src/test';
 
 // A previewed chat picture goes to WeChat from its long-press sheet: a launch WeChat refuses is told, a
 // picture WeChat takes goes quietly.
 
 interface SharesList {
   data: { shares: { scene: string }[] };
-}
-
-async function holdForSheet(page: Page) {
-  await page.mouse.move(207, 448);
-  await page.mouse.down();
-  const sheet = page.getByTestId('share-sheet');
-  await expect(sheet).toBeVisible();
-  await page.mouse.up();
-  return sheet;
 }
 
 test('a previewed picture to WeChat: a refused launch is told, a taken share is quiet', async ({
@@ -38,12 +29,12 @@ test('a previewed picture to WeChat: a refused launch is told, a taken share is 
   await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
 
   await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'refuse' });
-  await (await holdForSheet(b.page)).getByRole('button', { name: '微信' }).click();
+  await (await holdForImageSheet(b.page)).getByRole('button', { name: '微信' }).click();
   await expect(b.page.getByText('微信分享失败，请稍后重试')).toBeVisible();
 
   // Once WeChat has taken the picture, what it answers later, or that it never answers, is not the app's.
   await sandboxCall(request, '/__sandbox/wechat/share-answer', { answer: 'silent' });
-  await (await holdForSheet(b.page)).getByRole('button', { name: '朋友圈' }).click();
+  await (await holdForImageSheet(b.page)).getByRole('button', { name: '朋友圈' }).click();
   await expect
     .poll(async () =>
       (

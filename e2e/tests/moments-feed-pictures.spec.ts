@@ -2,10 +2,10 @@ import { encode } from 'uqr';
 import { openComposer, spacePost as spacePostWith } from '../src/composer';
 import { centre, feedPost, openSpace } from '../src/feed';
 import { signedInPhone } from '../src/phones';
-import { chooseFiles, drawCodeOnTransparency } from '../src/pictures';
+import { chooseFiles, drawCodeOnTransparency, holdForImageSheet } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxUrl, signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Page, type Route, test } from '../src/test';
 
 // A feed post's pictures open the gallery from the tapped tile; dismissed after paging on, the picture
 // flies back into the tile of the page it was dismissed from.
@@ -291,14 +291,45 @@ test('"识别二维码" on a feed picture finds a QR code in a PNG with a transp
   await expect(page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
   await expect(page.getByTestId('image-gallery-fill')).toHaveCSS('opacity', '1');
 
-  await page.mouse.move(207, 448);
-  await page.mouse.down();
-  const sheet = page.getByTestId('share-sheet');
-  await expect(sheet).toBeVisible();
-  await page.mouse.up();
+  const sheet = await holdForImageSheet(page);
   const entry = sheet.getByRole('button', { name: '识别二维码' });
   await expect(entry).toBeVisible({ timeout: 10_000 });
   await screenshot(page, 'moments-feed-picture-qr-on-transparency');
   await entry.click();
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+});
+
+test('post pictures that failed while the phone counted itself online show a while later, on the feed and a post’s page', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  // The pictures' server does not answer for two pictures: the feed's wide one and a post's first tile.
+  const refused = new Map<string, number>();
+  const refuse = async (route: Route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    refused.set(name, (refused.get(name) ?? 0) + 1);
+    await route.fulfill({ status: 503, body: '' });
+  };
+  const pictures = /\/__sandbox\/moments\/pictures\/1[12]-/;
+  await page.route(pictures, refuse);
+  await page.goto('/moments');
+  const wide = feedPost(page, 'post_wide', 'actions').getByTestId('post-picture');
+  await expect(wide.getByText('网络异常，内容加载失败')).toBeVisible({ timeout: 15_000 });
+  // Tried three times more at once before it said so.
+  expect(refused.get('11-1200x600.svg')).toBeGreaterThanOrEqual(4);
+  await centre(wide);
+  await screenshot(page, 'moments-feed-picture-failed');
+  await page.unroute(pictures, refuse);
+  await expect(wide.locator('img.zu-rimage__img')).toBeVisible({ timeout: 20_000 });
+  await expect(wide.getByText('网络异常，内容加载失败')).toHaveCount(0);
+  await screenshot(page, 'moments-feed-picture-back');
+
+  await page.route(pictures, refuse);
+  await page.goto('/moments/detail?postId=post_three');
+  const tile = page.locator('.qmf-detail__scroll').getByTestId('post-picture').first();
+  await expect(tile.getByText('网络异常，内容加载失败')).toBeVisible({ timeout: 15_000 });
+  await page.unroute(pictures, refuse);
+  await expect(tile.locator('img.zu-rimage__img')).toBeVisible({ timeout: 20_000 });
+  await expect(tile.getByText('网络异常，内容加载失败')).toHaveCount(0);
 });

@@ -319,6 +319,7 @@ export { showPictureViewer } from './image/pictureViewer';
 export {
   DefaultImageError,
   DefaultImagePlaceholder,
+  type ImageFailureReason,
   type ImageFilterQuality,
   type ImageFit,
   type ImageLoaderOptions,
@@ -326,6 +327,7 @@ export {
   ResilientNetworkImage,
   type ResilientNetworkImageProps,
 } from './image/ResilientNetworkImage';
+export { IMAGE_RETRY_DELAYS_MS, RetryLater } from './image/retryLater';
 export { doubleTapWindowMs, ZoomPanView, type ZoomPanViewProps } from './image/ZoomPanView';
 export {
   clampPan,

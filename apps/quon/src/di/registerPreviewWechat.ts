@@ -3,7 +3,7 @@
 import { PreviewImageSheet, type PreviewImageSheetRequest, PreviewWechatShare } from 'quon_preview';
 import type { WechatScene, WechatShareGateway } from 'quon_social_interactions';
 import { locator } from 'zu_core';
-import { loadShareServices } from './registerShareServices';
+import { loadShareServices, loadShareSheet } from './registerShareServices';
 
 /** The slot over a WeChat share service that `load` brings. */
 export class AppPreviewWechatShare extends PreviewWechatShare {
@@ -44,13 +44,17 @@ export class AppPreviewImageSheet extends PreviewImageSheet {
   async show(request: PreviewImageSheetRequest): Promise<void> {
     return (await this.load()).show(request);
   }
+
+  override async fetchCodeAhead(): Promise<void> {
+    await this.load();
+  }
 }
 
 export function registerPreviewWechat(): void {
   if (!locator.isRegistered(PreviewImageSheet))
     locator.registerSingleton(
       PreviewImageSheet,
-      new AppPreviewImageSheet(async () => (await loadShareServices()).imageSheet),
+      new AppPreviewImageSheet(async () => (await loadShareSheet()).imageSheet),
     );
   if (locator.isRegistered(PreviewWechatShare)) return;
   locator.registerSingleton(

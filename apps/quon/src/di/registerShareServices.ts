@@ -34,17 +34,19 @@ export const loadShareServices: () => Promise<ShareServices> = once(() =>
   ),
 );
 
+/**
+ * The share services with what the sheet opens with. The sheet's chat row is the IM share extension, which
+ * the moments comment layer installs: a share from a page opened by its address, before the home tabs
+ * brought that layer, would show no chats. Without the messaging layer the sheet still opens, without the
+ * row.
+ */
+export const loadShareSheet = (): Promise<ShareServices> =>
+  Promise.all([loadShareServices(), loadMomentsComments().catch(() => undefined)]).then(
+    ([services]) => services,
+  );
+
 export function registerShareServices(): void {
   locator.registerSingleton(ShareSheetPort, {
-    show: async (payload, options) => {
-      // The sheet's chat row is the IM share extension, which the moments comment layer installs: a share
-      // from a page opened by its address, before the home tabs brought that layer, would show no chats.
-      // Without the messaging layer the sheet still opens, without the row.
-      const [services] = await Promise.all([
-        loadShareServices(),
-        loadMomentsComments().catch(() => undefined),
-      ]);
-      return services.sheet.show(payload, options);
-    },
+    show: async (payload, options) => (await loadShareSheet()).sheet.show(payload, options),
   });
 }

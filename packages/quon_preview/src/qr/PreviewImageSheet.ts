@@ -18,4 +18,10 @@ export interface PreviewImageSheetRequest {
 export abstract class PreviewImageSheet {
   /** Opens the sheet; completes when it has closed. */
   abstract show(request: PreviewImageSheetRequest): Promise<void>;
+
+  /**
+   * Fetches ahead the code the sheet opens with (a chunk of its own in the web build), so a long press
+   * once the network has gone still opens it; nothing to fetch by default.
+   */
+  async fetchCodeAhead(): Promise<void> {}
 }

@@ -18,17 +18,43 @@ beforeEach(() => {
 const noCodes: StillBarcodeScanner = { analyze: async (): Promise<BarcodeCapture | null> => null };
 
 /** A gallery's extras, as its page takes them. */
-function Gallery({ into }: { into: { extras?: ImagePreviewExtras } }) {
-  into.extras = useImagePreviewQr({ clampedIndex: 0 } as GalleryPagerState, () => {});
+function Gallery({
+  into,
+  longPressActions = true,
+}: {
+  into: { extras?: ImagePreviewExtras };
+  longPressActions?: boolean;
+}) {
+  into.extras = useImagePreviewQr({ clampedIndex: 0, longPressActions } as GalleryPagerState, () => {});
   return null;
 }
 
 class RecordingSheet extends PreviewImageSheet {
   readonly shown: PreviewImageSheetRequest[] = [];
+  fetchedAhead = 0;
   async show(request: PreviewImageSheetRequest): Promise<void> {
     this.shown.push(request);
   }
+  override async fetchCodeAhead(): Promise<void> {
+    this.fetchedAhead++;
+  }
 }
+
+describe('the sheet’s code', () => {
+  it.each([
+    ['fetched ahead once by a gallery that offers the sheet', true, 1],
+    ['not fetched by a gallery opened without it', false, 0],
+  ])('is %s', async (_, longPressActions, fetches) => {
+    const sheet = new RecordingSheet();
+    const page = mountPage(<Gallery into={{}} longPressActions={longPressActions} />, {
+      register: [provide(PreviewImageSheet, sheet), provide(ScannerKey, noCodes)],
+    });
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    await page.settle();
+    expect(sheet.fetchedAhead).toBe(fetches);
+    expect(sheet.shown).toEqual([]);
+  });
+});
 
 describe('a long press in the gallery', () => {
   it('opens the app\'s sheet when one is registered, titled "图片", a chat getting the pressed picture', async () => {

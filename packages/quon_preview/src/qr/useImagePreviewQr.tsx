@@ -1,4 +1,4 @@
-import { openLinkUrl } from 'quon_shared';
+import { idleAfterNextPaint, openLinkUrl } from 'quon_shared';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useMaybeService } from 'zu_core';
 import { type BarcodeCapture, StillBarcodeScanner } from 'zu_media_ports';
@@ -48,6 +48,12 @@ export function useImagePreviewQr(state: GalleryPagerState, close: () => void): 
       qr.dispose();
     };
   }, [qr]);
+  // A gallery that offers the sheet fetches its code once it is drawn and the main thread is idle.
+  const offersSheet = state.longPressActions;
+  useEffect(() => {
+    if (!offersSheet || !sheet) return;
+    return idleAfterNextPaint(() => void sheet.fetchCodeAhead().catch(() => undefined));
+  }, [offersSheet, sheet]);
   useSyncExternalStore(
     (listener) => qr.subscribe(listener),
     () => qr.revision,

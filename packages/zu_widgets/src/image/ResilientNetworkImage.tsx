@@ -32,6 +32,9 @@ const ZoomPanView = lazyView(() => import('./ZoomPanView'), 'ZoomPanView', {
 export type ImageLoadPhase = 'loading' | 'completed' | 'failed';
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 export type ImageFilterQuality = 'none' | 'low' | 'medium' | 'high';
+/** Why a picture shows its failure look; only a failed download is worth trying again. */
+export type ImageFailureReason =
+  'no address' | 'empty box' | 'load failed' | 'undecodable file' | 'oversized picture';
 
 /** What the network loader is told besides the address; the view forwards it unchanged. */
 export interface ImageLoaderOptions {
@@ -62,7 +65,7 @@ export interface ResilientNetworkImageProps {
   /** Keep the previous picture on screen while a new address loads. */
   gaplessPlayback?: boolean;
   placeholderBuilder?: () => ReactNode | null | undefined;
-  errorBuilder?: () => ReactNode | null | undefined;
+  errorBuilder?: (reason: ImageFailureReason) => ReactNode | null | undefined;
   /** Replaces the phase-to-view mapping of the network loader; nothing means the loader's own view. */
   loadStateBuilder?: (phase: ImageLoadPhase) => ReactNode | null | undefined;
   /** Decode size in physical pixels for the native loader; the web view decodes at the size shown. */
@@ -190,7 +193,7 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
   // A download that failed is tried afresh when the network comes back: a picture that failed while the
   // phone was offline is no broken picture. (A file, an oversized picture or no address stay as they are.)
   const [attempt, tryAgain] = useReducer((n: number) => n + 1, 0);
-  const retryOnNetwork = (reason: string) =>
+  const retryOnNetwork = (reason: ImageFailureReason) =>
     url === '' || reason !== 'load failed'
       ? undefined
       : () => {
@@ -198,7 +201,7 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
           st.current = freshState(url);
           tryAgain();
         };
-  const failure = (reason: string) => (
+  const failure = (reason: ImageFailureReason) => (
     <FailureSlot
       reason={reason}
       onNetworkBack={retryOnNetwork(reason)}
@@ -215,7 +218,7 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
         );
       }}
     >
-      {props.errorBuilder?.() ?? <DefaultImageError />}
+      {props.errorBuilder?.(reason) ?? <DefaultImageError />}
     </FailureSlot>
   );
 

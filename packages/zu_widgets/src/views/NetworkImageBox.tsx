@@ -1,7 +1,8 @@
 import './kitViews.css';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { LoadingImageRegistry } from '../image/LoadingImageRegistry';
-import { ResilientNetworkImage } from '../image/ResilientNetworkImage';
+import { DefaultImagePlaceholder, ResilientNetworkImage } from '../image/ResilientNetworkImage';
+import { IMAGE_RETRY_DELAYS_MS, RetryLater } from '../image/retryLater';
 import { CommonBackground } from './CommonBackground';
 
 export const networkImageFailedText = '网络异常，内容加载失败';
@@ -9,35 +10,47 @@ export const networkImageFailedText = '网络异常，内容加载失败';
 /**
  * Lists the box's address in the loading-image registry, under a token of the box's own, from the time it
  * is shown until its picture has loaded or failed (a load or error of any picture inside, seen on the way
- * down), so a tap on a picture still on its way opens no preview. A new address or flag takes the old
- * entry out first; `registerWhileLoading` false never lists it.
+ * down), so a tap on a picture still on its way opens no preview. A new address, flag or try takes the old
+ * entry out first; a failure that `triedAgain` says is tried again at once keeps it listed;
+ * `registerWhileLoading` false never lists it.
  */
 export function useLoadingImageRegistration(
   ref: RefObject<HTMLElement | null>,
   url: string,
   registerWhileLoading = true,
+  attempt = 0,
+  triedAgain: () => boolean = () => false,
 ): void {
   const source = url.trim();
   const [owner] = useState(() => ({}));
+  const again = useRef(triedAgain);
+  again.current = triedAgain;
   useEffect(() => {
+    void attempt;
     const el = ref.current;
     if (!el || !registerWhileLoading || source === '') return;
     const shown = el.querySelector('img');
     if (!(shown?.complete && shown.naturalWidth > 0)) LoadingImageRegistry.register(source, owner);
     const done = () => LoadingImageRegistry.unregister(source, owner);
+    const failed = () => again.current() || done();
     el.addEventListener('load', done, true);
-    el.addEventListener('error', done, true);
+    el.addEventListener('error', failed, true);
     return () => {
       el.removeEventListener('load', done, true);
-      el.removeEventListener('error', done, true);
+      el.removeEventListener('error', failed, true);
       done();
     };
-  }, [ref, source, registerWhileLoading, owner]);
+  }, [ref, source, registerWhileLoading, owner, attempt]);
 }
 
+/** The tries of a failed load that follow at once, online, while the loading look stays up. */
+export const NETWORK_IMAGE_QUICK_TRIES_MS: readonly number[] = [100, 100, 100];
+const TRY_DELAYS_MS = [...NETWORK_IMAGE_QUICK_TRIES_MS, ...IMAGE_RETRY_DELAYS_MS];
+
 /**
- * A network picture filling its box (cover, centred), listed as loading until it has arrived; a picture that fails to load (after its repair)
- * leaves the box grey with a line saying so. A new address tries again.
+ * A network picture filling its box (cover, centred), listed as loading until it has arrived; a picture that
+ * fails to load (after its tries and its repair) leaves the box grey with a line saying so until a later try
+ * or the network's return brings it.
  */
 export function NetworkImageBox({
   url,
@@ -56,7 +69,12 @@ export function NetworkImageBox({
   placeholderBuilder?: () => ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  useLoadingImageRegistration(ref, url, registerWhileLoading);
+  // A failed load is tried again: at once, a few times, while online, then a while later (the failure line
+  // up meanwhile); a new address starts over.
+  const [tried, setTried] = useState({ url, attempt: 0 });
+  const attempt = tried.url === url ? tried.attempt : 0;
+  const quick = () => attempt < NETWORK_IMAGE_QUICK_TRIES_MS.length && navigator.onLine;
+  useLoadingImageRegistration(ref, url, registerWhileLoading, attempt, quick);
   return (
     <div
       ref={ref}
@@ -64,11 +82,25 @@ export function NetworkImageBox({
       data-testid="zu-net-image"
     >
       <ResilientNetworkImage
+        // A new try is a new picture: it loads afresh, its repair included.
+        key={attempt}
         url={url}
         className="zu-net-image__picture"
         alignment={alignment}
         placeholderBuilder={placeholderBuilder}
-        errorBuilder={() => <span className="zu-net-image__failed">{networkImageFailedText}</span>}
+        // Only a download is tried again: no address, a file or a picture too large stay as they are.
+        errorBuilder={(reason) => (
+          <RetryLater
+            afterMs={reason === 'load failed' ? TRY_DELAYS_MS[attempt] : undefined}
+            retry={() => setTried({ url, attempt: attempt + 1 })}
+          >
+            {reason === 'load failed' && quick() ? (
+              (placeholderBuilder?.() ?? <DefaultImagePlaceholder />)
+            ) : (
+              <span className="zu-net-image__failed">{networkImageFailedText}</span>
+            )}
+          </RetryLater>
+        )}
       />
     </div>
   );

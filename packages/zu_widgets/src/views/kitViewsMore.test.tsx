@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { locator } from 'zu_core';
 import { ImageRepairFacility } from '../image/imageServices';
 import { LoadingImageRegistry as PreviewLoadingRegistry } from '../image/LoadingImageRegistry';
+import { IMAGE_RETRY_DELAYS_MS } from '../image/retryLater';
 import { radiusPx } from '../scale/cssLength';
 import { mountPage, provide, unmountPage } from '../testing/pageHarness';
 import { CaptureBoundary } from './CaptureBoundary';
@@ -77,46 +77,122 @@ describe('the dashed box’s painter', () => {
   });
 });
 
+/** A repair facility that finds nothing, as when the server does not answer. */
+function noRepairs() {
+  const repairNetworkImage = vi.fn(async () => null);
+  const repairs = { repairNetworkImage, repairLocalImage: async () => null } as ImageRepairFacility;
+  return { repairNetworkImage, register: [provide(ImageRepairFacility, repairs)] };
+}
+
 describe('NetworkImageBox', () => {
-  it('shows the failure line when the picture fails after its repair, and tries a new address again', async () => {
-    const repairNetworkImage = vi.fn(async () => null);
-    const repairs = { repairNetworkImage, repairLocalImage: async () => null } as ImageRepairFacility;
-    const { show } = mountPage(<NetworkImageBox url="https://cdn.example/a.png" />, {
-      register: [provide(ImageRepairFacility, repairs)],
-    });
-    await act(async () => {
-      fireEvent.error(screen.getByTestId('zu-net-image').querySelector('img') as HTMLImageElement);
-    });
-    expect(repairNetworkImage).toHaveBeenCalledWith('https://cdn.example/a.png');
-    expect(screen.getByTestId('zu-net-image').textContent).toBe('网络异常，内容加载失败');
-    // Without a repair facility the new address is simply shown.
-    locator.reset();
+  const url = 'https://cdn.example/a.png';
+  const box = () => screen.getByTestId('zu-net-image');
+  const failLoad = () =>
+    act(async () => void fireEvent.error(box().querySelector('img') as HTMLImageElement));
+  const failed = () => box().textContent === '网络异常，内容加载失败';
+  const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('tries a failed picture three times more 100 ms apart, listed as loading, before the failure line shows', async () => {
+    vi.useFakeTimers();
+    const { repairNetworkImage, register } = noRepairs();
+    mountPage(<NetworkImageBox url={url} />, { register });
+    for (let quick = 0; quick < 3; quick++) {
+      await failLoad();
+      expect(failed()).toBe(false);
+      expect(PreviewLoadingRegistry.isLoading(url)).toBe(true);
+      await wait(99);
+      expect(box().querySelector('img')).toBeNull();
+      await wait(1);
+      expect(box().querySelector('img')?.getAttribute('src')).toBe(url);
+    }
+    await failLoad();
+    expect(repairNetworkImage).toHaveBeenCalledWith(url);
+    expect(failed()).toBe(true);
+    expect(PreviewLoadingRegistry.isLoading(url)).toBe(false);
+  });
+
+  it('offline, a failed picture shows the failure line at once and waits for the network', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    mountPage(<NetworkImageBox url={url} />, noRepairs());
+    await failLoad();
+    expect(failed()).toBe(true);
+    expect(PreviewLoadingRegistry.isLoading(url)).toBe(false);
+    await wait(60_000);
+    expect(failed()).toBe(true);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(box().querySelector('img')?.getAttribute('src')).toBe(url);
+  });
+
+  it('failed while online, it is asked for again after each wait, listed as loading, then only when the network is back', async () => {
+    vi.useFakeTimers();
+    mountPage(<NetworkImageBox url={url} />, noRepairs());
+    for (let quick = 0; quick < 3; quick++) {
+      await failLoad();
+      await wait(100);
+    }
+    for (const later of IMAGE_RETRY_DELAYS_MS) {
+      await failLoad();
+      expect(failed()).toBe(true);
+      await wait(later - 1);
+      expect(failed()).toBe(true);
+      await wait(1);
+      expect(failed()).toBe(false);
+      expect(box().querySelector('img')?.getAttribute('src')).toBe(url);
+      expect(PreviewLoadingRegistry.isLoading(url)).toBe(true);
+    }
+    await failLoad();
+    await wait(10 * 60_000);
+    expect(failed()).toBe(true);
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(box().querySelector('img')?.getAttribute('src')).toBe(url);
+  });
+
+  it('a new address is tried afresh', async () => {
+    vi.useFakeTimers();
+    const { show } = mountPage(<NetworkImageBox url={url} />, noRepairs());
+    for (let tries = 0; tries < 4; tries++) {
+      await failLoad();
+      await wait(100);
+    }
+    expect(failed()).toBe(true);
     show(<NetworkImageBox url="https://cdn.example/b.png" />);
-    expect(screen.getByTestId('zu-net-image').querySelector('img')?.getAttribute('src')).toBe(
-      'https://cdn.example/b.png',
-    );
+    expect(box().querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/b.png');
+    await failLoad();
+    expect(failed()).toBe(false);
   });
 });
 
 describe('NetworkImageBox in the loading registry', () => {
-  it('keeps an address loading until every box showing it has its picture, and never lists a blank one', () => {
+  it('keeps an address loading until every box showing it has its picture or has failed, and never lists a blank one', async () => {
+    vi.useFakeTimers();
     const url = 'https://cdn.example/slow.png';
-    render(
+    mountPage(
       <>
         <NetworkImageBox url={url} />
         <NetworkImageBox url={` ${url} `} />
         <NetworkImageBox url="  " />
       </>,
+      noRepairs(),
     );
-    const [first, second] = screen.getAllByTestId('zu-net-image').map((b) => b.querySelector('img'));
+    const [first, second] = screen.getAllByTestId('zu-net-image');
     expect(PreviewLoadingRegistry.isLoading(url)).toBe(true);
     act(() => {
-      fireEvent.load(first as HTMLImageElement);
+      fireEvent.load(first?.querySelector('img') as HTMLImageElement);
     });
     expect(PreviewLoadingRegistry.isLoading(url)).toBe(true);
-    act(() => {
-      fireEvent.error(second as HTMLImageElement);
-    });
+    // The second fails its load and its quick tries.
+    for (let tries = 0; tries < 4; tries++) {
+      expect(PreviewLoadingRegistry.isLoading(url)).toBe(true);
+      await act(async () => void fireEvent.error(second?.querySelector('img') as HTMLImageElement));
+      act(() => void vi.advanceTimersByTime(100));
+    }
+    vi.useRealTimers();
     expect(PreviewLoadingRegistry.isLoading(url)).toBe(false);
     expect(PreviewLoadingRegistry.isLoading('  ')).toBe(false);
   });

@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, locator } from 'zu_core';
-import { ImageRepairFacility } from 'zu_widgets';
+import { IMAGE_RETRY_DELAYS_MS, ImageRepairFacility } from 'zu_widgets';
 import { CachedImageView, IMAGE_LOAD_LIMIT_MS } from './CachedImageView';
-import { IMAGE_RETRY_DELAYS_MS } from './retryLater';
 
 /** A fresh download that finds nothing, as when the phone is offline. */
 class NoRepairs extends ImageRepairFacility {

@@ -2,11 +2,12 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { type Clock, systemClock } from 'zu_core';
 import {
   CenteredLoadingSpinner,
+  IMAGE_RETRY_DELAYS_MS,
   type ImageFit,
   ResilientNetworkImage,
+  RetryLater,
   useRetryOnNetworkBack,
 } from 'zu_widgets';
-import { IMAGE_RETRY_DELAYS_MS, RetryLater } from './retryLater';
 
 // The network picture of the chat's cards and bubbles: the kit's resilient image (its caches and repairs)
 // with the caller's placeholder while it loads and its error view when it fails, or when no answer came

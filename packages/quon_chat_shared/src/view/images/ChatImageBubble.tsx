@@ -2,7 +2,15 @@ import { previewManager } from 'quon_shared';
 import { useEffect, useReducer, useState } from 'react';
 import { useMaybeService } from 'zu_core';
 import { ImageSizeCacheRepository, PreviewSourceAnchor } from 'zu_media_preview';
-import { DefaultImageError, px, ResilientNetworkImage, SkeletonBox, SkeletonShimmer } from 'zu_widgets';
+import {
+  DefaultImageError,
+  IMAGE_RETRY_DELAYS_MS,
+  px,
+  ResilientNetworkImage,
+  RetryLater,
+  SkeletonBox,
+  SkeletonShimmer,
+} from 'zu_widgets';
 import {
   type ChatImMessage,
   localPathOf,
@@ -21,7 +29,6 @@ import {
   messageImageSize,
   type PixelSize,
 } from './chatImageSize';
-import { IMAGE_RETRY_DELAYS_MS, RetryLater } from './retryLater';
 
 // A picture or sticker of a message, at its final size from the start: the remembered size, else the size
 // the message carries, else a square until the picture tells its own (which is then remembered).
