@@ -15,7 +15,12 @@ import { RelationServices } from './RelationServices';
 export const userSocialStatProvider = providerFamily(
   (ref, userId: string) => {
     const services = RelationServices.instance;
-    const notifier = new UserSocialStatNotifier(userId, services.deps.api, services.userBlockChanges());
+    const notifier = new UserSocialStatNotifier(
+      userId,
+      services.deps.api,
+      services.userBlockChanges(),
+      services.followChanges,
+    );
     ref.onDispose(() => notifier.dispose());
     return notifier;
   },
