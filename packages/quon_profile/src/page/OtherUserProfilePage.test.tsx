@@ -205,9 +205,12 @@ describe('another user’s profile page', () => {
     expect(await screen.findByTestId('profile-follow')).toBeInTheDocument();
     expect(screen.getByTestId('profile-relation-description')).toBeInTheDocument();
     await unmountPage();
-    mount({ me: 'u2' });
+    const { api } = mount({ me: 'u2', freshTips: true });
     await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('周岩'));
+    await waitFor(() => expect(screen.getByTestId('profile-stat-关注')).toHaveTextContent('3'));
     expect(screen.queryByTestId('profile-follow')).toBeNull();
+    // Nobody describes their relation to themselves: nothing of it is read.
+    expect(api.sentTo(REMARK)).toEqual([]);
   });
 
   it('hides only the message button when opened with disableChat', async () => {
