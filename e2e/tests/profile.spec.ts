@@ -2,9 +2,9 @@ import { openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { saveRemark } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
-import { onboardingStatusStored, sandboxCall } from '../src/session';
+import { asUser, onboardingStatusStored, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
-import { expectNothingWithin } from '../src/waits';
+import { expectNothingWithin, loseFirstAnswer } from '../src/waits';
 
 // Another user's profile page: reached from the chat's avatar, the conversation row's avatar and a typed
 // profile link; its name, avatar, counters and follow state; following; the more-actions sheet opening and
@@ -351,4 +351,30 @@ test('someone who blocked the user: their profile looks as usual, and a follow i
   await expect(follow).toHaveText('关注');
   await expect(a.page.getByTestId('profile-more-actions')).toHaveCount(0);
   await a.context.close();
+});
+
+test('unfollowing a mutual friend from the header reads "关注" at once, and still does when their counters cannot be read again', async ({
+  browser,
+  request,
+}) => {
+  const asA = await asUser(request, '10001');
+  const asB = await asUser(request, '10002');
+  await asA('POST', '/api/v1/user/follow', { userId: '10002' });
+  await asB('POST', '/api/v1/user/follow', { userId: '10001' });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/profile?userId=10002');
+  const follow = profilePage(a.page).getByTestId('profile-follow');
+  await expect(follow).toHaveText('互相关注');
+
+  // The counters read again after the unfollow are lost on their way back.
+  const counterReads = await loseFirstAnswer(a.page, /\/api\/v1\/user\/social_stat/);
+  await follow.click();
+  await expect.poll(counterReads).toBe(1);
+  // Until the lost read is over, and after it (one round trip).
+  await expectNothingWithin(a.page, 1000, () => expect(follow).toHaveText('关注', { timeout: 0 }));
+  await screenshot(a.page, 'profile-unfollowed-mutual');
+
+  // Followed again: mutual once the counters say so.
+  await follow.click();
+  await expect(follow).toHaveText('互相关注');
 });

@@ -41,7 +41,6 @@ export {
 } from './follow/UserSocialStatNotifier';
 export {
   DELETED_ACCOUNT_NAME,
-  fetchUserRemarkRecord,
   isDeletedListedUser,
   isFollowedProvider,
   relationDescriptionProvider,

@@ -15,7 +15,12 @@ import { RelationServices } from './RelationServices';
 export const userSocialStatProvider = providerFamily(
   (ref, userId: string) => {
     const services = RelationServices.instance;
-    const notifier = new UserSocialStatNotifier(userId, services.deps.api, services.userBlockChanges());
+    const notifier = new UserSocialStatNotifier(
+      userId,
+      services.deps.api,
+      services.userBlockChanges(),
+      services.followChanges,
+    );
     ref.onDispose(() => notifier.dispose());
     return notifier;
   },
@@ -69,10 +74,17 @@ export function useDisplayNameWithRemark(userId: string, fallback: string): stri
   return userId !== '' && remark ? remark : fallback;
 }
 
-class RelationDescriptionState extends StateController<string | null> {
+export class RelationDescriptionState extends StateController<string | null> {
+  /** The description once it was read (none without one, or when it could not be read). */
+  readonly read: Promise<string | null>;
+
   constructor(userId: string) {
     super(null);
-    void fetchUserRemarkRecord(userId).then((record) => this.emit(record?.description ?? null));
+    this.read = fetchUserRemarkRecord(userId).then((record) => {
+      const description = record?.description ?? null;
+      this.emit(description);
+      return description;
+    });
   }
 }
 

@@ -1,6 +1,5 @@
 import { ClipboardWriter, RouteLocations, systemClipboard } from 'quon_shared';
 import {
-  fetchUserRemarkRecord,
   followButtonLabel,
   isFollowedProvider,
   relationDescriptionProvider,
@@ -446,6 +445,8 @@ export function ProfileHeaderCard({
       recordFailed && onRetryRecord ? onRetryRecord() : null,
     ]);
   const tip = useMemo(() => new RelationDescriptionTip(), []);
+  // The tip judges from the description the button shows (it is asked only while the button is there).
+  const container = useContainer();
   // Once the record and the counters are there: the tip for someone not yet described.
   useEffect(() => {
     if (user === null || stats === null) return;
@@ -454,11 +455,12 @@ export function ProfileHeaderCard({
         ownProfile: own,
         blocked: stats.isBlocking,
         deleted,
-        hasDescription: async () => ((await fetchUserRemarkRecord(userId))?.description ?? '').trim() !== '',
+        hasDescription: async () =>
+          ((await container.read(relationDescriptionProvider(userId)).read) ?? '').trim() !== '',
       },
       shown,
     );
-  }, [tip, user, stats, own, deleted, userId, shown]);
+  }, [tip, user, stats, own, deleted, userId, container, shown]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the free area of the card is a second way to the background's own button, which the keyboard reaches.
     <section

@@ -32,6 +32,8 @@ interface Setup {
   remarks?: Record<string, string>;
   /** A phone where no getting-started tip was dismissed yet. */
   freshTips?: boolean;
+  /** The relation descriptions the server answers, read after read (none: not answered); "" after them. */
+  descriptionReads?: (string | null)[];
 }
 
 function noTipsDismissed() {
@@ -74,6 +76,7 @@ function mount({
   statsLater,
   remarks,
   freshTips = false,
+  descriptionReads = [],
 }: Setup = {}) {
   const unanswered = { status: 0, body: { errCode: -1, errMsg: '', data: null } };
   const api = new FakeRelationApi()
@@ -91,7 +94,10 @@ function mount({
         ? unanswered
         : { data: { following: 3, followers: 12345, interaction: 7, ...stats } },
     )
-    .on('get', REMARK, { data: { userId: 'u2', remark: '', description: '' } });
+    .on('get', REMARK, () => {
+      const description = descriptionReads.length > 0 ? descriptionReads.shift() : '';
+      return description === null ? unanswered : { data: { userId: 'u2', remark: '', description } };
+    });
   if (statsLater) {
     const send = api.send.bind(api);
     api.send = async (request) => {
@@ -199,9 +205,12 @@ describe('another user’s profile page', () => {
     expect(await screen.findByTestId('profile-follow')).toBeInTheDocument();
     expect(screen.getByTestId('profile-relation-description')).toBeInTheDocument();
     await unmountPage();
-    mount({ me: 'u2' });
+    const { api } = mount({ me: 'u2', freshTips: true });
     await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('周岩'));
+    await waitFor(() => expect(screen.getByTestId('profile-stat-关注')).toHaveTextContent('3'));
     expect(screen.queryByTestId('profile-follow')).toBeNull();
+    // Nobody describes their relation to themselves: nothing of it is read.
+    expect(api.sentTo(REMARK)).toEqual([]);
   });
 
   it('hides only the message button when opened with disableChat', async () => {
@@ -263,12 +272,23 @@ describe('another user’s profile page', () => {
     expect(nav.calls).toEqual([`push /chat/private?targetId=u2&title=${encodeURIComponent('A&B 周')}`]);
   });
 
-  it('reads the relation description for its tip with no toast of its own', async () => {
+  it('reads the relation description once, with no toast of its own, for the button and its tip', async () => {
     const { api } = mount({ freshTips: true });
     expect(await screen.findByText('试试添加关系描述')).toBeInTheDocument();
-    // The button's read and the tip's: the page's record read alone tells of a lost network.
-    await waitFor(() => expect(api.sentTo(REMARK)).toHaveLength(2));
-    expect(api.sentTo(REMARK).map((request) => request.showErrorToast)).toEqual([false, false]);
+    // The page's record read alone tells of a lost network.
+    expect(api.sentTo(REMARK).map((request) => request.showErrorToast)).toEqual([false]);
+  });
+
+  it('shows no tip over a relation the button shows as described, whatever a later read would say', async () => {
+    const { api } = mount({ freshTips: true, descriptionReads: ['同事', null] });
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-relation-description').dataset.present).toBe('true'),
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.queryByText('试试添加关系描述')).toBeNull();
+    expect(api.sentTo(REMARK)).toHaveLength(1);
   });
 
   it('keeps "加载中..." and no message or more button while the record cannot be read', async () => {

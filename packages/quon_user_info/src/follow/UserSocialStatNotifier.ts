@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { StateController } from 'zu_core';
+import { copyWith, StateController } from 'zu_core';
 import { SocialStatRequest, UserSocialStatModel, withoutClientToast } from 'zu_services';
+import type { FollowFlagChange } from '../RelationServices';
 import type { RelationApi } from '../relationApi';
 import { changesUserBlock, type UserBlockEvent } from '../relationModels';
 
@@ -27,6 +28,7 @@ export class UserSocialStatNotifier extends StateController<UserSocialStatModel 
     private readonly userId: string,
     private readonly api: RelationApi,
     blockEvents: Observable<UserBlockEvent> | null,
+    followChanges: Observable<FollowFlagChange> | null = null,
   ) {
     super(null);
     this.bag.add(() => {
@@ -37,6 +39,12 @@ export class UserSocialStatNotifier extends StateController<UserSocialStatModel 
       const sub = blockEvents.subscribe((event) => {
         if (changesUserBlock(event) && event.target.relatedUserId === userId)
           void this.reload({ quiet: true });
+      });
+      this.bag.add(() => sub.unsubscribe());
+    }
+    if (followChanges) {
+      const sub = followChanges.subscribe((change) => {
+        if (change.userId === userId) this.takeFollowed(change.followed);
       });
       this.bag.add(() => sub.unsubscribe());
     }
@@ -66,6 +74,20 @@ export class UserSocialStatNotifier extends StateController<UserSocialStatModel 
   async readNow(): Promise<UserSocialStatModel | null> {
     if (!this.read.value) await (this.pending ?? this.reload());
     return this.read.value ? this.state : null;
+  }
+
+  /**
+   * A follow or unfollow of the user the server agreed to: the flags turn at once (an unfollow ends a mutual
+   * follow), the counts wait for the next read. A read sent before it tells how things stood before, so its
+   * answer is dropped.
+   */
+  private takeFollowed(followed: boolean): void {
+    const shown = this.state;
+    if (shown === null) return;
+    this.reads++;
+    const isMutual = followed && shown.isMutual;
+    if (shown.isfollowed !== followed || shown.isMutual !== isMutual)
+      this.emit(copyWith(shown, { isfollowed: followed, isMutual }));
   }
 
   private async readOnce(quiet: boolean): Promise<void> {

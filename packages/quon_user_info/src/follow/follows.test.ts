@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { RelationServices } from '../RelationServices';
+import { type FollowFlagChange, RelationServices } from '../RelationServices';
 import { ReportContent, UnlikeType, type UserBlockEvent } from '../relationModels';
 import { FakeRelationApi, MemoryRemarkStorage } from '../testing';
 import { FollowActionNotifier, FollowRecord, type FollowRecordStore } from './FollowActionNotifier';
@@ -132,6 +132,54 @@ describe('the counters of a user', () => {
     gates[0]?.({ followers: 0, isfollowed: false, isMutual: false });
     await new Promise((r) => setTimeout(r, 0));
     expect([stats.state?.followers, stats.state?.isMutual, followed.state]).toEqual([1, true, true]);
+  });
+
+  it.each<[string, boolean, Record<string, unknown>, [boolean, boolean]]>([
+    [
+      'an unfollow of a mutual user is mutual no more',
+      false,
+      { isfollowed: true, isMutual: true },
+      [false, false],
+    ],
+    ['a follow is followed at once', true, { isfollowed: false, isMutual: false }, [true, false]],
+  ])(
+    'take a follow change of their user before they are read again: %s',
+    async (_, followed, read, flags) => {
+      const api = new FakeRelationApi().on('get', '/api/v1/user/social_stat', {
+        data: { followers: 4, ...read },
+      });
+      const changes = new Subject<FollowFlagChange>();
+      const stats = new UserSocialStatNotifier('u2', api, null, changes);
+      await expect.poll(() => stats.state?.followers).toBe(4);
+      // The read again after the change is lost: the flags stay as the change made them.
+      api.on('get', '/api/v1/user/social_stat', { status: 0, body: { errCode: -1, errMsg: '', data: null } });
+      changes.next({ userId: 'u3', followed: !followed });
+      changes.next({ userId: 'u2', followed });
+      await stats.reload();
+      expect([stats.state?.isfollowed, stats.state?.isMutual, stats.state?.followers]).toEqual([...flags, 4]);
+    },
+  );
+
+  it('drop a read sent before a follow change that answers after it', async () => {
+    let release: (data: Record<string, unknown>) => void = () => {};
+    const api = new FakeRelationApi();
+    const send = api.send.bind(api);
+    api.send = async (request) => {
+      const data = await new Promise<Record<string, unknown>>((resolve) => {
+        release = resolve;
+      });
+      api.on('get', '/api/v1/user/social_stat', { data });
+      return send(request);
+    };
+    const changes = new Subject<FollowFlagChange>();
+    const stats = new UserSocialStatNotifier('u2', api, null, changes);
+    release({ isfollowed: true, isMutual: true });
+    await expect.poll(() => stats.state?.isMutual).toBe(true);
+    const late = stats.reload();
+    changes.next({ userId: 'u2', followed: false });
+    release({ isfollowed: true, isMutual: true });
+    await late;
+    expect([stats.state?.isfollowed, stats.state?.isMutual]).toEqual([false, false]);
   });
 
   it('fall back to the zero record on a failed first answer, and keep the last counters on a later one', async () => {
