@@ -73,3 +73,34 @@ test('a link card with words sent offline ends failed, both rows marked; back on
   await a.context.close();
   await b.context.close();
 });
+
+test("a peer's link whose preview failed offline becomes its card when the network returns, the chat still open", async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request);
+  // B's previews cannot reach the server, as with a network that drops as the message comes in.
+  let offline = true;
+  await b.page.route(/\/api\/v1\/link\/preview/, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  const link = samplePage('autumn-walk');
+  await a.page.getByTestId('chat-input').fill(link);
+  await expect(a.page.getByTestId('compose-link-card')).toBeVisible();
+  await a.page.getByTestId('chat-send').click();
+  await expect(a.page.getByTestId('web-link-card')).toContainText('秋日漫步指南', { timeout: 15_000 });
+  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: link })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(b.page.getByTestId('web-link-card')).toHaveCount(0);
+
+  // The phone's network lost and found again: the web view reports its return.
+  offline = false;
+  await b.context.setOffline(true);
+  await b.context.setOffline(false);
+  await expect(b.page.getByTestId('web-link-card')).toContainText('秋日漫步指南', { timeout: 15_000 });
+  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: link })).toHaveCount(0);
+  await screenshot(b.page, 'chat-link-preview-network-back');
+  await a.context.close();
+  await b.context.close();
+});

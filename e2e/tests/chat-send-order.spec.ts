@@ -89,6 +89,44 @@ test('a picture waiting in the composer and words go with one tap: both leave th
   await expect.poll(mine).toEqual(['picture', '湖边拍的']);
 });
 
+test('a picture waiting in the composer to the clone is still there after a restart, goes with the next words, and is gone after them', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await pickPicture(a.page, 'valley.png');
+  const chip = a.page.getByTestId('chat-picked-image');
+  await expect(chip).toBeVisible();
+  await a.page.getByTestId('chat-input').fill('山谷里的早晨');
+
+  // The app closed and opened again: the picture waits where it was, drawn, beside the words.
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(a.page.getByTestId('chat-input')).toHaveValue('山谷里的早晨');
+  await expect(chip).toBeVisible();
+  await expect
+    .poll(() => chip.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await screenshot(a.page, 'chat-picked-image-after-restart');
+  await a.page.getByTestId('chat-send').click();
+  await expect(chip).toHaveCount(0);
+  await expect
+    .poll(() => listed(a.page, '山谷里的早晨'), { timeout: 15_000 })
+    .toEqual(['picture', '山谷里的早晨']);
+  await expect
+    .poll(() => listed(b.page, '山谷里的早晨'), { timeout: 15_000 })
+    .toEqual(['picture', '山谷里的早晨']);
+
+  // Sent, it does not come back with the next start.
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => listed(a.page, '山谷里的早晨')).toEqual(['picture', '山谷里的早晨']);
+  await expect(chip).toHaveCount(0);
+});
+
 /**
  * Holds every picture encode of the page (the step that makes a picked picture ready to send, a slow one
  * on a phone) until `release`; `held` counts the encodes waiting.

@@ -4,7 +4,7 @@ import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
-import { holdFor } from '../src/waits';
+import { expectNoToast, holdFor, loseFirstAnswer } from '../src/waits';
 
 // Memory talk from the memory tab: the add button opens the sheet on an empty talk with its hint, the
 // assistant works ("正在尝试生成记忆...") and proposes a memory, ACCEPT creates it and closes the sheet, and
@@ -171,6 +171,32 @@ test('a voice held in the talk is heard as words: the assistant works on it and 
       hasText: '我认为今天天气很好',
     }),
   ).toBeVisible();
+});
+
+test('an ACCEPT whose answer is lost on its way back closes the sheet: the memory made is in the library once, with no failure told', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openLibrary(page);
+  await page.getByTestId('memory-add-button').click();
+  const sheet = page.getByTestId('memory-talk-sheet');
+  await sheet.getByTestId('chat-input').fill('我每天早上跑五公里');
+  await sheet.getByTestId('chat-send').click();
+  await expect(sheet.getByTestId('memory-generated-card')).toContainText('我每天早上跑五公里', {
+    timeout: 10_000,
+  });
+  const creates = await loseFirstAnswer(page, /\/api\/v2\/memory\/create/);
+  await sheet.getByTestId('memory-accept').click();
+  await expect(page.getByTestId('memory-talk-page')).toHaveCount(0);
+  await expectNoToast(page);
+  const made = page
+    .getByTestId('memory-library-page')
+    .locator('[data-testid^="memory-card-"]')
+    .filter({ hasText: '我每天早上跑五公里' });
+  await expect(made).toHaveCount(1);
+  expect(creates()).toBe(1);
+  await screenshot(page, 'memory-talk-accept-answer-lost');
 });
 
 test('a talk left right after speaking and opened again starts empty: what the one before was owed never comes', async ({

@@ -6,7 +6,7 @@ import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
-import { expectNothingWithin } from '../src/waits';
+import { expectNothingWithin, loseFirstAnswer } from '../src/waits';
 
 test('A posts pictures and then a link; B sees both at the top of Space', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
@@ -154,6 +154,50 @@ test('the system back while a post is being published leaves the composer up; th
   await page.getByRole('tab', { name: 'Space' }).click();
   await expect(spacePost(page, words)).toHaveCount(1);
   expect(asked).toBe(1);
+});
+
+test('a post whose answer was lost, edited after a restart and the app restarted again, is out once; the edit waits as the draft', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openComposer(page);
+  const words = `答复丢了的一条 ${Date.now()}`;
+  const publishes = await loseFirstAnswer(page, /\/api\/v1\/post\/publish/);
+  await page.getByTestId('publish-text').fill(words);
+  await page.getByTestId('publish-send').click();
+  await expect(page.getByText('发布失败，请稍后重试')).toBeVisible();
+  await expect(page.getByTestId('publish-text')).toHaveValue(words);
+
+  // A restart while the own posts cannot be read: the words come back, and the server could not tell.
+  let listing = false;
+  await page.route(/\/api\/v2\/user\/publish/, (route) =>
+    listing ? route.continue() : route.abort('internetdisconnected'),
+  );
+  await page.reload();
+  await openComposer(page);
+  await expect(page.getByTestId('publish-text')).toHaveValue(words);
+  // The user adds to the words at their end.
+  const edited = `${words}，改过`;
+  await page.getByTestId('publish-text').click();
+  await page.keyboard.press('ControlOrMeta+End');
+  await page.keyboard.insertText('，改过');
+  await expect(page.getByTestId('publish-text')).toHaveValue(edited);
+
+  // Another restart, the server reachable again: the edit is there, and "发布" finds the post already out.
+  listing = true;
+  await page.reload();
+  await openComposer(page);
+  await expect(page.getByTestId('publish-text')).toHaveValue(edited);
+  await page.getByTestId('publish-send').click();
+  await expect(page).toHaveURL(/\/moments$/, { timeout: 15_000 });
+  expect(publishes()).toBe(1);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  await expect(spacePost(page, words)).toHaveCount(1);
+  await expect(spacePost(page, edited)).toHaveCount(0);
+  await openComposer(page);
+  await expect(page.getByTestId('publish-text')).toHaveValue(edited);
+  await screenshot(page, 'composer-edit-after-lost-answer');
 });
 
 test('back on an untouched composer closes it; with text it asks whether to keep a draft', async ({

@@ -230,6 +230,11 @@ export {
   NullableHolder,
   resetNullableState,
 } from './composer/composerState';
+export {
+  type PendingImageFiles,
+  PendingImageKeeper,
+  webStoragePendingImageStore,
+} from './composer/PendingImageKeeper';
 // call records and the clone's call with the peer
 export {
   CALL_END_COMMAND,

@@ -11,10 +11,12 @@ import {
   ChatToast,
   ConversationSendQueue,
   HeldSends,
+  PendingImageKeeper,
   RecentActivitySignal,
   RongCloudChatIm,
   resumeHeldSends,
   webStorageHeldSendStore,
+  webStoragePendingImageStore,
 } from 'quon_chat_shared';
 import type { SpokenMessage } from 'quon_media_module';
 import {
@@ -279,6 +281,12 @@ export function registerImLayer(): void {
       new HeldSends(webStorageHeldSendStore(globalThis.localStorage), owner),
     );
   const held = locator.get(HeldSends);
+  // The picture waiting in a chat's composer is kept on the device as its words are: a restart finds it.
+  if (!locator.isRegistered(PendingImageKeeper))
+    locator.registerSingleton(
+      PendingImageKeeper,
+      new PendingImageKeeper(webStoragePendingImageStore(globalThis.localStorage), owner, media),
+    );
   // One line for every chat page and for what an earlier run left: a send waits behind the ones asked for before it.
   const queue = new ConversationSendQueue();
   locator.registerLazySingleton(

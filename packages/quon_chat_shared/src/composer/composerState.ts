@@ -15,6 +15,7 @@ import {
 } from 'zu_core';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import { type ChatImMessage, privateConversationKey, sameChatEntry } from '../im/chatImTypes';
+import { PendingImageKeeper } from './PendingImageKeeper';
 
 // The per-chat state a composer holds besides its text: the preview of a link being typed, the quoted
 // message and the image waiting to be sent. Each lives in a provider family keyed by the chat.
@@ -190,10 +191,11 @@ export const chatPendingImageProvider = providerFamily<NullableHolder<string>, s
 
 /**
  * The conversation with the peer was deleted: the quote, the link card and the image waiting in its
- * composer go with it.
+ * composer go with it, the image's copy on the device too.
  */
 export function dropChatComposer(container: Pick<ProviderContainer, 'read'>, peerId: string): void {
   container.read(chatQuoteMessageProvider(privateConversationKey(peerId))).set(null);
   container.read(chatLinkPreviewProvider(peerId)).reset();
   container.read(chatPendingImageProvider(peerId)).set(null);
+  locator.maybeGet(PendingImageKeeper)?.drop(peerId);
 }

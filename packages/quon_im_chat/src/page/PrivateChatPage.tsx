@@ -35,6 +35,7 @@ import {
   MorePanelToggle,
   noCallAvailability,
   PendingChatShares,
+  PendingImageKeeper,
   PickedImagePreview,
   type PrivateChatArgs,
   privateChatReadProvider,
@@ -484,6 +485,7 @@ function PrivateChatBody({
   const mediaFiles = useService(MediaFileStore);
   const normalizer = useService(ImageUploadNormalizer);
   const stickerService = useService(StickerService);
+  const keptImages = useMaybeService(PendingImageKeeper);
   // One for the page's chat, which is keyed by its peer: the route's share is the one it opened with.
   const [vm] = useState(
     () =>
@@ -494,6 +496,7 @@ function PrivateChatBody({
         linkPreview,
         quote,
         pendingImage,
+        keptImages,
         composer: () => composer.current,
         shares,
         routeShare: args,

@@ -8,6 +8,7 @@ import {
   ChatQuoteMessageDraft,
   NullableHolder,
   PendingChatShares,
+  PendingImageKeeper,
   privateConversation,
   type ReadyImage,
   type ShareToChatEvent,
@@ -16,6 +17,7 @@ import {
 import { chatHarness } from 'quon_chat_shared/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { flushMicrotasks, memoryOwnedTextStore } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import {
   HANG_UP_FAILED_TOAST,
@@ -96,6 +98,10 @@ function fixture(
           done,
         }),
       );
+    },
+    // The picture waiting in the composer, sent with the words.
+    sendImage: async (path: string, options: unknown) => {
+      imageSends.push({ url: path, options, done: () => {} });
     },
     sendVoice: async (path: string, seconds: number, options: unknown) => {
       if (over.refuseVoice) return false;
@@ -676,6 +682,69 @@ describe('the words left in the field last time', () => {
     gone.vm.dispose();
     await late;
     expect(gone.field.text).toBe('');
+  });
+});
+
+describe('the picture left waiting to go to the clone', () => {
+  /** The device across restarts: its store of records and the app's file store. */
+  function device() {
+    const files = new Map<string, string>();
+    const store = memoryOwnedTextStore();
+    const keeper = () =>
+      new PendingImageKeeper(store, () => 'me', {
+        keep: async (address) => {
+          const path = `/docs/chat_media/${files.size + 1}.png`;
+          files.set(path, address);
+          return path;
+        },
+        shown: async (path) => (files.has(path) ? `blob:again/${files.get(path)}` : null),
+        release: async (path) => void files.delete(path),
+      });
+    return { files, keeper };
+  }
+
+  it('comes back after a restart and goes with the next words, not to come back again', async () => {
+    const phone = device();
+    const before = fixture({ cloneOn: true, keptImages: phone.keeper() });
+    await before.vm.picked(['lake.png']);
+    expect(before.pendingImage.state).toBe('blob:lake.png');
+    await flushMicrotasks();
+    before.vm.dispose();
+
+    const after = fixture({ cloneOn: true, keptImages: phone.keeper() });
+    await after.vm.restoreDraft();
+    await flushMicrotasks();
+    expect(after.pendingImage.state).toBe('blob:again/blob:lake.png');
+    after.field.setText('湖边拍的');
+    after.vm.send('sendButton');
+    await flushMicrotasks();
+    expect(after.imageSends.map((s) => s.url)).toEqual(['blob:again/blob:lake.png']);
+    expect(after.pendingImage.state).toBeNull();
+    expect(phone.files.size).toBe(0);
+    after.vm.dispose();
+
+    const next = fixture({ cloneOn: true, keptImages: phone.keeper() });
+    await next.vm.restoreDraft();
+    await flushMicrotasks();
+    expect(next.pendingImage.state).toBeNull();
+  });
+
+  it('gives way to a link shared into the chat as it opens', async () => {
+    const phone = device();
+    const before = fixture({ cloneOn: true, keptImages: phone.keeper() });
+    await before.vm.picked(['lake.png']);
+    await flushMicrotasks();
+    before.vm.dispose();
+    const shared = fixture({
+      cloneOn: true,
+      keptImages: phone.keeper(),
+      routeShare: { shareUrl: 'https://a.cn/p', shareText: '', shareImagePath: '' },
+    });
+    shared.vm.attachShares();
+    await shared.vm.restoreDraft();
+    await flushMicrotasks();
+    expect(shared.pendingImage.state).toBeNull();
+    expect(phone.files.size).toBe(0);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   dropQuoteOf,
   type NullableHolder,
   type PendingChatShares,
+  type PendingImageKeeper,
   preparePickedPictures,
   quoteMessagePayload,
   type ReadyImage,
@@ -72,6 +73,8 @@ export interface PrivateChatViewModelDeps {
   readonly linkPreview: ChatLinkPreviewNotifier;
   readonly quote: NullableHolder<ChatQuoteMessageDraft>;
   readonly pendingImage: NullableHolder<string>;
+  /** Keeps the waiting picture on the device for the signed-in user, so a restart finds it; none: not kept. */
+  readonly keptImages?: Pick<PendingImageKeeper, 'follow' | 'restoreInto'> | null;
   /** The input bar's field, while it is there. */
   readonly composer: () => ChatInputBarHandle | null;
   /** What the share sheet hands this chat. */
@@ -144,6 +147,9 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     });
     this.bag.add(() => this.linkWatcher.dispose());
     this.bag.add(() => this.typed.complete());
+    // Each change of the waiting picture from now on (a pick, a share, a send, its cross) is kept.
+    const stopKeeping = deps.keptImages?.follow(deps.pendingImage, deps.peerId);
+    if (stopKeeping) this.bag.add(stopKeeping);
     // The page's last words are kept as it goes, not a frame later.
     this.bag.add(() => deps.chat.drafts.keepNow());
   }
@@ -233,9 +239,12 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
 
   /**
    * Once the chat is up: the words left in the field last time (those the device still holds for the IM
-   * cloud, else the cloud's draft) come back into a field that is still empty, after any share.
+   * cloud, else the cloud's draft) come back into a field that is still empty, after any share, and the
+   * picture left waiting into a composer that holds none.
    */
   restoreDraft(): Promise<void> {
+    // The picture left waiting comes back too, unless a share or a pick has changed it since the page opened.
+    void this.deps.keptImages?.restoreInto(this.deps.pendingImage, this.deps.peerId);
     // Words typed, shared or sent while the draft was read win over it: a sent text must not come back.
     return restoreKeptDraft(this.deps.chat.drafts, {
       live: () => this.live,

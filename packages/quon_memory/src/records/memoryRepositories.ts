@@ -138,6 +138,33 @@ export class MemoryListRepository {
   }
 }
 
+/** How many library pages a look for a memory just made reads at most before it cannot tell. */
+const LOOK_PAGES = 5;
+
+/**
+ * Whether the library holds a memory of these words, read without a toast after a create whose answer
+ * never came: a memory of the accepted words is what the create asked for, whichever call made it. The
+ * newest memory of each part of the list comes first, so the look reads on only while the pages hold
+ * nothing but memories still to be accepted. None when it cannot tell (the read failed too).
+ */
+export async function libraryHoldsMemory(api: MemoryApi, content: string): Promise<boolean | null> {
+  const wanted = content.trim();
+  const lists = new MemoryListRepository(api);
+  try {
+    let page = await lists.loadFirstPage(null, true, true);
+    for (let read = 1; ; read++) {
+      if (page.items.some((m) => m.content.trim() === wanted)) return true;
+      const cursor = page.nextCursor;
+      if (!page.hasMore || cursor === null || page.items.some((m) => m.isConfirmed)) return false;
+      if (read >= LOOK_PAGES) return null;
+      page = await lists.loadNextPage(cursor.isConfirmed, cursor.updatedAt, null, true);
+    }
+  } catch (e) {
+    if (e instanceof MemoryLoadError) return null;
+    throw e;
+  }
+}
+
 /** An update's or delete's answer: the patched item list, or none when the list must be reloaded. */
 export class MemoryListUpdateResult {
   static readonly failed = new MemoryListUpdateResult(false, null);

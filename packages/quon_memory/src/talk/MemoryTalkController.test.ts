@@ -4,6 +4,7 @@ import type { MemoryTalkReference } from 'quon_moments';
 import { describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
 import { type ApiRequest, ApiResponse, CreateMemoryRequest, TriggerMemoryModifierRequest } from 'zu_services';
+import { FakeMemoryApi, memoryServer, type SentRequest } from '../testing';
 import { MemoryTalkController } from './MemoryTalkController';
 import { MemoryTalkAcceptController, MemoryTalkLoadingController } from './memoryTalkStates';
 
@@ -32,7 +33,7 @@ const refused = () => {
   return response;
 };
 
-function talk(answers: { trigger?: () => unknown; create?: () => unknown } = {}) {
+function talk(answers: { trigger?: () => unknown; create?: () => unknown; api?: FakeMemoryApi } = {}) {
   const im = new FakeChatIm();
   const steps: string[] = [];
   const toasts: string[] = [];
@@ -46,28 +47,35 @@ function talk(answers: { trigger?: () => unknown; create?: () => unknown } = {})
     critical: vi.fn(),
   };
   const notified: Array<string | null> = [];
+  const clientToasts: string[] = [];
   const controller = new MemoryTalkController({
     chatServices: testChatControllerServices(im),
-    api: {
-      send: async (request: ApiRequest<unknown>) => {
-        sent.push(request);
-        if (request instanceof TriggerMemoryModifierRequest) {
-          steps.push('trigger');
-          return (answers.trigger ?? ok)();
-        }
-        if (request instanceof CreateMemoryRequest) return (answers.create ?? ok)();
-        throw new Error('unexpected request');
-      },
-    } as never,
+    api:
+      answers.api ??
+      ({
+        send: async (request: ApiRequest<unknown>) => {
+          sent.push(request);
+          if (request instanceof TriggerMemoryModifierRequest) {
+            steps.push('trigger');
+            return (answers.trigger ?? ok)();
+          }
+          if (request instanceof CreateMemoryRequest) return (answers.create ?? ok)();
+          throw new Error('unexpected request');
+        },
+      } as never),
     clearHistory: async (targetId) => {
       steps.push(`clear ${targetId}`);
     },
     changes: { notifyChanged: (id) => notified.push(id) },
     overlay: { show: () => steps.push('overlay shown'), hide: () => steps.push('overlay hidden') },
     toast: (text) => toasts.push(text),
+    clientToasts: {
+      showApiErrorToast: () => clientToasts.push('api'),
+      showNetworkErrorToast: () => clientToasts.push('network'),
+    },
     logger: logger as never,
   });
-  return { im, controller, steps, toasts, sent, logger, notified };
+  return { im, controller, steps, toasts, clientToasts, sent, logger, notified };
 }
 
 const sentExtras = (im: FakeChatIm) =>
@@ -221,6 +229,58 @@ describe('createMemory', () => {
     expect(t.sent.filter((r) => r instanceof CreateMemoryRequest)).toHaveLength(requests);
     expect(t.notified).toEqual([]);
     if (requests > 0) expect(t.steps).toEqual(['overlay shown', 'overlay hidden']);
+  });
+});
+
+describe('an ACCEPT whose create answer was lost on its way back', () => {
+  const CREATE = 'POST /api/v2/memory/create';
+  const LIST = 'GET /api/v2/memory/cursor';
+  /** A library of `count` memories, the first `pending` still to be accepted, whose creates lose their answers. */
+  function lostAnswers(count: number, pending: number, taken: boolean) {
+    const server = memoryServer(count, pending);
+    const api = new FakeMemoryApi().on(LIST, server.list).on(CREATE, (r: SentRequest) => {
+      if (taken) server.made(String(r.params.content));
+      return 'fail';
+    });
+    return { api, server, ...talk({ api }) };
+  }
+
+  it.each([
+    ['made, at the top of the first page', 5, 0, true],
+    ['made, behind 25 memories still to be accepted', 30, 25, true],
+    ['not made', 5, 0, false],
+  ])('%s: the library read tells, and nothing is sent again', async (_name, count, pending, taken) => {
+    const t = lostAnswers(count, pending, taken);
+    expect(await t.controller.createMemory('我喜欢周末去海边冲浪')).toBe(taken);
+    expect(t.toasts).toEqual(taken ? [] : ['创建记忆失败']);
+    expect(t.clientToasts).toEqual(taken ? [] : ['network']);
+    expect(t.notified).toEqual(taken ? [null] : []);
+    expect(t.api.paths().filter((p) => p === CREATE)).toHaveLength(1);
+    // The reads go without the client's toast: the talk says what it concluded itself.
+    expect(t.api.sent.every((r) => !r.showErrorToast)).toBe(true);
+    expect(t.steps).toEqual(['overlay shown', 'overlay hidden']);
+  });
+
+  it('when the library cannot be read either, the next ACCEPT looks before it creates again', async () => {
+    const t = lostAnswers(5, 0, true);
+    t.api.on(LIST, 'fail');
+    expect(await t.controller.createMemory('我喜欢爬山')).toBe(false);
+    expect(t.toasts).toEqual(['创建记忆失败']);
+    // Still no network: it fails again without a create.
+    expect(await t.controller.createMemory('我喜欢爬山')).toBe(false);
+    t.api.on(LIST, t.server.list);
+    expect(await t.controller.createMemory('我喜欢爬山')).toBe(true);
+    expect(t.api.paths().filter((p) => p === CREATE)).toHaveLength(1);
+    expect(t.notified).toEqual([null]);
+  });
+
+  it('words the library does not hold are created once more on the next ACCEPT', async () => {
+    const t = lostAnswers(5, 0, false);
+    t.api.on(LIST, 'fail');
+    expect(await t.controller.createMemory('我喜欢爬山')).toBe(false);
+    t.api.on(LIST, t.server.list).on(CREATE, { data: null });
+    expect(await t.controller.createMemory('我喜欢爬山')).toBe(true);
+    expect(t.api.paths().filter((p) => p === CREATE)).toHaveLength(2);
   });
 });
 

@@ -8,7 +8,19 @@ import {
 } from 'quon_chat_shared';
 import type { MemoryTalkReference } from 'quon_moments';
 import { BehaviorSubject, type Observable } from 'zu_core';
-import { type ApiClient, CreateMemoryRequest, type Logger, TriggerMemoryModifierRequest } from 'zu_services';
+import {
+  type ApiClient,
+  ApiResponse,
+  CreateMemoryRequest,
+  type Logger,
+  TriggerMemoryModifierRequest,
+  withoutClientToast,
+} from 'zu_services';
+import {
+  type ClientFailureToasts,
+  libraryHoldsMemory,
+  toastAsTheClient,
+} from '../records/memoryRepositories';
 import { MEMORY_MODIFIER_ID } from './memoryModifyExtra';
 
 const TAG = 'MemoryTalkController';
@@ -30,6 +42,8 @@ export interface MemoryTalkDeps {
   readonly changes: MemoryCreatedNotifier;
   readonly overlay: { show(): void; hide(): void };
   readonly toast: (text: string) => void;
+  /** The client's own failure toasts, for a create sent without them; the client's by default. */
+  readonly clientToasts?: ClientFailureToasts;
   readonly logger: Logger;
   /** When the chat publishes; the display's frames unless a test hands its own. */
   readonly frames?: FrameScheduler;
@@ -190,7 +204,11 @@ export class MemoryTalkController {
     return { reference: r };
   }
 
-  /** Creates the proposed memory; true when the server made it. */
+  /**
+   * Creates the proposed memory; true when the server made it. A create whose answer never came may have
+   * been taken: the library read then tells, and a memory it holds is no failure. When that read cannot
+   * tell either, the next ACCEPT of the same words looks again before it sends a create of its own.
+   */
   async createMemory(text: string): Promise<boolean> {
     if (text === '') {
       this.deps.toast(MEMORY_NOT_FOUND_TEXT);
@@ -199,20 +217,43 @@ export class MemoryTalkController {
     }
     this.deps.overlay.show();
     try {
-      const answer = await this.deps.api.send(new CreateMemoryRequest(text));
-      if (!answer.isSuccess) {
-        this.deps.toast(MEMORY_CREATE_FAILED_TEXT);
-        this.deps.logger.error(MEMORY_CREATE_FAILED_TEXT, { tag: TAG });
-        return false;
+      if (this.unsettled === text) {
+        const made = await libraryHoldsMemory(this.deps.api, text);
+        if (made) return this.created();
+        if (made === null) return this.createFailed(null);
+        this.unsettled = null;
       }
-      this.deps.changes.notifyChanged(null);
-      return true;
+      const answer = await this.deps.api.send(withoutClientToast(new CreateMemoryRequest(text)));
+      if (answer.isSuccess) return this.created();
+      if (answer.statusCode === undefined) {
+        const made = await libraryHoldsMemory(this.deps.api, text);
+        if (made) return this.created();
+        if (made === null) this.unsettled = text;
+      }
+      return this.createFailed(answer);
     } catch (error) {
       this.deps.logger.error(`确认记忆失败: ${String(error)}`, { tag: TAG, error });
       return false;
     } finally {
       this.deps.overlay.hide();
     }
+  }
+
+  /** The words of a create whose answer never came and whose outcome no read could tell yet. */
+  private unsettled: string | null = null;
+
+  private created(): true {
+    this.unsettled = null;
+    this.deps.changes.notifyChanged(null);
+    return true;
+  }
+
+  /** A create that failed (none: the look before it could not reach the server), told as the client would. */
+  private createFailed(answer: ApiResponse<unknown> | null): false {
+    toastAsTheClient(answer ?? ApiResponse.empty(), this.deps.clientToasts);
+    this.deps.toast(MEMORY_CREATE_FAILED_TEXT);
+    this.deps.logger.error(MEMORY_CREATE_FAILED_TEXT, { tag: TAG });
+    return false;
   }
 
   dispose(): void {

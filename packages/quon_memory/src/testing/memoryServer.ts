@@ -79,6 +79,9 @@ export function memoryServer(count: number, pending = 0) {
         .on('POST /api/v2/memory/*', confirm),
     /** A memory made elsewhere (the clone heard something): pending, at the top. */
     add: (id: string) => memories.push({ id, content: id, updatedAt: ++clock, isConfirmed: false }),
+    /** A memory the user made (the memory talk's ACCEPT): confirmed, at the top of the confirmed ones. */
+    made: (content: string) =>
+      memories.push({ id: `c${++clock}`, content, updatedAt: clock, isConfirmed: true }),
     /** From now on, answers to the requests `which` picks wait until released. */
     hold: (which: (r: SentRequest) => boolean) => {
       holding = which;

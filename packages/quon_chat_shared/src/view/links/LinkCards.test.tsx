@@ -114,6 +114,30 @@ describe('link messages', () => {
     expect(screen.getByTestId('web-link-card')).toHaveTextContent('五条路');
   });
 
+  it("asks again for a peer's link whose preview failed offline when the network returns, and only then", async () => {
+    const { answer, waiting } = mount('https://a.cn/p');
+    await answer('https://a.cn/p', null);
+    expect(screen.getByTestId('chat-text-bubble')).toHaveTextContent('https://a.cn/p');
+    waiting.clear();
+    await act(flushMicrotasks);
+    expect(waiting.size).toBe(0);
+
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      await flushMicrotasks();
+    });
+    expect(waiting.has('https://a.cn/p')).toBe(true);
+    await answer('https://a.cn/p', new MomentsLinkPreviewData({ source: '周刊', title: '五条路' }));
+    expect(screen.getByTestId('web-link-card')).toHaveTextContent('五条路');
+    // Shown, it asks for nothing more at the next return.
+    waiting.clear();
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      await flushMicrotasks();
+    });
+    expect(waiting.size).toBe(0);
+  });
+
   it('gives a shared comment of the app the in-app card', async () => {
     const { answer } = mount('https://quon.example/moments/detail?postId=7');
     await answer(

@@ -104,10 +104,15 @@ export class MomentsDraftData {
      * in between), so the server may hold it already.
      */
     readonly sent: boolean = false,
+    /**
+     * For content marked as sent and edited since: what the send carried (stored as "sentAs"), which is
+     * what the server may hold. None when the content is as it went.
+     */
+    readonly sentAs: MomentsPublishModel | null = null,
   ) {}
 
-  /** The same content, marked as sent without an answer yet. */
-  asSent(): MomentsDraftData {
+  /** The same content, marked as sent without an answer yet; `sentAs`: what went, when it was edited since. */
+  asSent(sentAs: MomentsPublishModel | null = this.sentAs): MomentsDraftData {
     return new MomentsDraftData(
       this.publish,
       this.video,
@@ -115,24 +120,26 @@ export class MomentsDraftData {
       this.mentionCandidates,
       this.fromSavedDraft,
       true,
+      sentAs,
+    );
+  }
+
+  /** The content as the send in doubt carried it, for asking the server whether it holds it. */
+  asItWent(): MomentsDraftData {
+    if (this.sentAs === null) return this;
+    return new MomentsDraftData(
+      this.sentAs,
+      this.video,
+      this.linkPreview,
+      this.mentionCandidates,
+      this.fromSavedDraft,
+      this.sent,
     );
   }
 
   toJson(): JsonObject {
     const json: JsonObject = {
-      publish: {
-        content: this.publish.content,
-        imageUrl: [...this.publish.imageUrl],
-        link: this.publish.link,
-        vid: this.publish.vid,
-        mentions: this.publish.mentions.map((m) => ({
-          user_id: m.user_id,
-          user_name: m.user_name,
-          is_ai: m.is_ai,
-          start: m.start,
-          length: m.length,
-        })),
-      },
+      publish: publishJson(this.publish),
       video: this.video?.toJson() ?? null,
       linkPreview: this.linkPreview?.toJson() ?? null,
     };
@@ -140,6 +147,7 @@ export class MomentsDraftData {
       json.mentionCandidates = this.mentionCandidates.map((c) => c.toJson());
     if (this.fromSavedDraft) json.fromSavedDraft = true;
     if (this.sent) json.sent = true;
+    if (this.sentAs !== null) json.sentAs = publishJson(this.sentAs);
     return json;
   }
 
@@ -149,22 +157,8 @@ export class MomentsDraftData {
     const owner = 'MomentsDraftData';
     if (value.publish === undefined || value.publish === null)
       throw new MomentsDraftParseError('Missing publish for MomentsDraftData');
-    const publishJson = optionalObject(value, 'publish', owner) as JsonObject;
-    if (typeof publishJson.content !== 'string') throw invalid('content', 'MomentsPublishModel');
-    if (!Array.isArray(publishJson.imageUrl)) throw invalid('imageUrl', 'MomentsPublishModel');
-    const p = readJsonFields(publishJson, 'MomentsPublishModel', {
-      imageUrl: Json.list(Json.requiredString),
-      link: Json.string(),
-      vid: Json.string(),
-      mentions: Json.records(MentionItem.fromJson),
-    });
-    const publish = new MomentsPublishModel({
-      content: publishJson.content,
-      imageUrl: p.imageUrl,
-      link: p.link,
-      vid: p.vid,
-      mentions: p.mentions,
-    });
+    const publish = readPublish(optionalObject(value, 'publish', owner) as JsonObject);
+    const sentAsJson = optionalObject(value, 'sentAs', owner);
     const videoJson = optionalObject(value, 'video', owner);
     const linkJson = optionalObject(value, 'linkPreview', owner);
     const candidates = Array.isArray(value.mentionCandidates)
@@ -177,6 +171,42 @@ export class MomentsDraftData {
       candidates,
       value.fromSavedDraft === true,
       value.sent === true,
+      sentAsJson ? readPublish(sentAsJson) : null,
     );
   }
+}
+
+function publishJson(publish: MomentsPublishModel): JsonObject {
+  return {
+    content: publish.content,
+    imageUrl: [...publish.imageUrl],
+    link: publish.link,
+    vid: publish.vid,
+    mentions: publish.mentions.map((m) => ({
+      user_id: m.user_id,
+      user_name: m.user_name,
+      is_ai: m.is_ai,
+      start: m.start,
+      length: m.length,
+    })),
+  };
+}
+
+/** A stored "publish" object (or what went, "sentAs"), read strictly. */
+function readPublish(publishJson: JsonObject): MomentsPublishModel {
+  if (typeof publishJson.content !== 'string') throw invalid('content', 'MomentsPublishModel');
+  if (!Array.isArray(publishJson.imageUrl)) throw invalid('imageUrl', 'MomentsPublishModel');
+  const p = readJsonFields(publishJson, 'MomentsPublishModel', {
+    imageUrl: Json.list(Json.requiredString),
+    link: Json.string(),
+    vid: Json.string(),
+    mentions: Json.records(MentionItem.fromJson),
+  });
+  return new MomentsPublishModel({
+    content: publishJson.content,
+    imageUrl: p.imageUrl,
+    link: p.link,
+    vid: p.vid,
+    mentions: p.mentions,
+  });
 }

@@ -102,9 +102,9 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
    */
   private sentInDoubt = false;
   /**
-   * What the send in doubt carried, as it went (the copy read back after a restart, or the content this
-   * composer sent): the server's newest post is compared with it, since the words may be edited before
-   * "发布" is tapped again. None when not known (the copy was edited before a later restart).
+   * What the send in doubt carried, as it went (the copy read back after a restart, what went as the copy
+   * stores it beside its edit, or the content this composer sent): the server's newest post is compared
+   * with it, since the words may be edited before "发布" is tapped again.
    */
   private sentAs: Promise<MomentsDraftData> | null = null;
   /**
@@ -223,7 +223,7 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     const draft = next === null ? null : await this.build(next, this.loaded !== null && !this.leftAlone);
     if (turn !== this.keepTurn) return;
     if (draft === null) await recovery.clear();
-    else await recovery.save(this.marked(draft));
+    else await recovery.save(await this.marked(draft));
   }
 
   /**
@@ -281,13 +281,18 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
     return this.keeping;
   }
 
-  /** The draft as stored: marked as sent while the server has not told whether it took it. */
-  private marked(draft: MomentsDraftData): MomentsDraftData {
-    return this.sentInDoubt ? draft.asSent() : draft;
+  /**
+   * The draft as stored: marked as sent while the server has not told whether it took it, with what went
+   * beside it once it was edited, so that a later start still asks the server about what it may hold.
+   */
+  private async marked(draft: MomentsDraftData): Promise<MomentsDraftData> {
+    if (!this.sentInDoubt) return draft;
+    const went = (await this.sentAs?.catch(() => null)) ?? null;
+    return draft.asSent(went !== null && !sameContent(draft, went) ? went.publish : null);
   }
 
   async save(content: MomentsPublishDraftContent): Promise<boolean> {
-    const draft = this.marked(await this.build(content));
+    const draft = await this.marked(await this.build(content));
     if (this.deps.repository.userId === null) return false;
     // A write the device refused leaves the recovery copy in place: the composer keeps the content.
     if (!(await this.deps.repository.save(draft))) return false;
@@ -352,8 +357,10 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
       this.leftAlone = saved !== null;
       // Content that was being written when the app stopped is newer than any saved draft.
       let recovered = (await this.deps.recovery?.load()) ?? null;
-      const posted = recovered?.sent === true ? await this.wasPosted(recovered) : false;
-      if (recovered !== null && posted === true) {
+      const posted = recovered?.sent === true ? await this.wasPosted(recovered.asItWent()) : false;
+      // Edited after it went: the post stands, and the edit stays for "发布" to close as posted (saved).
+      const edited = recovered?.sentAs != null;
+      if (recovered !== null && posted === true && !edited) {
         // The post went; only its answer was lost. The saved draft it grew out of went with it.
         await this.deps.recovery?.clear();
         if (recovered.fromSavedDraft) await this.dropSaved();
@@ -361,13 +368,15 @@ export class MomentsDraftStore implements MomentsPublishDraftPort, MomentsDraftM
       }
       if (recovered === null && this.loaded?.sent === true) {
         // A copy in doubt that was saved on the way out: its post may be out too.
-        const savedPosted = await this.wasPosted(this.loaded);
-        if (savedPosted === true) await this.dropSaved();
-        this.sentInDoubt = savedPosted === null;
-        this.sentAs = this.sentInDoubt && this.loaded !== null ? Promise.resolve(this.loaded) : null;
+        const savedPosted = await this.wasPosted(this.loaded.asItWent());
+        const savedEdited = this.loaded.sentAs !== null;
+        if (savedPosted === true && !savedEdited) await this.dropSaved();
+        this.sentInDoubt = savedPosted === null || (savedPosted === true && savedEdited);
+        this.sentAs =
+          this.sentInDoubt && this.loaded !== null ? Promise.resolve(this.loaded.asItWent()) : null;
       } else {
-        this.sentInDoubt = recovered !== null && posted === null;
-        this.sentAs = this.sentInDoubt && recovered !== null ? Promise.resolve(recovered) : null;
+        this.sentInDoubt = recovered !== null && (posted === null || (posted === true && edited));
+        this.sentAs = this.sentInDoubt && recovered !== null ? Promise.resolve(recovered.asItWent()) : null;
       }
       const draft = recovered ?? (this.loaded === null ? null : saved);
       this.offered = draft;

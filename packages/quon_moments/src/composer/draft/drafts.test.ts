@@ -636,11 +636,15 @@ describe('a copy sent to be posted when the app stopped', () => {
     expect(await f.publish.saveDraft()).toBe(true);
     f.dispose();
     expect(await a.recovery.load()).toBeNull();
-    expect((await a.repository.load())?.sent).toBe(true);
+    const saved = await a.repository.load();
+    expect(saved?.sent).toBe(true);
+    // What went is stored beside the edit: that is what the next start asks the server about.
+    expect(saved?.sentAs?.content).toBe(' 发出去的话 ');
     server.online = true;
-    server.newest = { content: '发出去的话，又添了一句', imageCount: 1, link: '' };
-    expect(await a.store().load()).toBeNull();
-    expect(await a.repository.load()).toBeNull();
+    server.newest = { content: '发出去的话', imageCount: 1, link: '' };
+    const asked = server.asked;
+    expect((await a.store().load())?.text).toBe('发出去的话，又添了一句');
+    expect(server.asked).toBe(asked + 1);
   });
 
   it('a copy whose post is known asks nothing more before it is posted', async () => {
@@ -738,6 +742,84 @@ describe('a copy sent to be posted when the app stopped', () => {
     expect(f.sentBodies()).toEqual([]);
     expect((await a.repository.load())?.publish.content).toBe('发出去的话，改过');
     f.dispose();
+  });
+
+  it.each([
+    ['still offline', false],
+    ['back online', true],
+  ])(
+    'a copy read back in doubt, edited, and the app stopped again (%s at the next start): what went is what the server is asked about, so the post is not doubled and the edit is kept',
+    async (_name, onlineAtNextStart) => {
+      const { server, lookup } = flakyServer();
+      const a = drafts(undefined, undefined, lookup);
+      await sentAndStopped(a, false);
+      const f = await reopened(a);
+      f.type('发出去的话，改过');
+      await vi.waitFor(async () =>
+        expect((await a.recovery.load())?.publish.content).toBe('发出去的话，改过'),
+      );
+      f.dispose();
+
+      // The server took what was sent before the first stop.
+      server.newest = { content: '发出去的话', imageCount: 1, link: '' };
+      server.online = onlineAtNextStart;
+      const g = await reopened(a);
+      g.api.on(PUBLISH_PATH, { data: { id: 'p2' } });
+      expect(g.publish.text.text).toBe('发出去的话，改过');
+      server.online = true;
+      expect(await g.publish.publish()).toBe(true);
+      expect(g.sentBodies()).toEqual([]);
+      expect(await a.recovery.load()).toBeNull();
+      const saved = await a.repository.load();
+      expect(saved?.publish.content).toBe('发出去的话，改过');
+      expect(saved?.sent).toBe(false);
+      g.dispose();
+    },
+  );
+
+  it('a send whose answer the network lost, edited, then the app stopped: the next start asks about what went', async () => {
+    const { server, lookup } = flakyServer();
+    const a = drafts(undefined, undefined, lookup);
+    const f = await reopened(a);
+    f.api.on(PUBLISH_PATH, { unanswered: 'connection reset' });
+    f.type('断网时发的');
+    expect(await f.publish.publish()).toBe(false);
+    f.type('断网时发的，改了一下');
+    await vi.waitFor(async () => expect((await a.recovery.load())?.sentAs?.content).toBe('断网时发的'));
+    f.dispose();
+    server.online = true;
+    server.newest = { content: '断网时发的', imageCount: 0, link: '' };
+    const g = await reopened(a);
+    g.api.on(PUBLISH_PATH, { data: { id: 'p2' } });
+    expect(g.publish.text.text).toBe('断网时发的，改了一下');
+    expect(await g.publish.publish()).toBe(true);
+    expect(g.sentBodies()).toEqual([]);
+    expect((await a.repository.load())?.publish.content).toBe('断网时发的，改了一下');
+    g.dispose();
+  });
+
+  it('a saved draft written while in doubt and edited asks about what went, and old copies without it still load', async () => {
+    const { server, lookup } = flakyServer();
+    const a = drafts(undefined, undefined, lookup);
+    await sentAndStopped(a, false);
+    const f = await reopened(a);
+    f.type('发出去的话，改过');
+    expect(await f.publish.saveDraft()).toBe(true);
+    f.dispose();
+    server.online = true;
+    server.newest = { content: '发出去的话', imageCount: 1, link: '' };
+    const g = await reopened(a);
+    g.api.on(PUBLISH_PATH, { data: { id: 'p2' } });
+    expect(g.publish.text.text).toBe('发出去的话，改过');
+    expect(await g.publish.publish()).toBe(true);
+    expect(g.sentBodies()).toEqual([]);
+    expect((await a.repository.load())?.publish.content).toBe('发出去的话，改过');
+    g.dispose();
+
+    // A copy stored before what went was written beside it: read as sent as it stands.
+    const old = MomentsDraftData.fromJson({ publish: { content: 'x', imageUrl: [] }, sent: true });
+    expect(old.sent).toBe(true);
+    expect(old.asItWent().publish.content).toBe('x');
   });
 
   it('a refusal the server answered leaves no doubt: "发布" again posts without asking', async () => {
