@@ -614,6 +614,33 @@ test("the scan button reads a QR code from a picture: another site's code is ref
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
 });
 
+test("the scan page's back arrow closes it alone, twice in a row, over the messages tab and over the own card", async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  for (let i = 0; i < 2; i++) {
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    const scan = page.getByTestId('qr-scan-page');
+    await expect(scan).toBeVisible();
+    await scan.getByRole('button', { name: '返回' }).click();
+    await expect(scan).toHaveCount(0);
+    await expect(page).toHaveURL(/\/conversations$/);
+    await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  }
+  await page.goto('/mine');
+  await page.getByTestId('own-profile-share').click();
+  const card = page.getByTestId('mine-card-page');
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: '扫一扫' }).click();
+  const scan = page.getByTestId('qr-scan-page');
+  await expect(scan).toBeVisible();
+  await scan.getByRole('button', { name: '返回' }).click();
+  await expect(scan).toHaveCount(0);
+  await expect(page).toHaveURL(/\/mine\/mine-card$/);
+  await expect(card).toBeVisible();
+});
+
 test('a scan page whose code is still on its way when another home tab is picked opens over no other tab', async ({
   page,
   request,

@@ -114,10 +114,13 @@ function usePinchZoom(track: RefObject<CameraTrack | null>) {
 
 export function QrScanPage({
   onResult,
+  onClose,
   pickPicture,
   decode = jsqrDecoder,
 }: {
   onResult: (target: ShareLinkTarget) => void;
+  /** Closes the page without a result (its back arrow): the page under it stays. */
+  onClose: () => void;
   pickPicture: QrAlbumPick;
   decode?: QrDecoder;
 }) {
@@ -250,7 +253,7 @@ export function QrScanPage({
         style={zoom.digitalScale === 1 ? undefined : { transform: `scale(${zoom.digitalScale})` }}
       />
       <div className="qs-scan__top">
-        <BackWidget style={BackWidgetStyleType.whiteDark} />
+        <BackWidget style={BackWidgetStyleType.whiteDark} onTap={onClose} />
       </div>
       <div className="qs-scan__line" data-refused={valid === false} aria-hidden="true" />
       <button
@@ -309,7 +312,12 @@ export class QrScanner {
         barrierColor: 'var(--zu-black)',
         transitionDuration: 200,
         pageBuilder: (route) => (
-          <QrScanPage pickPicture={pickPicture} decode={decode} onResult={(target) => route.close(target)} />
+          <QrScanPage
+            pickPicture={pickPicture}
+            decode={decode}
+            onResult={(target) => route.close(target)}
+            onClose={() => route.close()}
+          />
         ),
       });
     } finally {
