@@ -64,6 +64,33 @@ describe('the scan page camera', () => {
   });
 });
 
+describe('the scan page camera gate', () => {
+  it.each([
+    ['refused', false, 0],
+    ['given', true, 1],
+  ])('opens the camera only once the gate has answered (%s)', async (_case, allowed, opens) => {
+    cameraWith({});
+    let answer!: (allowed: boolean) => void;
+    const cameraAllowed = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    mountPage(
+      <QrScanPage
+        onResult={() => {}}
+        onClose={() => {}}
+        pickPicture={nothingPicked}
+        cameraAllowed={cameraAllowed}
+      />,
+    );
+    await act(async () => {});
+    const opened = () => (navigator.mediaDevices.getUserMedia as ReturnType<typeof vi.fn>).mock.calls.length;
+    expect(cameraAllowed).toHaveBeenCalledTimes(1);
+    expect(opened()).toBe(0);
+    await act(async () => answer(allowed));
+    expect(opened()).toBe(opens);
+    // The album stays usable either way.
+    expect(screen.getByText('选取照片')).toBeTruthy();
+  });
+});
+
 describe('openQrScanner', () => {
   it('opens one scan page for two quick opens, and a new one once the first has closed', async () => {
     cameraWith({});
