@@ -641,6 +641,63 @@ test("the scan button reads a QR code from a picture: another site's code is ref
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
 });
 
+test("the scan page's back arrow closes it alone, twice in a row, over the messages tab and over the own card", async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  for (let i = 0; i < 2; i++) {
+    await page.getByRole('button', { name: '扫一扫' }).click();
+    const scan = page.getByTestId('qr-scan-page');
+    await expect(scan).toBeVisible();
+    await scan.getByRole('button', { name: '返回' }).click();
+    await expect(scan).toHaveCount(0);
+    await expect(page).toHaveURL(/\/conversations$/);
+    await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  }
+  await page.goto('/mine');
+  await page.getByTestId('own-profile-share').click();
+  const card = page.getByTestId('mine-card-page');
+  await expect(card).toBeVisible();
+  await card.getByRole('button', { name: '扫一扫' }).click();
+  const scan = page.getByTestId('qr-scan-page');
+  await expect(scan).toBeVisible();
+  await scan.getByRole('button', { name: '返回' }).click();
+  await expect(scan).toHaveCount(0);
+  await expect(page).toHaveURL(/\/mine\/mine-card$/);
+  await expect(card).toBeVisible();
+});
+
+test('a camera the user blocked: the scan page offers the system settings, and the album still reads a code', async ({
+  page,
+  request,
+}) => {
+  // The camera blocked in the phone's settings: asked for, it is refused without a prompt.
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === ('camera' as PermissionName)
+        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+        : query(descriptor);
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+  });
+  await openMessagesTab(page, request);
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  const scan = page.getByTestId('qr-scan-page');
+  await expect(scan).toBeVisible();
+  const dialog = page.getByTestId('zu-alert');
+  await expect(dialog.getByText('请在系统设置中开启相机权限')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '前往设置' })).toBeVisible();
+  await screenshot(page, 'qr-scan-camera-blocked');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(scan).toBeVisible();
+  await chooseFiles(scan.getByRole('button', { name: '选取照片' }), fixture('qr-profile-10002.png'));
+  await expect(scan).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile\?userId=10002$/);
+});
+
 test('a scan page whose code is still on its way when another home tab is picked opens over no other tab', async ({
   page,
   request,

@@ -381,6 +381,38 @@ test("A saves the card in its second style, and B picks it from the album in the
   await screenshot(b.page, 'profile-card-style-2-scanned');
 });
 
+test('the card saved the moment its style is switched is the new style alone, as a later save of it', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await openCard(page);
+  const card = cardPage(page);
+  const save = async () => {
+    const download = page.waitForEvent('download');
+    await card.getByRole('button', { name: '保存图片' }).click();
+    const png = PNG.sync.read(readFileSync(await (await download).path()));
+    await expect(page.getByText('已保存到相册')).toBeVisible();
+    await expect(card.getByRole('button', { name: '保存图片' })).toBeEnabled();
+    return png;
+  };
+  // A first save brings the capture's code; the next one, tapped while the first style still fades out,
+  // is taken at once.
+  await save();
+  await expect(page.getByText('已保存到相册')).toHaveCount(0);
+  await card.getByRole('button', { name: '切换样式' }).click();
+  const during = await save();
+  await expect(card.getByTestId('mine_card_style_1')).toHaveCount(0);
+  const after = await save();
+  expect([during.width, during.height]).toEqual([after.width, after.height]);
+  let differing = 0;
+  for (let i = 0; i < after.data.length; i += 4)
+    if (Math.abs(during.data[i] - after.data[i]) + Math.abs(during.data[i + 1] - after.data[i + 1]) > 24)
+      differing++;
+  expect(differing / (after.width * after.height)).toBeLessThan(0.01);
+  expect(decode(PNG.sync.write(during))).toBe(decode(PNG.sync.write(after)));
+});
+
 test("the card's code held close to a phone's camera, its round modules many pixels wide, opens the profile", async ({
   playwright,
   launchOptions,

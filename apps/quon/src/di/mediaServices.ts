@@ -11,7 +11,7 @@ import { registerSharePictureFiles } from './registerSharePictureFiles';
 import { registerVideoServices } from './registerVideoServices';
 
 export { initGeneralMediaPlayer } from './registerModuleServices';
-export { pickAlbumPicture } from './registerPickServices';
+export { allowScanCamera, pickAlbumPicture } from './registerPickServices';
 
 /**
  * In the order the modules build on each other: the runtime permissions, uploads, the video side, the clone call's RTC services (the

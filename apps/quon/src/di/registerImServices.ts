@@ -70,17 +70,15 @@ export function registerImServices(): void {
   });
   // The messages tab's scan button: the scan page's code (with its QR decoder) comes on the first tap, and
   // the page opens only while the tap's location is still shown (no other tab or page picked meanwhile);
-  // its "选取照片" picks through the media services' picker.
+  // its camera and its "选取照片" go through the media services' picker and its permission gates.
   locator.registerSingleton(QrScannerPort, {
     open: () =>
       void (async () => {
         const nav = locator.get(AppNavigation);
         const at = nav.location;
-        const { openQrScanner } = await serviceModule('qrScanner')();
+        const { openQrScanner, scanOptionsFrom } = await serviceModule('qrScanner')();
         if (nav.location !== at) return;
-        const target = await openQrScanner({
-          pickPicture: async (context) => (await loadMediaServices()).pickAlbumPicture(context),
-        });
+        const target = await openQrScanner(scanOptionsFrom(loadMediaServices));
         if (target) await (await loadLinkServices()).opener.open({ isMounted: () => true }, target);
       })(),
   });

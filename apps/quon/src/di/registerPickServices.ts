@@ -117,3 +117,8 @@ export async function pickAlbumPicture(context: PickContext): Promise<Blob | nul
   const path = await locator.get(MediaPickerHelper).pickSingleImage(context);
   return path === null ? null : locator.get(MediaFileStore).readBlob(path);
 }
+
+/** The scan page's camera, behind the picker's camera gate (its refusal toast, its settings dialog). */
+export function allowScanCamera(context: PickContext): Promise<boolean> {
+  return locator.get(MediaPickerHelper).ensureCameraPermission(context);
+}

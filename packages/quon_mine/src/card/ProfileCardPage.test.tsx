@@ -148,6 +148,34 @@ describe('the own card page', () => {
     expect(button('保存图片')).toBeEnabled();
   });
 
+  it('a save tapped while the styles cross-fade takes the style switched to alone, and the fade does not come back', async () => {
+    const { kit, permission } = await mountCard({ userId: 'u-1', nickname: '林晓' });
+    const boundary = () => screen.getByTestId('mine-card-boundary');
+    // What the boundary holds at each redraw while a capture is on: its styles and their fades.
+    const held = new Set<string>();
+    const look = () =>
+      [...boundary().querySelectorAll('.qm-card-page__layer')]
+        .map(
+          (layer) =>
+            `${layer.firstElementChild?.getAttribute('data-testid')}${layer.className.replace('qm-card-page__layer', '')}`,
+        )
+        .join(',');
+    const observer = new MutationObserver(() => {
+      if (boundary().dataset.capturing === 'true') held.add(look());
+    });
+    observer.observe(page(), { subtree: true, childList: true, attributes: true });
+    fireEvent.click(button('切换样式'));
+    await kit.settle();
+    fireEvent.click(button('保存图片'));
+    permission.answer(true);
+    await kit.settle();
+    await kit.advance(50);
+    await kit.settle();
+    observer.disconnect();
+    expect([...held]).toEqual(['mine_card_style_2']);
+    expect(look()).toBe('mine_card_style_2');
+  });
+
   it("the more button opens the card's share sheet with its title, link and three targets", async () => {
     const { sheet } = await mountCard({ userId: 'u-1', nickname: ' 林晓 ' });
     fireEvent.click(within(screen.getByTestId('mine-card-more')).getByRole('button', { name: '更多' }));

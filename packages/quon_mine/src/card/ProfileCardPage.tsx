@@ -26,8 +26,11 @@ import { profileCardData } from './profileCardData';
 
 const FADE_MS = 220;
 
-/** The style shown, and the one fading out for 220 ms after a switch. */
-function useCrossFade(style: number): { current: number; leaving: number | null } {
+/**
+ * The style shown, and the one fading out for 220 ms after a switch. A capture (`still`) ends the fade at
+ * once: the picture taken is the style switched to, whole, never the two styles laid over each other.
+ */
+function useCrossFade(style: number, still: boolean): { current: number; leaving: number | null } {
   const [leaving, setLeaving] = useState<number | null>(null);
   const last = useRef(style);
   useEffect(() => {
@@ -37,7 +40,10 @@ function useCrossFade(style: number): { current: number; leaving: number | null 
     const timer = appClock().setTimeout(() => setLeaving(null), FADE_MS);
     return () => timer.cancel();
   }, [style]);
-  return { current: style, leaving };
+  useEffect(() => {
+    if (still) setLeaving(null);
+  }, [still]);
+  return { current: style, leaving: still ? null : leaving };
 }
 
 function ActionDivider() {
@@ -105,7 +111,7 @@ export function ProfileCardPage() {
     accounts?.repository.currentUserId ?? '',
   );
   const data = profileCardData(mine, info.readCurrent());
-  const { current, leaving } = useCrossFade(state.style);
+  const { current, leaving } = useCrossFade(state.style, state.isCapturing);
 
   // The sheet's code loads before it opens: taps meanwhile join the share under way.
   const [sharing] = useState(() => new SingleFlight<void>());

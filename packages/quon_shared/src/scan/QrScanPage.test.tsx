@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
-import { backButtonDispatcher, rootNavigator } from 'zu_widgets';
+import { backButtonDispatcher, KitPageNavigation, rootNavigator } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { openQrScanner, QrScanPage } from './QrScanPage';
 
@@ -43,7 +43,7 @@ async function pinch(from: [number, number], to: [number, number]) {
 describe('the scan page camera', () => {
   it("spreading two fingers zooms the camera's own zoom, the latest zoom last", async () => {
     const track = cameraWith({ zoom: { min: 1, max: 5, step: 0.5 } });
-    mountPage(<QrScanPage onResult={() => {}} pickPicture={nothingPicked} />);
+    mountPage(<QrScanPage onResult={() => {}} onClose={() => {}} pickPicture={nothingPicked} />);
     await act(async () => {});
     await pinch([150, 250], [100, 300]);
     const zooms = track.applyConstraints.mock.calls.map(
@@ -55,12 +55,39 @@ describe('the scan page camera', () => {
 
   it('without a camera zoom, enlarges the preview instead, and pinching in brings it back', async () => {
     cameraWith({});
-    mountPage(<QrScanPage onResult={() => {}} pickPicture={nothingPicked} />);
+    mountPage(<QrScanPage onResult={() => {}} onClose={() => {}} pickPicture={nothingPicked} />);
     await act(async () => {});
     await pinch([150, 250], [125, 275]);
     expect(screen.getByTestId('qr-scan-camera').style.transform).toBe('scale(2.5)');
     await pinch([100, 300], [150, 250]);
     expect(screen.getByTestId('qr-scan-camera').style.transform).toBe('');
+  });
+});
+
+describe('the scan page camera gate', () => {
+  it.each([
+    ['refused', false, 0],
+    ['given', true, 1],
+  ])('opens the camera only once the gate has answered (%s)', async (_case, allowed, opens) => {
+    cameraWith({});
+    let answer!: (allowed: boolean) => void;
+    const cameraAllowed = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    mountPage(
+      <QrScanPage
+        onResult={() => {}}
+        onClose={() => {}}
+        pickPicture={nothingPicked}
+        cameraAllowed={cameraAllowed}
+      />,
+    );
+    await act(async () => {});
+    const opened = () => (navigator.mediaDevices.getUserMedia as ReturnType<typeof vi.fn>).mock.calls.length;
+    expect(cameraAllowed).toHaveBeenCalledTimes(1);
+    expect(opened()).toBe(0);
+    await act(async () => answer(allowed));
+    expect(opened()).toBe(opens);
+    // The album stays usable either way.
+    expect(screen.getByText('选取照片')).toBeTruthy();
   });
 });
 
@@ -118,6 +145,23 @@ describe('openQrScanner', () => {
     expect(opened()).toBe(1);
   });
 
+  it("the page's back arrow closes the scan page alone: the page it was opened from stays", async () => {
+    cameraWith({});
+    const pages = { canPop: () => true, pop: vi.fn(), go: vi.fn() };
+    const kit = mountPage(null, { register: [[KitPageNavigation, pages]] });
+    let scanned!: Promise<unknown>;
+    act(() => {
+      scanned = openQrScanner({ pickPicture: nothingPicked });
+    });
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(pages.pop).not.toHaveBeenCalled();
+    expect(pages.go).not.toHaveBeenCalled();
+    await kit.advance(200);
+    expect(screen.queryByTestId('qr-scan-page')).toBeNull();
+    await expect(scanned).resolves.toBeUndefined();
+  });
+
   it('forgets at the test reset a scan page a case left open', async () => {
     cameraWith({});
     mountPage(null);
@@ -134,7 +178,9 @@ describe('the scan page album pick', () => {
     const answers: Array<(picture: Blob | null) => void> = [];
     const pickPicture = vi.fn(() => new Promise<Blob | null>((resolve) => answers.push(resolve)));
     const decode = vi.fn(async () => []);
-    mountPage(<QrScanPage onResult={() => {}} pickPicture={pickPicture} decode={decode} />);
+    mountPage(
+      <QrScanPage onResult={() => {}} onClose={() => {}} pickPicture={pickPicture} decode={decode} />,
+    );
     await act(async () => {});
     const button = screen.getByText('选取照片');
     fireEvent.click(button);

@@ -32,6 +32,12 @@ export const jsqrDecoder: QrDecoder = async (image) => {
  */
 export type QrAlbumPick = (context: { mounted(): boolean }) => Promise<Blob | null>;
 
+/**
+ * Asks for the camera before the page opens it (the app's camera gate: the system prompt, its refusal
+ * said, a permanent one offering the system settings); false leaves the camera closed, the album usable.
+ */
+export type QrCameraGate = (context: { mounted(): boolean }) => Promise<boolean>;
+
 const FRAME_MS = 150;
 
 /** The pixels of a picture, or of its centre enlarged `scale` times (what a digitally zoomed preview shows). */
@@ -114,11 +120,17 @@ function usePinchZoom(track: RefObject<CameraTrack | null>) {
 
 export function QrScanPage({
   onResult,
+  onClose,
   pickPicture,
+  cameraAllowed,
   decode = jsqrDecoder,
 }: {
   onResult: (target: ShareLinkTarget) => void;
+  /** Closes the page without a result (its back arrow): the page under it stays. */
+  onClose: () => void;
   pickPicture: QrAlbumPick;
+  /** None: the camera is opened at once (the browser asks by itself). */
+  cameraAllowed?: QrCameraGate;
   decode?: QrDecoder;
 }) {
   const notifier = useMemo(() => new QrScanPageNotifier(), []);
@@ -136,6 +148,8 @@ export function QrScanPage({
   // which must not stop and open the camera again.
   const resultTo = useRef(onResult);
   resultTo.current = onResult;
+  const cameraGate = useRef(cameraAllowed);
+  cameraGate.current = cameraAllowed;
   const handleResult = useCallback(
     (target: ShareLinkTarget) => {
       if (notifier.state.resultHandled || !shown()) return;
@@ -179,6 +193,9 @@ export function QrScanPage({
       timer = setTimeout(() => void scan(), FRAME_MS);
     };
     void (async () => {
+      const gate = cameraGate.current;
+      if (gate && !(await gate({ mounted: () => !stopped && shown() }).catch(() => false))) return;
+      if (stopped) return;
       try {
         stream = await openCamera();
       } catch {
@@ -205,7 +222,7 @@ export function QrScanPage({
       for (const t of stream?.getTracks() ?? []) t.stop();
       track.current = null;
     };
-  }, [decode, handleResult, notifier, zoom.scaleRef]);
+  }, [decode, handleResult, notifier, shown, zoom.scaleRef]);
 
   const toggleTorch = async () => {
     const t = track.current;
@@ -250,7 +267,7 @@ export function QrScanPage({
         style={zoom.digitalScale === 1 ? undefined : { transform: `scale(${zoom.digitalScale})` }}
       />
       <div className="qs-scan__top">
-        <BackWidget style={BackWidgetStyleType.whiteDark} />
+        <BackWidget style={BackWidgetStyleType.whiteDark} onTap={onClose} />
       </div>
       <div className="qs-scan__line" data-refused={valid === false} aria-hidden="true" />
       <button
@@ -286,6 +303,7 @@ export function QrScanPage({
 export interface QrScanOptions {
   /** The album's picker of "选取照片". */
   readonly pickPicture: QrAlbumPick;
+  readonly cameraAllowed?: QrCameraGate;
   readonly decode?: QrDecoder;
 }
 
@@ -300,7 +318,7 @@ export class QrScanner {
    * Answers the target the page closed with; none when the user left, or when a scan page is open
    * already.
    */
-  async open({ pickPicture, decode }: QrScanOptions): Promise<ShareLinkTarget | undefined> {
+  async open({ pickPicture, cameraAllowed, decode }: QrScanOptions): Promise<ShareLinkTarget | undefined> {
     if (this.showing) return undefined;
     this.showing = true;
     try {
@@ -309,13 +327,33 @@ export class QrScanner {
         barrierColor: 'var(--zu-black)',
         transitionDuration: 200,
         pageBuilder: (route) => (
-          <QrScanPage pickPicture={pickPicture} decode={decode} onResult={(target) => route.close(target)} />
+          <QrScanPage
+            pickPicture={pickPicture}
+            cameraAllowed={cameraAllowed}
+            decode={decode}
+            onResult={(target) => route.close(target)}
+            onClose={() => route.close()}
+          />
         ),
       });
     } finally {
       this.showing = false;
     }
   }
+}
+
+/** What the app's media services give the scan page: the album's pick and the camera's gate. */
+export interface QrScanMedia {
+  readonly pickAlbumPicture: QrAlbumPick;
+  readonly allowScanCamera: QrCameraGate;
+}
+
+/** The scan page's album and camera over the media services, fetched on their first use. */
+export function scanOptionsFrom(media: () => Promise<QrScanMedia>): QrScanOptions {
+  return {
+    pickPicture: async (context) => (await media()).pickAlbumPicture(context),
+    cameraAllowed: async (context) => (await media()).allowScanCamera(context),
+  };
 }
 
 /** Opens the scan page through the locator's `QrScanner` (see `QrScanner.open`). */

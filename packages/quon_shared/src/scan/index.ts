@@ -1,10 +1,13 @@
 export {
   openQrScanner,
   type QrAlbumPick,
+  type QrCameraGate,
   type QrDecoder,
+  type QrScanMedia,
   QrScanner,
   type QrScanOptions,
   QrScanPage,
+  scanOptionsFrom,
 } from './QrScanPage';
 export {
   firstSupportedTarget,
