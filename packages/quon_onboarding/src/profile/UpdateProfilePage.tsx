@@ -21,6 +21,7 @@ import {
   ToastUtil,
   useCharacterLimit,
   useKeyboardCover,
+  useRetryOnNetworkBack,
   WheelColumn,
 } from 'zu_widgets';
 import { PrimaryButton } from '../kit';
@@ -205,11 +206,11 @@ function OccupationStep({ form, api }: { form: ProfileStepNotifier; api: () => A
   }, [form]);
   const p = useBehavior(picker);
   const panel = useShownPanel(p.expandedIndex);
+  const failed = !p.loading && p.error !== undefined && p.categories.length === 0;
+  const retry = () => void picker.load();
+  useRetryOnNetworkBack(failed, retry);
   let body: ReactNode = null;
-  if (!p.loading && p.error !== undefined && p.categories.length === 0)
-    body = (
-      <LoadFailedView message="网络异常" onRetry={() => void picker.load()} testId="occupation-failed" />
-    );
+  if (failed) body = <LoadFailedView message="网络异常" onRetry={retry} testId="occupation-failed" />;
   else if (!p.loading)
     body = (
       <div className="qo-occ" data-testid="occupation-chips">
@@ -344,17 +345,16 @@ function LabelsStep({
   // After the first frame, the labels chosen before are enough for Next, or not.
   useEffect(() => labels.syncToProfileForm(), [labels]);
   const l = useBehavior(labels);
+  const failed = l.error !== undefined && l.labels.length === 0;
+  const retry = () => void labels.fetchLabels(labels.selectedLabelNames);
+  useRetryOnNetworkBack(failed, retry);
   return (
     <div className="qo-profile__step qo-profile__step--labels" data-testid="profile-step-labels">
       <StepTop form={form} />
       <p className="qo-profile__lead qo-profile__lead--labels">标签越完整，越能在 Quon获得更好的连接</p>
       <div className="qo-profile__content qo-labels">
-        {l.error !== undefined && l.labels.length === 0 ? (
-          <LoadFailedView
-            message="网络异常"
-            onRetry={() => void labels.fetchLabels(labels.selectedLabelNames)}
-            testId="labels-failed"
-          />
+        {failed ? (
+          <LoadFailedView message="网络异常" onRetry={retry} testId="labels-failed" />
         ) : (
           <LabelBubbleCloud
             items={l.labels}
