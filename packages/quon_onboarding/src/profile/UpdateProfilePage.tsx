@@ -9,10 +9,18 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppNavigation, useBehavior, useGoWhenShown, useMaybeService, useService } from 'zu_core';
+import {
+  AppNavigation,
+  useBehavior,
+  useGoWhenShown,
+  useMaybeService,
+  usePageActive,
+  useService,
+} from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import {
   BackWidget,
+  backButtonDispatcher,
   isBlankText,
   KitPage,
   LabelBubbleCloud,
@@ -41,6 +49,8 @@ import {
 } from './ProfileStepNotifier';
 
 const TAG = 'UpdateProfilePage';
+/** Over the page's own way back (the route's), under any popup or sheet open on it. */
+const BACK_PRIORITY = 10;
 export const genders = ['男', '女', 'Ta'] as const;
 export const maxNickname = 30;
 
@@ -424,6 +434,16 @@ export function UpdateProfilePage() {
       cancelAnimationFrame(frame);
     };
   }, []);
+  // The system back goes to the question before, as the arrow does; from the first question it leaves.
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher().addHandler(() => {
+      if (!form.canGoBack) return false;
+      form.back();
+      return true;
+    }, BACK_PRIORITY);
+  }, [active, form]);
   const view = (() => {
     switch (step) {
       case UpdateProfileStep.nickname:
