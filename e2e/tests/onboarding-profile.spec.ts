@@ -165,6 +165,41 @@ test('a reload on the profile page resumes there, and home leads back to it', as
   await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
 });
 
+test('the system back on a profile question goes to the one before with its answer, as the arrow does', async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340103');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await page.getByPlaceholder('输入你的昵称').fill('小林');
+  await next(page).click();
+  await readQuestion(page, 'profile-step-gender');
+  await page.getByRole('option', { name: '男' }).click();
+  await next(page).click();
+  await readQuestion(page, 'profile-step-profession');
+  await page.getByRole('button', { name: 'IT', exact: true }).click();
+  await page.getByTestId('occupation-panel').getByRole('button', { name: '程序员' }).click();
+  await next(page).click();
+  await readQuestion(page, 'profile-step-mbti');
+
+  await page.goBack();
+  await expect(page.getByTestId('profile-step-profession')).toBeVisible();
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  await expect(next(page)).toHaveAttribute('data-enabled', 'true');
+  await page.goBack();
+  await expect(page.getByTestId('profile-step-gender')).toBeVisible();
+  await expect(page.getByRole('option', { name: '男' })).toHaveAttribute('aria-selected', 'true');
+  await page.goBack();
+  await expect(page.getByTestId('profile-step-nickname')).toBeVisible();
+  await expect(page.getByPlaceholder('输入你的昵称')).toHaveValue('小林');
+  // And on again from there.
+  await next(page).click();
+  await readQuestion(page, 'profile-step-gender');
+  await next(page).click();
+  await expect(page.getByTestId('profile-step-profession')).toBeVisible();
+});
+
 test('a reload at each profile step comes back to that step with what was chosen, and the answers all go', async ({
   page,
 }) => {

@@ -275,15 +275,25 @@ describe('InviteCodePage', () => {
     expect(page().textContent).not.toContain('超级邀请码：');
   });
 
-  it('shows a failed load with a retry that loads again', async () => {
+  it.each([
+    [
+      'its retry',
+      (failed: HTMLElement) => fireEvent.click(within(failed).getByRole('button', { name: '重新加载' })),
+    ],
+    ['the network coming back', () => window.dispatchEvent(new Event('online'))],
+  ])('shows a failed load that %s loads again', async (_, retry) => {
     api.listAnswer = () => ({ throws: new Error('offline') });
     const kit = await openPage();
     const failed = screen.getByTestId('invite-load-failed');
     expect(failed.textContent).toContain('加载失败');
     api.listAnswer = undefined;
-    fireEvent.click(within(failed).getByRole('button', { name: '重新加载' }));
+    retry(failed);
     await kit.settle();
     expect(screen.getByTestId('invite-initial-card')).toBeVisible();
+    expect(api.listCalls).toBe(2);
+    // Loaded, the page no longer listens for the network.
+    window.dispatchEvent(new Event('online'));
+    await kit.settle();
     expect(api.listCalls).toBe(2);
   });
 });

@@ -2,7 +2,14 @@ import './invite.css';
 import { useEffect, useRef, useState } from 'react';
 import type { InviteCodePageData } from 'zu_account';
 import { useBehavior, useService, useShown } from 'zu_core';
-import { KitPage, LoadFailedView, LoadingView, PageTitleBar, PullToRefreshList } from 'zu_widgets';
+import {
+  KitPage,
+  LoadFailedView,
+  LoadingView,
+  PageTitleBar,
+  PullToRefreshList,
+  useRetryOnNetworkBack,
+} from 'zu_widgets';
 import { InviteUsageRecordsSection, UsageRecordsController } from './InviteUsageRecords';
 import {
   InviteAllDoneCard,
@@ -86,6 +93,9 @@ export function InviteCodePage() {
     trackInviteEvent(services.events(), InviteEvent.viewSharePage);
   }, [services]);
 
+  const retry = () => void notifier.refresh().catch(() => {});
+  useRetryOnNetworkBack(state.status === 'error', retry);
+
   const refresh = async () => {
     await notifier.refresh();
     if (shown()) records.reset();
@@ -99,11 +109,7 @@ export function InviteCodePage() {
           <LoadingView />
         </div>
       ) : state.status === 'error' ? (
-        <LoadFailedView
-          message="加载失败"
-          testId="invite-load-failed"
-          onRetry={() => void notifier.refresh().catch(() => {})}
-        />
+        <LoadFailedView message="加载失败" testId="invite-load-failed" onRetry={retry} />
       ) : (
         <PullToRefreshList className="qi-scroll" testId="invite-refresh-list" onRefresh={refresh}>
           <InviteUserLoaderContext.Provider value={users}>

@@ -135,11 +135,15 @@ export class ProfileStepNotifier extends StateController<ProfileStepState> {
     this.set({ step: stepOrder[at + 1], nextEnabled: false });
   }
 
-  back(): void {
+  /** Whether there is a question before the one shown (none before the first one the user is asked). */
+  get canGoBack(): boolean {
     const at = stepOrder.indexOf(this.state.step);
-    if (at <= 0) return;
-    if (this.hasBasics && stepOrder[at - 1] === UpdateProfileStep.nickname) return;
-    this.set({ step: stepOrder[at - 1], nextEnabled: false });
+    return at > 0 && !(this.hasBasics && stepOrder[at - 1] === UpdateProfileStep.nickname);
+  }
+
+  back(): void {
+    if (!this.canGoBack) return;
+    this.set({ step: stepOrder[stepOrder.indexOf(this.state.step) - 1], nextEnabled: false });
   }
 
   setNextEnabled(enabled: boolean): void {

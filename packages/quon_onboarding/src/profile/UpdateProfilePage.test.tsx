@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from 'zu_core';
 import { ApiClient, OccupationConfigRequest } from 'zu_services';
+import { backButtonDispatcher } from 'zu_widgets';
 import { mountPage, RecordingNavigation, unmountPage } from 'zu_widgets/testing';
 import { ProfileStepForm, ProfileStepNotifier, UpdateProfileStep } from './ProfileStepNotifier';
 import { UpdateProfilePage } from './UpdateProfilePage';
@@ -119,6 +120,23 @@ describe('UpdateProfilePage at the nickname step', () => {
     act(() => fireEvent.compositionEnd(field, { data: '晓晓' }));
     expect(field.value).toBe(`${full}晓`);
     expect(notifier.state.nickname).toBe(`${full}晓`);
+  });
+});
+
+describe('UpdateProfilePage, the system back', () => {
+  it.each([
+    ['a phone newcomer on the gender step goes to the nickname', { name: '', image: '' }, true],
+    ['a WeChat newcomer on the gender step, the first asked, leaves the page', undefined, false],
+  ])('%s', (_, accountUser, handled) => {
+    const { notifier } = openAtGender(accountUser);
+    if (notifier.state.step === UpdateProfileStep.nickname) act(() => notifier.next());
+    expect(notifier.state.step).toBe(UpdateProfileStep.gender);
+    let answered = false;
+    act(() => {
+      answered = backButtonDispatcher().dispatch();
+    });
+    expect(answered).toBe(handled);
+    expect(notifier.state.step).toBe(handled ? UpdateProfileStep.nickname : UpdateProfileStep.gender);
   });
 });
 

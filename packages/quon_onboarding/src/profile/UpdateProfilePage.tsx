@@ -9,10 +9,18 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppNavigation, useBehavior, useGoWhenShown, useMaybeService, useService } from 'zu_core';
+import {
+  AppNavigation,
+  useBehavior,
+  useGoWhenShown,
+  useMaybeService,
+  usePageActive,
+  useService,
+} from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import {
   BackWidget,
+  backButtonDispatcher,
   isBlankText,
   KitPage,
   LabelBubbleCloud,
@@ -21,6 +29,7 @@ import {
   ToastUtil,
   useCharacterLimit,
   useKeyboardCover,
+  useRetryOnNetworkBack,
   WheelColumn,
 } from 'zu_widgets';
 import { PrimaryButton } from '../kit';
@@ -40,6 +49,8 @@ import {
 } from './ProfileStepNotifier';
 
 const TAG = 'UpdateProfilePage';
+/** Over the page's own way back (the route's), under any popup or sheet open on it. */
+const BACK_PRIORITY = 10;
 export const genders = ['男', '女', 'Ta'] as const;
 export const maxNickname = 30;
 
@@ -205,11 +216,11 @@ function OccupationStep({ form, api }: { form: ProfileStepNotifier; api: () => A
   }, [form]);
   const p = useBehavior(picker);
   const panel = useShownPanel(p.expandedIndex);
+  const failed = !p.loading && p.error !== undefined && p.categories.length === 0;
+  const retry = () => void picker.load();
+  useRetryOnNetworkBack(failed, retry);
   let body: ReactNode = null;
-  if (!p.loading && p.error !== undefined && p.categories.length === 0)
-    body = (
-      <LoadFailedView message="网络异常" onRetry={() => void picker.load()} testId="occupation-failed" />
-    );
+  if (failed) body = <LoadFailedView message="网络异常" onRetry={retry} testId="occupation-failed" />;
   else if (!p.loading)
     body = (
       <div className="qo-occ" data-testid="occupation-chips">
@@ -344,17 +355,16 @@ function LabelsStep({
   // After the first frame, the labels chosen before are enough for Next, or not.
   useEffect(() => labels.syncToProfileForm(), [labels]);
   const l = useBehavior(labels);
+  const failed = l.error !== undefined && l.labels.length === 0;
+  const retry = () => void labels.fetchLabels(labels.selectedLabelNames);
+  useRetryOnNetworkBack(failed, retry);
   return (
     <div className="qo-profile__step qo-profile__step--labels" data-testid="profile-step-labels">
       <StepTop form={form} />
       <p className="qo-profile__lead qo-profile__lead--labels">标签越完整，越能在 Quon获得更好的连接</p>
       <div className="qo-profile__content qo-labels">
-        {l.error !== undefined && l.labels.length === 0 ? (
-          <LoadFailedView
-            message="网络异常"
-            onRetry={() => void labels.fetchLabels(labels.selectedLabelNames)}
-            testId="labels-failed"
-          />
+        {failed ? (
+          <LoadFailedView message="网络异常" onRetry={retry} testId="labels-failed" />
         ) : (
           <LabelBubbleCloud
             items={l.labels}
@@ -424,6 +434,16 @@ export function UpdateProfilePage() {
       cancelAnimationFrame(frame);
     };
   }, []);
+  // The system back goes to the question before, as the arrow does; from the first question it leaves.
+  const active = usePageActive();
+  useEffect(() => {
+    if (!active) return;
+    return backButtonDispatcher().addHandler(() => {
+      if (!form.canGoBack) return false;
+      form.back();
+      return true;
+    }, BACK_PRIORITY);
+  }, [active, form]);
   const view = (() => {
     switch (step) {
       case UpdateProfileStep.nickname:

@@ -21,6 +21,7 @@ import {
   px,
   ResilientNetworkImage,
   ToastUtil,
+  useRetryOnNetworkBack,
 } from 'zu_widgets';
 import { OnboardingProgressBar, PrimaryButton } from '../kit';
 import { ProfileStepForm } from '../profile/ProfileStepNotifier';
@@ -100,6 +101,8 @@ export function SpeakStylePage() {
 
   const canGo = !submitting && !state.isLoading && state.config !== null;
   const loadFailed = state.config === null && !state.isLoading && state.errorMessage !== null;
+  const reload = () => void controller.loadConfig(gender.current ?? kept.current);
+  useRetryOnNetworkBack(loadFailed, reload);
   const next = async () => {
     if (busy.current || controller.state.isLoading || !controller.state.config) return;
     busy.current = true;
@@ -160,11 +163,7 @@ export function SpeakStylePage() {
           ) : loadFailed ? (
             // The last step has no way back to open it anew: a configuration the network lost is asked
             // for again here.
-            <LoadFailedView
-              message="网络异常"
-              onRetry={() => void controller.loadConfig(gender.current ?? kept.current)}
-              testId="speak-style-failed"
-            />
+            <LoadFailedView message="网络异常" onRetry={reload} testId="speak-style-failed" />
           ) : null}
         </div>
       </div>

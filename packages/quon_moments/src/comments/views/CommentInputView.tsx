@@ -145,7 +145,12 @@ function useMentionSelfCloneTip(
       open = false;
     };
   }, [s.stripOpen, s.query, hasClone, flags, s.mentioned.length]);
-  return shown && s.stripOpen && s.query === '' && s.mentioned.length === mentionedAtOpen.current;
+  const visible = shown && s.stripOpen && s.query === '' && s.mentioned.length === mentionedAtOpen.current;
+  // Gone with a letter typed or a candidate picked, it stays gone for this opening of the strip.
+  useEffect(() => {
+    if (shown && s.stripOpen && !visible) setShown(false);
+  }, [shown, visible, s.stripOpen]);
+  return visible;
 }
 
 /** The comment bar: the text box with its counter and sticker, the mention strip, the tools and the send. */

@@ -498,6 +498,35 @@ describe('the own clone bubble in the mention strip', () => {
   });
 });
 
+describe('the own clone bubble, gone once a letter is typed', () => {
+  it('does not come back when the letter is erased, the strip still open', async () => {
+    const shown = new Set<string>();
+    const flags: GuideFlagStore = {
+      isShown: async (key) => shown.has(key),
+      markShown: async (key) => {
+        shown.add(key);
+      },
+    };
+    const { s } = services(api(), flags);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
+    fireEvent.focus(field);
+    await settle();
+    fireEvent.change(field, { target: { value: '@', selectionEnd: 1 } });
+    await screen.findByText('我的分身', { selector: '.qm-tile__label' });
+    await settle();
+    expect(screen.getByTestId('mention-self-clone-tip')).toBeInTheDocument();
+    fireEvent.change(field, { target: { value: '@周', selectionEnd: 2 } });
+    await settle();
+    expect(screen.queryByTestId('mention-self-clone-tip')).toBeNull();
+    fireEvent.change(field, { target: { value: '@', selectionEnd: 1 } });
+    await settle();
+    expect(screen.getByTestId('mention-strip')).toBeInTheDocument();
+    expect(screen.queryByTestId('mention-self-clone-tip')).toBeNull();
+  });
+});
+
 describe('a comment line', () => {
   it('leads a tap on the summoned own clone to its chat and any other mention to the profile', async () => {
     const a = new ScriptedCommentApi()
