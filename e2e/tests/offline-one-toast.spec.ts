@@ -98,9 +98,26 @@ test('the own profile refreshed with no network toasts the lost network once', a
   await page.getByTestId('home-tab-3').click();
   const mine = page.getByTestId('mine-page');
   await expect(mine.getByTestId('profile-post').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // Two taps on the selected tab refresh the page as a pull does: its posts and its counters, not the
+  // own record, whose changes come to the page by themselves.
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) asked.push(path);
+  });
+  const refreshed = Promise.all([
+    page.waitForResponse((r) => r.url().includes('/api/v2/user/publish')),
+    page.waitForResponse((r) => r.url().includes('/api/v1/user/social_stat')),
+  ]);
+  await page.getByTestId('home-tab-3').dblclick();
+  await refreshed;
+  await page.waitForLoadState('networkidle');
+  expect(asked).not.toContain('/api/v1/user/profile');
+  await expect(mine.getByTestId('profile-post').first()).toBeVisible();
+
   const offline = (route: Route) => route.abort('internetdisconnected');
   await page.route('http://127.0.0.1:*/api/**', offline);
-  // Two taps on the selected tab refresh the page as a pull does: its posts, its counters, its record.
   await page.getByTestId('home-tab-3').dblclick();
   await expect(mine.getByTestId('profile-posts-failed')).toBeVisible();
   await expect.poll(() => toasts(page)).toContain(LOST);
