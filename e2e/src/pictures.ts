@@ -57,3 +57,25 @@ export async function holdForImageSheet(page: Page): Promise<Locator> {
   await page.mouse.up();
   return sheet;
 }
+
+/**
+ * The pictures on screen that stand broken: failed to load, yet drawn (visible, not transparent), so the
+ * browser puts its broken-picture mark there. Each is named by its address's last part.
+ */
+export function brokenPictures(page: Page): Promise<string[]> {
+  return page.locator('img').evaluateAll((all) =>
+    (all as HTMLImageElement[])
+      .filter((p) => {
+        const style = getComputedStyle(p);
+        const box = p.getBoundingClientRect();
+        return (
+          p.complete &&
+          p.naturalWidth === 0 &&
+          box.width > 0 &&
+          style.visibility !== 'hidden' &&
+          style.opacity !== '0'
+        );
+      })
+      .map((p) => p.src.split('/').pop() ?? p.src),
+  );
+}

@@ -1,32 +1,12 @@
 import { screenshot } from '../src/screenshots';
 import { pushInApp, signedInPage } from '../src/session';
 import { expect, type Page, type Route, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
 
 // A page opened while the phone has no network says so once, in the words every page uses for a lost
 // network; its own failure views say the rest.
 
 const LOST = '网络连接异常，请稍后再试';
-
-/** Every toast the page puts up, in order, however soon the next one replaces it. */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes) {
-          if (!(node instanceof Element)) continue;
-          const toasts = node.matches('[data-testid="zu-toast"]')
-            ? [node]
-            : [...node.querySelectorAll('[data-testid="zu-toast"]')];
-          for (const toast of toasts) seen.push(toast.textContent ?? '');
-        }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const toasts = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
 
 const cases = [
   {
@@ -57,17 +37,17 @@ for (const c of cases) {
     await expect(page.getByTestId(c.page)).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId(c.page)).toHaveCount(0);
-    expect(await toasts(page)).toEqual([]);
+    expect(await toastsSeen(page)).toEqual([]);
 
     const offline = (route: Route) => route.abort('internetdisconnected');
     await page.route('http://127.0.0.1:*/api/**', offline);
     await page.context().setOffline(true);
     await pushInApp(page, c.path);
     await expect(c.failed(page).first()).toBeVisible();
-    await expect.poll(() => toasts(page)).toContain(LOST);
+    await expect.poll(() => toastsSeen(page)).toContain(LOST);
     // Every read of the page has failed by now (the posts' retries included).
     await page.waitForTimeout(1_500);
-    expect(await toasts(page)).toEqual([LOST]);
+    expect(await toastsSeen(page)).toEqual([LOST]);
     await screenshot(page, `offline-one-toast-${c.page}`);
     await page.unroute('http://127.0.0.1:*/api/**', offline);
     await page.context().setOffline(false);
@@ -86,7 +66,7 @@ test('the own tab opened offline toasts the lost network once at most', async ({
   await expect(page.getByTestId('mine-page')).toBeVisible();
   await expect(page.getByTestId('mine-page').getByRole('button', { name: '重新加载' }).first()).toBeVisible();
   await page.waitForTimeout(1_500);
-  expect((await toasts(page)).length).toBeLessThanOrEqual(1);
+  expect((await toastsSeen(page)).length).toBeLessThanOrEqual(1);
   await screenshot(page, 'offline-one-toast-own-tab');
   await page.unroute('http://127.0.0.1:*/api/**', offline);
 });
@@ -98,14 +78,31 @@ test('the own profile refreshed with no network toasts the lost network once', a
   await page.getByTestId('home-tab-3').click();
   const mine = page.getByTestId('mine-page');
   await expect(mine.getByTestId('profile-post').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // Two taps on the selected tab refresh the page as a pull does: its posts and its counters, not the
+  // own record, whose changes come to the page by themselves.
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/')) asked.push(path);
+  });
+  const refreshed = Promise.all([
+    page.waitForResponse((r) => r.url().includes('/api/v2/user/publish')),
+    page.waitForResponse((r) => r.url().includes('/api/v1/user/social_stat')),
+  ]);
+  await page.getByTestId('home-tab-3').dblclick();
+  await refreshed;
+  await page.waitForLoadState('networkidle');
+  expect(asked).not.toContain('/api/v1/user/profile');
+  await expect(mine.getByTestId('profile-post').first()).toBeVisible();
+
   const offline = (route: Route) => route.abort('internetdisconnected');
   await page.route('http://127.0.0.1:*/api/**', offline);
-  // Two taps on the selected tab refresh the page as a pull does: its posts, its counters, its record.
   await page.getByTestId('home-tab-3').dblclick();
   await expect(mine.getByTestId('profile-posts-failed')).toBeVisible();
-  await expect.poll(() => toasts(page)).toContain(LOST);
+  await expect.poll(() => toastsSeen(page)).toContain(LOST);
   await page.waitForTimeout(1_500);
-  expect(await toasts(page)).toEqual([LOST]);
+  expect(await toastsSeen(page)).toEqual([LOST]);
   await screenshot(page, 'offline-one-toast-own-refresh');
   await page.unroute('http://127.0.0.1:*/api/**', offline);
 });

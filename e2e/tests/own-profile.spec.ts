@@ -4,6 +4,7 @@ import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { asUser, imOnline, sandboxCall, signedInPage } from '../src/session';
 import { type APIRequestContext, type Browser, expect, type Page, type Route, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
 import { expectNothingWithin } from '../src/waits';
 
 // The own profile tab: the signed-in user's record in the profile frame, its counters, the clone card,
@@ -19,6 +20,9 @@ async function openEditor(page: Page, field: string) {
 }
 
 const save = (page: Page) => page.getByTestId('zu-topbar-save');
+
+/** What the sandbox answers a save it was told to refuse. */
+const REFUSED = '资料审核未通过，请修改后重试';
 
 /** Holds the save of a new avatar until the function given back is called. */
 async function holdAvatarSave(page: Page): Promise<() => Promise<void>> {
@@ -46,6 +50,7 @@ test('A edits every field, the avatar and the background and sees each on the ta
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const { page } = a;
+  await recordToasts(page);
   await page.goto('/mine');
   const own = ownPage(page);
   await expect(own.getByTestId('profile-introduction')).toHaveText(/海边拍日落/);
@@ -125,19 +130,31 @@ test('A edits every field, the avatar and the background and sees each on the ta
   await save(page).click();
   await expect(editRow(page, 'occupation')).toContainText('风光摄影师');
 
-  // Refused by the server: the editor says so and stays with what was typed; back on the edit page the old
-  // name is there.
+  // Refused by the server: its reason is the one toast, and the editor stays with what was typed; back on
+  // the edit page the old name is there.
   await sandboxCall(request, '/__sandbox/profile/refuse-next-save', { userId: '10001' });
   await openEditor(page, 'nickname');
   await page.getByTestId('edit-text-field').fill('不行的名字');
+  const toastsBefore = (await toastsSeen(page)).length;
   await save(page).click();
-  await expect(page.getByText('保存失败，请重试')).toBeVisible();
+  await expect(page.getByText(REFUSED)).toBeVisible();
+  await expectNothingWithin(page, 500, async () =>
+    expect((await toastsSeen(page)).slice(toastsBefore)).toEqual([REFUSED]),
+  );
   await expect(page.getByTestId('edit-text-field')).toHaveValue('不行的名字');
   await expect(save(page)).toHaveAttribute('aria-disabled', 'false');
   await screenshot(page, 'own-profile-edit-name-refused');
   await page.goBack();
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
   await expect(editRow(page, 'nickname')).toContainText('晓晓');
+  // A choice refused: the picker closes, the old choice is back, and the reason says why.
+  await sandboxCall(request, '/__sandbox/profile/refuse-next-save', { userId: '10001' });
+  await openEditor(page, 'gender');
+  await page.getByTestId('gender-option-男').click();
+  await save(page).click();
+  await expect(page.getByText(REFUSED)).toBeVisible();
+  await expect(page.getByTestId('edit-profile-page')).toBeVisible();
+  await expect(editRow(page, 'gender')).toContainText('Ta');
 
   // The avatar: from the album, cropped round, uploaded, and shown at once. Back on the crop screen
   // leaves the crop only: the edit page stays, and nothing is saved.

@@ -4,7 +4,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { type CameraView, qrCameraVideo } from '../src/camera';
 import { signedInPhone } from '../src/phones';
-import { chooseFiles } from '../src/pictures';
+import { brokenPictures, chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import {
@@ -255,6 +255,9 @@ test('the card opened with no network shows the pictures the phone has, and a sa
     await expect
       .poll(() => pictures.evaluateAll((all) => all.map((p) => p.getAttribute('data-phase'))))
       .toEqual(['loaded', 'loaded']);
+    // The card's own backgrounds, which this browser build has not fetched yet, leave their places empty
+    // rather than standing as broken pictures.
+    await expect.poll(() => brokenPictures(page)).toEqual([]);
     await screenshot(page, 'profile-card-offline');
     // A save holds them, or, where the phone has them cached for the page alone and cannot draw them into
     // a picture, says it failed: never a card saved without them.
@@ -271,6 +274,18 @@ test('the card opened with no network shows the pictures the phone has, and a sa
   } finally {
     await page.context().setOffline(false);
   }
+  // Once the network is back they come.
+  await expect
+    .poll(() =>
+      cardPage(page)
+        .locator('img.qm-card-page__background, img.qm-card-panel__background')
+        .evaluateAll((all) =>
+          all.map(
+            (p) => (p as HTMLImageElement).naturalWidth > 0 && getComputedStyle(p).visibility !== 'hidden',
+          ),
+        ),
+    )
+    .toEqual([true, true]);
 });
 
 test('the card to WeChat: backed out of in WeChat it is still shared, refused it says the share failed', async ({

@@ -1,8 +1,8 @@
 import { drawPortrait } from '../src/onboarding';
 import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { asUser, signedInPage } from '../src/session';
+import { expect, type Page, type Route, test } from '../src/test';
 
 // Saves of the own settings that the server refuses while the user has already changed them again: what
 // shows in the end is what the server holds, also after a new start.
@@ -89,5 +89,28 @@ test('two new avatars saved one after the other, both refused: the avatar the se
   await expect(page.getByTestId('mine-page').getByTestId('profile-avatar').locator('img')).toHaveAttribute(
     'src',
     before ?? '',
+  );
+});
+
+test('the privacy page opened with no network and nothing kept shows what the server holds once it is back', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await (await asUser(request, '10001'))('POST', '/api/v1/user/switch_follower', { status: true });
+  const offline = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/api/v1/user/privacy_setting', offline);
+  await page.goto('/mine/settings/private');
+  const follower = page.getByTestId('privacy-follower').getByRole('switch');
+  // Nothing known yet: both lists as visible, the default.
+  await expect(follower).toHaveAttribute('aria-checked', 'true');
+  // The read and its tries have given up.
+  await page.waitForLoadState('networkidle');
+  await page.unroute('**/api/v1/user/privacy_setting', offline);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(follower).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId('privacy-following').getByRole('switch')).toHaveAttribute(
+    'aria-checked',
+    'true',
   );
 });

@@ -10,7 +10,7 @@ import {
 import { AccountManager, currentUserIdOrEmpty, LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, analyticsSink, PreferencesStore } from 'zu_services';
-import { ImageRoundCropUtil, RoundedImageResources } from 'zu_widgets';
+import { ImageRoundCropUtil, RoundedImageResources, ToastUtil } from 'zu_widgets';
 
 /** The process's one `CurrentUserInfo`, made and registered on first call. */
 export function currentUserInfo(): CurrentUserInfo {
@@ -43,6 +43,7 @@ export function profileEditNotifier(): ProfileEditNotifier {
         api: { send: (request) => locator.get(ApiClient).send(request) },
         own: currentUserInfo(),
         loginStates: locator.get(AccountManager).loginStates,
+        toast: (text) => ToastUtil.show(text),
       }),
   );
 }

@@ -1,4 +1,5 @@
-import { px } from 'zu_widgets';
+import { type ImgHTMLAttributes, useState } from 'react';
+import { px, useRetryOnNetworkBack } from 'zu_widgets';
 
 // The pictures of the own-profile package, by their path inside the package ("assets/images/...").
 // Each is listed with a static URL so that the bundler copies exactly these files.
@@ -31,20 +32,42 @@ export function mineAssetUrl(path: string): string | undefined {
   return Object.hasOwn(assetUrls, path) ? assetUrls[path] : undefined;
 }
 
-function MineAsset({ path, width, height }: { path: string; width: number; height: number }) {
+/**
+ * A picture of the package, drawn as decoration. On the phone it is in the app; the browser build fetches
+ * it, and one that could not come (no network yet when its page first showed) keeps its place empty, not
+ * a broken picture, until the network is back and it is asked for again.
+ */
+export function MinePicture({
+  path,
+  style,
+  ...img
+}: { path: string } & Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'onError'>) {
   const url = mineAssetUrl(path);
-  const size = { width: px(width), height: px(height) };
-  // A path the package does not hold keeps its place, so a row's text does not shift.
-  if (!url) return <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', ...size }} />;
+  const [attempt, setAttempt] = useState({ count: 0, failed: false });
+  useRetryOnNetworkBack(attempt.failed, () => setAttempt((a) => ({ count: a.count + 1, failed: false })));
+  if (!url) return null;
   return (
     <img
+      key={attempt.count}
       src={url}
       alt=""
       aria-hidden="true"
       draggable={false}
       data-asset={path}
-      style={{ display: 'block', flex: 'none', objectFit: 'contain', ...size }}
+      {...img}
+      style={attempt.failed ? { ...style, visibility: 'hidden' } : style}
+      onError={() => setAttempt((a) => ({ ...a, failed: true }))}
     />
+  );
+}
+
+function MineAsset({ path, width, height }: { path: string; width: number; height: number }) {
+  const size = { width: px(width), height: px(height) };
+  // A path the package does not hold keeps its place, so a row's text does not shift.
+  if (!mineAssetUrl(path))
+    return <span aria-hidden="true" style={{ display: 'inline-block', flex: 'none', ...size }} />;
+  return (
+    <MinePicture path={path} style={{ display: 'block', flex: 'none', objectFit: 'contain', ...size }} />
   );
 }
 

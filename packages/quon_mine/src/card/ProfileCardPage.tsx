@@ -14,7 +14,7 @@ import { AccountManager } from 'zu_account';
 import { appClock, locator, SingleFlight, useBehavior, useMaybeService, useService, useShown } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
 import { KitPage, KitTopBar, LoadingOverlay, MoreButton, ToastUtil } from 'zu_widgets';
-import { mineAssetUrl } from '../assets/mineAssets';
+import { MinePicture } from '../assets/mineAssets';
 import { ProfileEditNotifier } from '../edit/ProfileEditNotifier';
 import { computeMineUser } from '../own/MineUserController';
 import { CurrentUserInfo } from '../record/CurrentUserInfo';
@@ -147,11 +147,9 @@ export function ProfileCardPage() {
         showShadow={!state.isCapturing}
       />
     );
-  const background = mineAssetUrl('assets/images/card_background.png');
-
   return (
     <KitPage className="qm-card-page" testId="mine-card-page">
-      {background ? <img className="qm-card-page__background" src={background} alt="" aria-hidden /> : null}
+      <MinePicture className="qm-card-page__background" path="assets/images/card_background.png" />
       <KitTopBar
         className="qm-card-page__bar"
         actions={[

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { useBehavior } from 'zu_core';
 import { DefaultAvatar, QrCodeView, SkeletonBox, useRetryOnNetworkBack } from 'zu_widgets';
-import { mineAssetUrl } from '../assets/mineAssets';
+import { MinePicture } from '../assets/mineAssets';
 import type { CardStickerNotifier } from './CardStickerNotifier';
 import { cardNameOf } from './cardName';
 import type { ProfileCardData } from './profileCardData';
@@ -242,10 +242,9 @@ function StickerGrid({ urls }: { urls: readonly string[] }) {
 /** The first style's middle: the stickers on the card, or the portrait while there are none. */
 export function CardStickerPanel({ portrait }: { portrait: string }) {
   const stickers = useCardStickers();
-  const background = mineAssetUrl('assets/images/card_one_style_background.png');
   return (
     <div className="qm-card-panel" data-testid="card-sticker-panel">
-      {background ? <img className="qm-card-panel__background" src={background} alt="" aria-hidden /> : null}
+      <MinePicture className="qm-card-panel__background" path="assets/images/card_one_style_background.png" />
       <div className="qm-card-panel__content">
         {stickers.length === 0 ? (
           <PortraitPlaceholder portrait={portrait} />

@@ -23,8 +23,9 @@ function setUp(cached: UserInfoModel | null = UserInfoModel.fromJson({ userId: '
       changes.next(stored);
     },
   };
-  const edit = new ProfileEditNotifier({ api, own, loginStates });
-  return { api, changes, loginStates, edit, refreshes: () => refreshes };
+  const toasts: string[] = [];
+  const edit = new ProfileEditNotifier({ api, own, loginStates, toast: (text) => toasts.push(text) });
+  return { api, changes, loginStates, edit, toasts, refreshes: () => refreshes };
 }
 
 describe('ProfileEditNotifier', () => {
@@ -110,6 +111,40 @@ describe('ProfileEditNotifier', () => {
     refuse();
     expect(await saving).toBe(false);
     expect(t.edit.state.equals(UserInfoModel.empty)).toBe(true);
+    expect(t.toasts).toEqual([]);
+  });
+
+  // The API client toasts a failed request itself (an error status, a lost network), not a refusal inside
+  // an answer that came: that one is told here, once per save, whichever editor saved.
+  it.each([
+    [
+      'a refusal with its reason',
+      { body: { errCode: 40003, errMsg: ' 资料审核未通过 ', data: false } },
+      '资料审核未通过',
+    ],
+    ['a refusal without one', { body: { errCode: 40003, errMsg: '', data: false } }, '保存失败，请重试'],
+    [
+      'an error status, which the client told',
+      { status: 500, body: { errCode: 500, errMsg: '服务器错误' } },
+      null,
+    ],
+  ])('%s: a field and the labels refused are told %s', async (_, reply, told) => {
+    const t = setUp();
+    t.api.on('POST', UPSERT, reply);
+    await t.edit.updateGender('男');
+    expect(await t.edit.updateLabels(['a', 'b', 'c'])).toBe(false);
+    expect(t.toasts).toEqual(told === null ? [] : [told, told]);
+  });
+
+  it('a save taken or thrown: nothing, or the refusal in general words', async () => {
+    const t = setUp();
+    await t.edit.updateGender('男');
+    expect(t.toasts).toEqual([]);
+    t.api.send = async () => {
+      throw new Error('boom');
+    };
+    await t.edit.updateGender('女');
+    expect(t.toasts).toEqual(['保存失败，请重试']);
   });
 
   it('follows the published record while idle and empties itself at sign-out', () => {

@@ -27,7 +27,12 @@ export interface ProfileEditDeps {
     refresh(): Promise<void>;
   };
   readonly loginStates: Observable<LoginStateEvent>;
+  /** Tells the user of a refusal that nobody else told of (none: told nowhere). */
+  readonly toast?: (text: string) => void;
 }
+
+/** Said of a refused save that names no reason. */
+export const SAVE_REFUSED = '保存失败，请重试';
 
 /**
  * The editable copy of the signed-in user's record, which every profile editor changes one field at a
@@ -36,6 +41,11 @@ export interface ProfileEditDeps {
  * The copy follows each record the own record's service publishes while none of its own updates is on
  * its way (an update's answer refreshes that record, which is then taken as it is), and is emptied at
  * sign-out, so the editors always open with the signed-in user's real values, never another's.
+ *
+ * A refusal is told once, by one toast: the API client tells a failed request (a lost network, an error
+ * status) itself; a refusal inside an answer that came (an error code, which the client hands back
+ * silently) is told here, in the server's words when it gave some, so every editor says why its value
+ * went back, and none says it twice.
  */
 export class ProfileEditNotifier extends StateController<UserInfoModel> {
   private pending = 0;
@@ -129,14 +139,26 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
 
   /** Sends one update; on success the own record is fetched again before it answers true. */
   async sendUpdate(body: Readonly<Record<string, unknown>>): Promise<boolean> {
-    let ok: boolean;
+    return (await this.send(body)).ok;
+  }
+
+  /** The update's outcome and, for a refusal that nobody has told the user of, the words to tell it in. */
+  private async send(
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<{ ok: boolean; untold: string | null }> {
+    let answer: ApiResponse<unknown>;
     try {
-      ok = (await this.deps.api.send(new UpsertProfileRequest(body))).isSuccess;
+      answer = await this.deps.api.send(new UpsertProfileRequest(body));
     } catch {
-      ok = false;
+      return { ok: false, untold: SAVE_REFUSED };
     }
-    if (ok) await this.deps.own.refresh();
-    return ok;
+    if (answer.isSuccess) {
+      await this.deps.own.refresh();
+      return { ok: true, untold: null };
+    }
+    const status = answer.statusCode;
+    const answered = status !== undefined && status >= 200 && status <= 299;
+    return { ok: false, untold: answered ? answer.errMsg?.trim() || SAVE_REFUSED : null };
   }
 
   private async apply(change: Partial<UserInfoModel>, body: Record<string, unknown>): Promise<boolean> {
@@ -151,11 +173,14 @@ export class ProfileEditNotifier extends StateController<UserInfoModel> {
     this.emit(copyWith(before, change));
     this.pending += 1;
     let ok = false;
+    let untold: string | null = null;
     try {
-      ok = await this.sendUpdate(body);
+      ({ ok, untold } = await this.send(body));
     } finally {
       this.pending -= 1;
     }
+    // Not for an answer that outlived its user.
+    if (untold !== null && session === this.session) this.deps.toast?.(untold);
     // A refusal undoes only its own fields, and only those no later change has taken since: an update of
     // another field on its way meanwhile (a name saved while a new avatar is still being saved) keeps
     // what it shows. Once the last update is settled the record the server published meanwhile is taken.

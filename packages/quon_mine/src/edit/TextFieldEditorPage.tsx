@@ -2,7 +2,7 @@ import './edit.css';
 import { RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useMaybeService, useService, useShown } from 'zu_core';
-import { characterCount, KitPage, PageTitleBar, ToastUtil, useCharacterLimit } from 'zu_widgets';
+import { characterCount, KitPage, PageTitleBar, useCharacterLimit } from 'zu_widgets';
 import {
   canSaveText,
   INTRODUCTION_EDITOR,
@@ -24,8 +24,8 @@ const save = (edit: ProfileEditNotifier, spec: TextEditorSpec, value: string) =>
 /**
  * A free-text profile field's editor: the field with its counter, "保存" while the text may be saved.
  * One save per page: a second tap finds it saving. The page closes once the server took the text; after a
- * refusal or a failed request it says "保存失败，请重试" (as the labels page does) and stays open with the
- * words typed, so they can be saved again.
+ * refusal or a failed request (which the edit copy or the API client tells the user of) it stays open with
+ * the words typed, so they can be saved again.
  */
 export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
   const edit = useService(ProfileEditNotifier);
@@ -60,7 +60,6 @@ export function TextFieldEditorPage({ spec }: { spec: TextEditorSpec }) {
     }
     if (!shown()) return;
     if (saved) nav.popOrGo(RoutePath.home.fullPath);
-    else ToastUtil.show('保存失败，请重试');
   };
   const limit = useCharacterLimit(text, spec.max, setText);
   const counter = `${characterCount(limit.counted)}/${spec.max}`;

@@ -3,6 +3,7 @@ import { FakeRelationApi } from 'quon_user_info/testing';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type LoginStateEvent, UserInfoModel } from 'zu_account';
+import { ToastUtil } from 'zu_widgets';
 import { provide } from 'zu_widgets/testing';
 import { mountMine, unmountMine } from '../testing/mineTestKit';
 import { EditProfileBirthdayPage, EditProfileGenderPage, EditProfileMbtiPage } from './ChoiceEditors';
@@ -40,6 +41,7 @@ async function mountWith(ui: React.ReactNode, record: Record<string, unknown>, r
       },
     },
     loginStates: new Subject<LoginStateEvent>(),
+    toast: (text) => ToastUtil.show(text),
   });
   const kit = mountMine(null, {
     register: [provide(ProfileEditNotifier, edit), provide(ProfileEditAnalyticsPort, analytics)],
@@ -146,12 +148,12 @@ describe('a text editor whose save does not go through', () => {
     throw new Error('network is unreachable');
   };
   it.each([
-    ['name', <EditProfileNicknamePage key="n" />, refused, { nickname: '乙' }],
-    ['occupation', <EditProfileOccupationPage key="o" />, offline, { occupation: '乙' }],
-    ['introduction', <EditProfileIntroductionPage key="i" />, refused, { introduction: '乙' }],
+    ['name', <EditProfileNicknamePage key="n" />, refused, '不行', { nickname: '乙' }],
+    ['occupation', <EditProfileOccupationPage key="o" />, offline, '保存失败，请重试', { occupation: '乙' }],
+    ['introduction', <EditProfileIntroductionPage key="i" />, refused, '不行', { introduction: '乙' }],
   ])(
-    'the %s editor says so and stays open with the words typed, and closes once they are taken',
-    async (_, ui, failure, body) => {
+    'the %s editor says why and stays open with the words typed, and closes once they are taken',
+    async (_, ui, failure, told, body) => {
       const { kit, api } = await mountWith(ui, {
         userId: 'u1',
         nickname: '甲',
@@ -163,7 +165,7 @@ describe('a text editor whose save does not go through', () => {
       await act(async () => fireEvent.click(screen.getByTestId('zu-topbar-save')));
       await kit.settle();
       expect(kit.navigation.calls).not.toContain('pop');
-      expect(screen.getByText('保存失败，请重试')).toBeInTheDocument();
+      expect(screen.getAllByTestId('zu-toast').map((t) => t.textContent)).toEqual([told]);
       expect(screen.getByTestId('edit-text-field')).toHaveValue(' 乙 ');
       expect(screen.getByTestId('zu-topbar-save')).toHaveAttribute('aria-disabled', 'false');
 

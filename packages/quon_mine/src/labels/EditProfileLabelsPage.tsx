@@ -11,7 +11,7 @@ import {
   ToastUtil,
   useRetryOnNetworkBack,
 } from 'zu_widgets';
-import { ProfileEditNotifier } from '../edit/ProfileEditNotifier';
+import { ProfileEditNotifier, SAVE_REFUSED } from '../edit/ProfileEditNotifier';
 import { LabelsSelectionController, MINIMUM_LABELS } from './LabelsSelectionController';
 
 const TAG = 'EditProfileLabelsPage';
@@ -50,7 +50,7 @@ export function EditProfileLabelsPage() {
       saved = await edit.updateLabels(names);
     } catch (error) {
       ZULogger.error(`handleSave error ${String(error)}`, { tag: TAG, error });
-      ToastUtil.show('保存失败，请重试');
+      ToastUtil.show(SAVE_REFUSED);
       savingRef.current = false;
       if (shown()) setSaving(false);
       return;
@@ -58,8 +58,8 @@ export function EditProfileLabelsPage() {
     savingRef.current = false;
     if (!shown()) return;
     setSaving(false);
+    // A refusal is told by the edit copy or the API client; the page stays open for another try.
     if (saved) nav.popOrGo(RoutePath.home.fullPath);
-    else ToastUtil.show('保存失败，请重试');
   };
 
   const failed = state.error !== null && state.labels.length === 0;

@@ -159,10 +159,12 @@ export function OwnProfilePage() {
   const stats = useProvider(userSocialStatProvider(userId));
 
   const posts = useMaybeService(ProfilePostsSlot);
-  // Quiet: a lost network is the record's read's and the posts' to say.
-  const reloadCounters = () => (userId === '' ? Promise.resolve() : stats.reload({ quiet: true }));
+  // The counters' reads of their own go quiet: a lost network is the record's read's and the posts' to say.
+  const reloadCounters = (quiet = true) => (userId === '' ? Promise.resolve() : stats.reload({ quiet }));
   const reloadPosts = () => (userId === '' || !posts ? Promise.resolve() : posts.reload(userId));
-  const refresh = () => Promise.all([reloadPosts(), reloadCounters(), info.refresh()]);
+  // A pull reads the posts and the counters again; the own record comes to the page by itself. The
+  // posts' reload starts over an empty list, which reads quietly, so the counters say a lost network.
+  const refresh = () => Promise.all([reloadPosts(), reloadCounters(false)]);
 
   // Nothing cached yet (a first start, a new sign-in): the record is asked for now, not when the start-up
   // task gets to it. When that read fails, the header says so and offers to read it again.

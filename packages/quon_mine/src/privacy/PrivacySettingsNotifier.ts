@@ -1,3 +1,4 @@
+import { BehaviorSubject } from 'rxjs';
 import { Json, type JsonObject, StateController, ValueRecord } from 'zu_core';
 import {
   type ApiRequest,
@@ -64,11 +65,17 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
   private readonly held: Record<SwitchField, number>;
   /** The user whose settings these are. */
   private readonly userId: string;
+  /**
+   * Whether the last load could not read the server's values (the page shows the local copy, or both
+   * lists visible when none is kept): the page reads them again when the network comes back.
+   */
+  readonly loadFailed = new BehaviorSubject(false);
 
   constructor(private readonly deps: PrivacySettingsDeps) {
     super(PrivacySettingsNotifier.readLocal(deps) ?? SettingsPrivateModel.visible);
     this.userId = deps.currentUserId();
     this.held = { switchFollowing: this.state.switchFollowing, switchFollower: this.state.switchFollower };
+    this.bag.add(() => this.loadFailed.complete());
     void this.load();
   }
 
@@ -94,6 +101,7 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
     const movesAtStart = { ...this.moves };
     try {
       const answer = await this.deps.api.send(new PrivacySettingRequest());
+      this.loadFailed.next(!answer.isSuccess);
       if (!answer.isSuccess) return;
       const stored = answer.value ? SettingsPrivateModel.fromJson(answer.value) : undefined;
       const read = stored ?? SettingsPrivateModel.visible;
@@ -112,6 +120,7 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
       if (stored) this.writeLocal(model);
     } catch {
       // A failed load keeps what the page shows.
+      this.loadFailed.next(true);
     }
   }
 

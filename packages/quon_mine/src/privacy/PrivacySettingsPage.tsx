@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { useBehavior, useService } from 'zu_core';
 import { ApiClient, PreferencesStore } from 'zu_services';
-import { KitPage, PageTitleBar, ToastUtil, ToggleSwitch } from 'zu_widgets';
+import { KitPage, PageTitleBar, ToastUtil, ToggleSwitch, useRetryOnNetworkBack } from 'zu_widgets';
 import { SettingsGroup } from '../settings/SettingsRow';
 import { PrivacySettingsNotifier } from './PrivacySettingsNotifier';
 
@@ -45,6 +45,8 @@ export function PrivacySettingsPage() {
   );
   useEffect(() => () => notifier.dispose(), [notifier]);
   const state = useBehavior(notifier);
+  // A load that could not reach the server is asked again when the network is back.
+  useRetryOnNetworkBack(useBehavior(notifier.loadFailed), () => void notifier.load());
   return (
     <KitPage testId="privacy-settings-page" className="qm-privacy">
       <PageTitleBar title="隐私设置" />

@@ -45,6 +45,21 @@ describe('PrivacySettingsNotifier', () => {
     expect([state.switchFollowing, state.switchFollower]).toEqual([0, 0]);
   });
 
+  it('says a load could not read the server, until a later one reads its values', async () => {
+    const t = await setUp();
+    t.api.send = async () => {
+      throw new Error('offline');
+    };
+    const notifier = t.make();
+    await expect.poll(() => notifier.loadFailed.value).toBe(true);
+    expect(notifier.state.switchFollower).toBe(0);
+    t.api.send = FakeRelationApi.prototype.send.bind(t.api);
+    t.api.on('GET', SETTING, { data: { switchFollowing: 0, switchFollower: 1 } });
+    await notifier.load();
+    expect(notifier.loadFailed.value).toBe(false);
+    expect(notifier.state.switchFollower).toBe(1);
+  });
+
   it('hides the follower list with status true, and turns back with 更新失败 when refused', async () => {
     const t = await setUp();
     t.api.on('GET', SETTING, { data: { switchFollowing: 0, switchFollower: 0 } });
