@@ -433,7 +433,7 @@ for (const likers of [
   });
 }
 
-test("in a post's comment sheet the long-press guide stands under the clone's comment, over none of the comments or the sheet's head", async ({
+test("in a post's comment sheet the long-press guide stands over the clone's comment, over none of the comments or the sheet's head", async ({
   page,
   request,
 }) => {
