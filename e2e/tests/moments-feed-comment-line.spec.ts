@@ -12,39 +12,50 @@ test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
 });
 
-test('a long press on a feed comment line opens its menu over the pressed place, not the sheet', async ({
-  page,
-  request,
-}) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openSpace(page);
-  const item = feedPost(page, 'post_fresh');
-  await centre(item);
-  const line = item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' });
-  const text = line.locator('.qm-line__text');
-  await expect(text).toBeVisible();
-  const box = await text.boundingBox();
-  if (!box) throw new Error('the line is not laid out');
-  // Pressed towards the right end of the line, away from the middle of the screen.
-  const at = { x: box.x + box.width * 0.8, y: box.y + box.height / 2 };
-  await page.mouse.move(at.x, at.y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+// Held still, the press opens the menu also when the list moves the line from under the pointer meanwhile
+// (as the list does when rows above are measured anew and it keeps the rows in view where they stand).
+for (const press of [
+  { case: '', shift: 0 },
+  { case: ', also when its list moves the line from under the still pointer', shift: 120 },
+]) {
+  test(`a long press on a feed comment line opens its menu over the pressed place, not the sheet${press.case}`, async ({
+    page,
+    request,
+  }) => {
+    await signedInPage(page, request, '10001', '林晓');
+    await openSpace(page);
+    const item = feedPost(page, 'post_fresh');
+    await centre(item);
+    const line = item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' });
+    const text = line.locator('.qm-line__text');
+    await expect(text).toBeVisible();
+    const box = await text.boundingBox();
+    if (!box) throw new Error('the line is not laid out');
+    // Pressed towards the right end of the line, away from the middle of the screen.
+    const at = { x: box.x + box.width * 0.8, y: box.y + box.height / 2 };
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    if (press.shift > 0) {
+      await page.waitForTimeout(100);
+      await page.getByTestId('qmf-space-list').evaluate((el, by) => el.scrollBy(0, by), press.shift);
+      await page.waitForTimeout(600);
+    } else await page.waitForTimeout(700);
+    await page.mouse.up();
 
-  const bubble = page.getByTestId('bubble-menu').locator('[data-positioned="true"]');
-  await expect(bubble).toBeVisible();
-  await expect(page.getByTestId('bubble-menu').getByRole('menuitem', { name: '分享' })).toBeVisible();
-  const menu = await bubble.boundingBox();
-  if (!menu) throw new Error('the menu is not laid out');
-  // It stands on the pressed point, its middle over it as far as the screen's edge lets it.
-  expect(menu.y + menu.height).toBeLessThanOrEqual(at.y + 1);
-  expect(at.y - (menu.y + menu.height)).toBeLessThan(40);
-  expect(menu.x).toBeLessThanOrEqual(at.x);
-  expect(menu.x + menu.width).toBeGreaterThanOrEqual(at.x);
-  await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
-  await screenshot(page, 'moments-feed-line-menu');
-});
+    const bubble = page.getByTestId('bubble-menu').locator('[data-positioned="true"]');
+    await expect(bubble).toBeVisible();
+    await expect(page.getByTestId('bubble-menu').getByRole('menuitem', { name: '分享' })).toBeVisible();
+    const menu = await bubble.boundingBox();
+    if (!menu) throw new Error('the menu is not laid out');
+    // It stands on the pressed point, its middle over it as far as the screen's edge lets it.
+    expect(menu.y + menu.height).toBeLessThanOrEqual(at.y + 1);
+    expect(at.y - (menu.y + menu.height)).toBeLessThan(40);
+    expect(menu.x).toBeLessThanOrEqual(at.x);
+    expect(menu.x + menu.width).toBeGreaterThanOrEqual(at.x);
+    await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
+    if (press.shift === 0) await screenshot(page, 'moments-feed-line-menu');
+  });
+}
 
 test("the long-press guide of a first comment list stands over the own clone's line back on the feed", async ({
   page,

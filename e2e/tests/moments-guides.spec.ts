@@ -1,3 +1,4 @@
+import { feedPost } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, signedInPage } from '../src/session';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
@@ -95,6 +96,30 @@ const overlap = (a: Box, b: Box) =>
 function expectRightAbove(bubble: Box, target: Box) {
   expect(bubble.y + bubble.height).toBeLessThanOrEqual(target.y);
   expect(target.y - (bubble.y + bubble.height)).toBeLessThan(16);
+}
+
+/**
+ * The bubble covers none of `others` nor any comment's avatar, name, words, time, "回复", "不认可" or
+ * heart in `list`.
+ */
+async function expectClearOfComments(bubble: Box, list: Locator, others: Locator[]) {
+  const parts = [
+    ...others,
+    ...(await list.locator('.qm-comment__avatar').all()),
+    ...(await list.locator('.qm-comment__disapprove').all()),
+    ...(await list.locator('.qm-comment__like-face').all()),
+    ...(await list.locator('.qm-comment__meta > *').all()),
+  ];
+  for (const p of parts) expect(overlap(bubble, await boxOf(p))).toBe(false);
+  for (const w of await list.locator('.qm-comment__name, .qm-comment__text').all())
+    for (const line of await wordsOf(w)) expect(overlap(bubble, line)).toBe(false);
+}
+
+/** The bubble's arrow (12 to 24 from its left end) stands over the comment's name. */
+async function expectArrowOver(bubble: Box, comment: Locator) {
+  const name = await boxOf(comment.locator('.qm-comment__author').first());
+  expect(bubble.x + 12).toBeGreaterThanOrEqual(name.x);
+  expect(bubble.x + 24).toBeLessThanOrEqual(name.x + name.width);
 }
 
 /** Neither side of the bubble is cut off by the screen's edges. */
@@ -262,12 +287,12 @@ async function detailOfManyLines(page: Page): Promise<void> {
 }
 
 // Under the comment above it the bubble keeps clear of that comment's words, time and "回复"; as the list's
-// first row, of the comment head and the likers over it.
+// first row, of the comment head and the likers over it: it has a room of its own over the comment.
 for (const row of [
   { case: 'under the comment above', alone: false },
   { case: 'as the first row', alone: true },
 ]) {
-  test(`on the post's page the approved-comment guide points at the clone's comment ${row.case} over none of the words, and moves none of the rows`, async ({
+  test(`on the post's page the approved-comment guide points at the clone's comment ${row.case} over none of the words`, async ({
     page,
     request,
   }) => {
@@ -306,16 +331,16 @@ for (const row of [
     const drawn = [
       ...(await detail.getByTestId('detail-comment-head').getByRole('button').all()),
       ...(await detail.locator('.qm-comment__like-face').all()),
+      ...(await detail.locator('.qmf-wall__cell').all()),
     ];
     for (const d of drawn) expect(overlap(bubble, await boxOf(d))).toBe(false);
-    const name = await boxOf(approved.locator('.qm-comment__name'));
-    expectRightAbove(bubble, name);
+    expectRightAbove(bubble, await boxOf(approved.locator('.qm-comment__name')));
+    await expectArrowOver(bubble, approved);
     expectWithinScreenWidth(bubble);
-    // It goes by itself, and the rows stay where they were.
-    const rows = await Promise.all((await detail.getByTestId('comment-item').all()).map(boxOf));
+    // It goes by itself and gives its room back.
+    const before = await boxOf(approved);
     await expect(tip).toHaveCount(0, { timeout: 6000 });
-    const after = await Promise.all((await detail.getByTestId('comment-item').all()).map(boxOf));
-    expect(after.map((r) => r.y)).toEqual(rows.map((r) => r.y));
+    expect((await boxOf(approved)).y).toBeLessThan(before.y);
   });
 }
 
@@ -353,14 +378,14 @@ test("on the post's page the approve guide stands over the clone's card, over no
   expectWithinScreenWidth(bubble);
 });
 
-// The post's likers head the comments' card when there are any: the bubble lies over them, else over the
-// gap under the comment head.
+// The post's likers head the comments' card when there are any: a full row of them leaves no gap for the
+// bubble over the clone's comment, so it takes a room of its own there, whatever stands above.
 for (const likers of [
   { case: 'under one liker', starList: null },
   { case: 'under a row of likers', starList: 8 },
   { case: 'with no likers', starList: 0 },
 ]) {
-  test(`on the post's page the long-press guide points at the clone's comment ${likers.case}, and moves none of the rows`, async ({
+  test(`on the post's page the long-press guide points at the clone's comment ${likers.case}, over none of the likers or comments`, async ({
     page,
     request,
   }) => {
@@ -385,20 +410,144 @@ for (const likers of [
     const bubble = await boxOf(tip);
     const own = detail.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
     const ownBox = await boxOf(own);
-    // Over none of the comment head's words or its heart, nor any comment's words.
-    const words = [
+    // Over none of the comment head's words or its heart, the likers' faces, nor any comment's words,
+    // time, "回复", "不认可" or heart: it has a room of its own over the clone's comment.
+    await expectClearOfComments(bubble, detail, [
       detail.locator('.qmf-detail__comment-count'),
       detail.getByTestId('detail-comment-head').getByRole('button'),
-      ...(await detail.locator('.qm-comment__name').all()),
-      ...(await detail.locator('.qm-comment__text').all()),
-    ];
-    for (const w of words) expect(overlap(bubble, await boxOf(w))).toBe(false);
+      ...(await detail.locator('.qmf-wall__cell').all()),
+    ]);
     // Right above the clone's name, its arrow pointing down at it, inside the screen.
-    const name = await boxOf(own.locator('.qm-comment__name'));
-    expectRightAbove(bubble, name);
+    expectRightAbove(bubble, await boxOf(own.locator('.qm-comment__name')));
+    await expectArrowOver(bubble, own);
     expectWithinScreenWidth(bubble);
-    // It goes by itself, and the rows stay where they were.
+    // The comment icon beside the first row stays level with the comment's name.
+    if (count !== 0) {
+      const icon = await boxOf(detail.getByTestId('comment-card-icon'));
+      const name = await boxOf(own.locator('.qm-comment__name'));
+      expect(Math.abs(icon.y + icon.height / 2 - (name.y + name.height / 2))).toBeLessThan(6);
+    }
+    // It goes by itself and gives its room back.
     await expect(tip).toHaveCount(0, { timeout: 6000 });
-    expect((await boxOf(own)).y).toBe(ownBox.y);
+    expect((await boxOf(own)).y).toBeLessThan(ownBox.y);
   });
 }
+
+test("in a post's comment sheet the long-press guide stands over the clone's comment, over none of the comments or the sheet's head", async ({
+  page,
+  request,
+}) => {
+  await freshReader(page, request);
+  // The feed's approve guide does not hold the turn: the clone's comment there is approved already.
+  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
+    for (const post of body.data?.postList ?? [])
+      if (post.id === 'post_fresh' && post.selfAIComment) post.selfAIComment.isApproved = true;
+  });
+  await page.goto('/moments');
+  const item = feedPost(page, 'post_fresh', 'actions');
+  await expect(item.getByTestId('comment-entry-box')).toBeVisible();
+  const sheet = page.getByTestId('comment-sheet');
+  const tip = sheet.getByTestId('long-press-tip');
+  // A sheet opened while another guide holds the turn (or within 3 s of it) shows none: closed and
+  // opened again it asks again.
+  for (let i = 0; i < 6; i++) {
+    await item.getByRole('button', { name: '评论', exact: true }).click();
+    await expect(sheet.getByTestId('comment-item').first()).toBeVisible();
+    if (
+      await tip.waitFor({ state: 'visible', timeout: 2500 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      break;
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toHaveCount(0);
+    await page.waitForTimeout(1000);
+  }
+  await expect(tip).toHaveText('试试长按你的分身评论');
+  await screenshot(page, 'moments-guide-long-press-sheet');
+  const bubble = await boxOf(tip);
+  const own = sheet.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  await expectClearOfComments(bubble, sheet, [sheet.locator('.qm-sheet__head')]);
+  expectRightAbove(bubble, await boxOf(own.locator('.qm-comment__name')));
+  await expectArrowOver(bubble, own);
+  expectWithinScreenWidth(bubble);
+  // It goes by itself and gives its room back.
+  const ownBox = await boxOf(own);
+  await expect(tip).toHaveCount(0, { timeout: 6000 });
+  expect((await boxOf(own)).y).toBeLessThan(ownBox.y);
+});
+
+/** The post's words, long enough that its last line reaches the heart's side of the screen. */
+const LONG_LAST_LINE = '新的一周，加油！\n今天早上起床之后跑了五公里又去吃了一碗热干面';
+
+test("after a like in the feed the inner-thought guide stands over the post's heart in a room of its own, over none of the post's words", async ({
+  page,
+  request,
+}) => {
+  await freshReader(page, request);
+  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
+    for (const post of body.data?.postList ?? [])
+      if (post.id === 'post_fresh') {
+        post.content = LONG_LAST_LINE;
+        // The approve guide does not hold the turn.
+        if (post.selfAIComment) post.selfAIComment.isApproved = true;
+      }
+  });
+  const item = await freshPostInFeed(page);
+  const tip = item.getByTestId('heart-os-tip');
+  // A like while another guide holds the turn (or within 3 s of it) offers none: liked again, it asks again.
+  for (let i = 0; i < 8 && (await tip.count()) === 0; i++) {
+    await page.waitForTimeout(1500);
+    const like = item.locator('.qmf-ops').getByRole('button', { name: /点赞/ });
+    await like.click();
+    await tip.waitFor({ state: 'visible', timeout: 1500 }).catch(() => {});
+  }
+  await expect(tip).toHaveText('别忘了看看你分身的内心想法');
+  await screenshot(page, 'moments-guide-heart-os');
+  const bubble = await boxOf(tip);
+  for (const w of [item.getByTestId('qmf-post-text'), item.getByTestId('qmf-self-ai-comment')])
+    for (const line of await wordsOf(w)) expect(overlap(bubble, line)).toBe(false);
+  for (const b of await item.locator('.qmf-ops').getByRole('button').all())
+    expect(overlap(bubble, await boxOf(b))).toBe(false);
+  // Right above the heart, its arrow (12 to 24 from its right end) pointing down at it.
+  const heart = await boxOf(item.getByTestId('inner-os-trigger'));
+  expectRightAbove(bubble, heart);
+  expect(bubble.x + bubble.width - 24).toBeGreaterThanOrEqual(heart.x);
+  expect(bubble.x + bubble.width - 12).toBeLessThanOrEqual(heart.x + heart.width);
+  expectWithinScreenWidth(bubble);
+});
+
+test("after an approval on the post's page the inner-thought guide stands left of the comments' heart, over none of the post's words", async ({
+  page,
+  request,
+}) => {
+  await freshReader(page, request);
+  await changedDetail(page, (post) => {
+    post.content = LONG_LAST_LINE;
+  });
+  await page.goto('/moments/detail?postId=post_fresh');
+  const detail = page.getByTestId('moments-detail');
+  const own = detail.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  // The long-press guide this first list offers goes first; 3 s after it the approval offers this one.
+  const longPress = detail.getByTestId('long-press-tip');
+  await expect(longPress).toBeVisible();
+  await expect(longPress).toHaveCount(0, { timeout: 6000 });
+  await page.waitForTimeout(3200);
+  await own.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('menuitem', { name: '认可', exact: true }).click();
+  const tip = detail.getByTestId('heart-os-tip').filter({ visible: true });
+  await expect(tip).toHaveText('别忘了看看你分身的内心想法');
+  await screenshot(page, 'moments-guide-heart-os-detail');
+  const bubble = await boxOf(tip);
+  for (const w of [detail.locator('.qmf-post__body'), detail.locator('.qmf-detail__comment-count')])
+    for (const line of await wordsOf(w)) expect(overlap(bubble, line)).toBe(false);
+  // Level with the heart, its arrow at its right end pointing at it.
+  const heart = await boxOf(detail.getByTestId('detail-comment-head').getByTestId('inner-os-trigger'));
+  expect(bubble.x + bubble.width).toBeLessThanOrEqual(heart.x);
+  expect(heart.x - (bubble.x + bubble.width)).toBeLessThan(12);
+  const middle = bubble.y + bubble.height / 2;
+  expect(middle).toBeGreaterThan(heart.y);
+  expect(middle).toBeLessThan(heart.y + heart.height);
+  expectWithinScreenWidth(bubble);
+});

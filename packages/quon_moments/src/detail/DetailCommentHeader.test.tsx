@@ -123,32 +123,28 @@ describe('the head of the detail page comments', () => {
       const tips = screen.queryAllByTestId('long-press-tip');
       expect(tips).toHaveLength(tip ? 1 : 0);
       if (!tip) return;
-      // Laid over the own clone's comment itself, so that it takes no room in the list.
-      expect(tips[0]?.closest('[data-testid="comment-item"]')).toHaveTextContent('我的分身说');
-      expect(tips[0]).toHaveClass('qmg-tip--long-press-row');
+      // In a room of its own right over the own clone's comment.
+      expect(tips[0]?.closest('.qm-comment-guide')?.nextElementSibling).toHaveTextContent('我的分身说');
+      expect(tips[0]).toHaveClass('qmg-tip--over-name');
     },
   );
 
-  // The approved-comment guide is laid over what stands above its comment, so that no row moves when it
-  // goes: under the head (or the likers) over the first row, else at the right end of the comment above.
+  // The approved-comment guide stands in a room of its own right over its comment, whichever row it is.
   it.each([
-    { case: 'the first row', target: 'S', place: 'qmg-tip--style-over-head' },
-    { case: 'a later row', target: 'A', place: 'qmg-tip--style-over-comment' },
-  ])(
-    'lays the approved-comment guide over what stands above $case, inside its comment',
-    async ({ target, place }) => {
-      await mountDetailComments(
-        {},
-        {
-          selfAIComment: commentJson('S', { isAI: true, isApproved: true, content: '我的分身说' }),
-          styleFor: { postId: 'p1', commentId: target },
-        },
-      );
-      const tip = screen.getByTestId('approved-style-tip');
-      expect(tip).toHaveClass(place);
-      expect(tip.closest('[data-testid="comment-item"]')).toHaveTextContent(
-        target === 'S' ? '我的分身说' : '周末见',
-      );
-    },
-  );
+    { case: 'the first row', target: 'S' },
+    { case: 'a later row', target: 'A' },
+  ])('puts the approved-comment guide right over $case', async ({ target }) => {
+    await mountDetailComments(
+      {},
+      {
+        selfAIComment: commentJson('S', { isAI: true, isApproved: true, content: '我的分身说' }),
+        styleFor: { postId: 'p1', commentId: target },
+      },
+    );
+    const tip = screen.getByTestId('approved-style-tip');
+    expect(tip).toHaveClass('qmg-tip--over-name');
+    expect(tip.closest('.qm-comment-guide')?.nextElementSibling).toHaveTextContent(
+      target === 'S' ? '我的分身说' : '周末见',
+    );
+  });
 });

@@ -105,18 +105,17 @@ export function ApproveAiCommentTip({ onLine = false }: { onLine?: boolean }) {
 /**
  * Over an approved clone comment: 3 s after it shows it clears its target; going, it writes its flag for the
  * user it showed to (it goes at a sign-out too, once nobody or the next user is signed in).
- * `onLine`: above the comment's line under a feed post; `overRow`: laid over what stands above its comment
- * in the detail page's list, taking no room (`head`: the likers wall or the comment head over the first
- * row; `comment`: the comment above); else above the comment's card.
+ * `onLine`: above the comment's line under a feed post; `overName`: in a room of its own over its comment's
+ * name in the detail page's list; else above the comment's card.
  */
 export function ApprovedStyleTip({
   write,
   onLine = false,
-  overRow,
+  overName = false,
 }: {
   write: (userId: string) => void;
   onLine?: boolean;
-  overRow?: 'head' | 'comment';
+  overName?: boolean;
 }) {
   const slot = useProvider(approvedAiCommentStyleGuideSlot);
   const clock = useKitClock();
@@ -131,7 +130,7 @@ export function ApprovedStyleTip({
       text={APPROVED_STYLE_TIP_TEXT}
       arrow="left"
       small
-      place={onLine ? 'approve-line' : overRow !== undefined ? `style-over-${overRow}` : 'style'}
+      place={onLine ? 'approve-line' : overName ? 'over-name' : 'style'}
       testId="approved-style-tip"
     />
   );
@@ -183,15 +182,15 @@ export function CloneStarTip({ align = 'left' }: { align?: CloneStarTipAlign }) 
  */
 export function LongPressAiCommentTip({
   onClear,
-  place = 'long-press',
+  place = 'over-name',
   postId,
 }: {
   onClear: () => void;
   /**
-   * Where it sits: at the top of a comment list, over the own clone's comment in the detail page's list, or
-   * over the own clone's comment line under a feed post.
+   * Where it sits: in a room of its own over the own clone's comment's name in a comment list (a sheet's or
+   * the detail page's), or over the own clone's comment line under a feed post.
    */
-  place?: 'long-press' | 'long-press-row' | 'feed-line';
+  place?: 'over-name' | 'feed-line';
   /**
    * The post of a comment list's tip: when the feed under the list holds that post's own clone line, the
    * guide goes on there once the list's tip has gone, and the line's tip gives it back.

@@ -149,7 +149,6 @@ export const CommentItemView = memo(function CommentItemView({
   selfComment = false,
   highlighted = false,
   actions,
-  guide = null,
 }: {
   comment: MomentsCommentModel;
   reply?: boolean;
@@ -157,11 +156,6 @@ export const CommentItemView = memo(function CommentItemView({
   selfComment?: boolean;
   highlighted?: boolean;
   actions: CommentItemActions;
-  /**
-   * A guide bubble pointing at this comment: laid over what stands above it, it takes no room, so no row
-   * moves when it comes or goes, and lets every press through to what lies under it.
-   */
-  guide?: ReactNode;
 }) {
   // The 900 ms sweep of light over an approved clone comment: each run restarts it from its beginning,
   // and it does not wait for the approval's answer.
@@ -209,7 +203,6 @@ export const CommentItemView = memo(function CommentItemView({
       {...capture}
     >
       {sweep.view}
-      {guide}
       {/* The cover that approves: on the own clone comment at the list's head and on the own clone's
           replies; the own clone's other comments keep their plain avatar beside the "不认可" pill. */}
       {own && actions.onApprove !== undefined && (reply || selfComment) ? (

@@ -72,11 +72,6 @@ export interface CommentListProps {
   /** The analytics of the comment actions on this page. */
   readonly events?: MomentsCommentEvents;
   /**
-   * The long-press guide points at the own clone's comment from over its row (the detail page's: there the
-   * list's top is the likers wall or the comment head), instead of standing at the top of the list.
-   */
-  readonly longPressTipOnRow?: boolean;
-  /**
    * The approved-comment guide points at its comment from over what stands above its row, taking no room
    * (the detail page's: there the post above has no line of it to stand by).
    */
@@ -387,7 +382,7 @@ interface CommentRowProps {
   readonly actionsFor: (parentId: string | null) => CommentItemActions;
   readonly services: MomentsCommentServices;
   readonly openThreads: OpenThreads;
-  /** The approved-comment guide's bubble points at this comment, laid over what stands above it. */
+  /** The approved-comment guide's bubble points at this comment, from a room of its own above it. */
   readonly styleTip: boolean;
   /** The post whose long-press guide points at this comment (the own clone's), else null. */
   readonly longPressTip: string | null;
@@ -396,7 +391,7 @@ interface CommentRowProps {
 /** The long-press guide over the own clone's comment of a post's list; 3 s after it shows it clears its post. */
 function RowLongPressTip({ postId }: { postId: string }) {
   const slot = useProvider(longPressAiCommentGuideSlot);
-  return <LongPressAiCommentTip place="long-press-row" postId={postId} onClear={() => slot.next(null)} />;
+  return <LongPressAiCommentTip postId={postId} onClear={() => slot.next(null)} />;
 }
 
 /** One first-level comment with its thread; drawn again only when its record, place or highlight change. */
@@ -413,10 +408,10 @@ const CommentRow = memo(function CommentRow({
   longPressTip,
 }: CommentRowProps) {
   const first = place === 'first' || place === 'only';
-  // One bubble at a time stands over a row: both point at its head from the same place.
+  // One bubble at a time stands over a row: both point at its name from the same place.
   const guide = styleTip ? (
     <ApprovedStyleTip
-      overRow={first ? 'head' : 'comment'}
+      overName
       write={(userId) =>
         void services.deps.guideFlags?.markShown(MOMENTS_GUIDE_KEYS.approvedAICommentStyle, userId)
       }
@@ -426,12 +421,12 @@ const CommentRow = memo(function CommentRow({
   ) : null;
   const item = (
     <>
+      {guide ? <div className="qm-comment-guide">{guide}</div> : null}
       <CommentItemView
         comment={comment}
         selfComment={selfComment}
         highlighted={comment.id === highlightId}
         actions={actionsFor(null)}
-        guide={guide}
       />
       <ReplyThread
         parent={comment}
@@ -514,7 +509,6 @@ export function CommentListView({
   postAuthorId,
   onReply,
   events,
-  longPressTipOnRow = false,
   approvedStyleTipOnRows = false,
   card = false,
   likers = null,
@@ -643,14 +637,11 @@ export function CommentListView({
       scrollElement={scrollElement}
       scrollTo={scrollTo}
       styleTipOn={styleTipOn}
-      longPressTipOn={longPressTipOnRow && longPressFor === listKey.postId ? listKey.postId : null}
+      longPressTipOn={longPressFor === listKey.postId ? listKey.postId : null}
     />
   );
   return (
     <div className={`qm-comments qmg-anchor${card ? ' qm-comments--card' : ''}`} data-testid="comment-list">
-      {!longPressTipOnRow && longPressFor === listKey.postId && data.selfAIComment ? (
-        <LongPressAiCommentTip postId={listKey.postId} onClear={() => longPressSlot.next(null)} />
-      ) : null}
       {card ? (
         <div className="qm-card qm-card--rows" data-testid="comment-card">
           {withLikers ? (

@@ -287,7 +287,6 @@ export function MomentsCommentsPanel({
           postAuthorId={postAuthorId}
           onReply={reply}
           events={events}
-          longPressTipOnRow={detailPage}
           approvedStyleTipOnRows={detailPage}
           card={detailPage}
           likers={likers}
