@@ -3,7 +3,7 @@ import { failChunkUntilReleased } from '../src/chunks';
 import { clockSeconds } from '../src/news';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, sandboxUrl } from '../src/session';
+import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 import { holdFor } from '../src/waits';
 
@@ -162,6 +162,29 @@ test('a news card whose code could not come says so in its place, and a tap on i
   await expect(card.first().getByTestId('morning_news_city')).toHaveText('上海市');
   // The page around it stayed where it was.
   await expect(page).toBeVisible();
+});
+
+test('a news card whose weather the network could not bring at the start fills it once the network is back', async ({
+  page,
+  request,
+}) => {
+  // The app starts without a network for the IP weather: its one ask at the start fails.
+  const ipInfo = '**/api/v1/geo/ip_info';
+  await page.route(ipInfo, (route) => route.abort('internetdisconnected'));
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/conversations');
+  await page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER').click();
+  const card = page.getByTestId('morning_news_message_card');
+  await card.scrollIntoViewIfNeeded();
+  await expect(card.getByTestId('morning_news_city')).toHaveText('定位中');
+  await expect(card).toContainText('天气加载中');
+  await page.context().setOffline(true);
+  await page.unroute(ipInfo);
+  // The network comes back while the card is on screen: its weather comes without a return to the app.
+  await page.context().setOffline(false);
+  await expect(card.getByTestId('morning_news_city')).toHaveText('上海市');
+  await expect(card).toHaveAttribute('aria-label', '早报天气卡片，上海市，5°/13°，当前温度12度');
+  await screenshot(page, 'morning-news-weather-back');
 });
 
 test('the news played in a chat goes on while the user is on the messages tab, and the card shows it playing on the way back', async ({

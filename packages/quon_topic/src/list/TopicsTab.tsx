@@ -2,20 +2,13 @@ import './topicList.css';
 import { RoutePath } from 'quon_shared';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppNavigation, usePageActivity, useProvider, useService, useShownBehavior } from 'zu_core';
-import {
-  HttpNetworkError,
-  HttpNetworkErrorType,
-  networkErrorText,
-  type TopicListItemModel,
-} from 'zu_services';
+import type { TopicListItemModel } from 'zu_services';
 import { EmptyStateView, LoadFailedView, useRetryOnNetworkBack } from 'zu_widgets';
 import { AddIcon } from '../confirm/topicIcons';
 import { TopicServices } from '../records/TopicServices';
+import { OFFLINE_TEXT } from '../records/topicText';
 import { EmptyTopicPicture, TopicListSkeleton, TopicListView } from './TopicListView';
 import { topicListProvider } from './topicLists';
-
-/** What a request that cannot reach the network says. */
-const OFFLINE_TOAST = networkErrorText(new HttpNetworkError(HttpNetworkErrorType.connectionError));
 
 /** Opens a topic's detail by its name, with the id as the query (for a reload) and as the extra. */
 export function openTopicDetail(nav: Pick<AppNavigation, 'pushNamed'>, item: Pick<TopicListItemModel, 'id'>) {
@@ -46,7 +39,7 @@ export function TopicsTab() {
     try {
       // Without a network the last talk cannot be cleared nor the assistant asked to open a new one.
       if (!(await (deps.online?.() ?? Promise.resolve(true)).catch(() => true))) {
-        deps.toast(OFFLINE_TOAST);
+        deps.toast(OFFLINE_TEXT);
         return;
       }
       // Every new topic starts an empty talk, which the assistant opens anew.

@@ -3,7 +3,7 @@ import { memo, useEffect, useState } from 'react';
 import { NEVER } from 'rxjs';
 import { useBehavior, useMaybeService } from 'zu_core';
 import type { MorningNewsPayload } from 'zu_rongcloud_im';
-import { CenteredLoadingSpinner, FullWidthSliderTrack } from 'zu_widgets';
+import { CenteredLoadingSpinner, FullWidthSliderTrack, onNetworkBack } from 'zu_widgets';
 import {
   MorningNewsWeatherController,
   type MorningNewsWeatherView,
@@ -196,7 +196,12 @@ export const MorningNewsCard = memo(function MorningNewsCard({
   // biome-ignore lint/correctness/useExhaustiveDependencies: set up again only for another message or audio
   useEffect(() => {
     if (!services) return;
-    const weather = new MorningNewsWeatherController(payload.weather, services.weather, services.logger);
+    const weather = new MorningNewsWeatherController(
+      payload.weather,
+      services.weather,
+      services.logger,
+      onNetworkBack,
+    );
     const audio = new MorningNewsAudioController(ttsUrl, durationMs, services);
     setControllers({ weather, audio });
     void weather.load();

@@ -1,9 +1,12 @@
 // The texts of a topic's sections: titles are counted in user-perceived characters (an emoji made of
 // several code points is one), and an empty section travels as "无".
+import { HttpNetworkError, HttpNetworkErrorType, networkErrorText } from 'zu_services';
 import { characterCount, takeCharacters } from 'zu_widgets';
 
 export const TOPIC_TITLE_MAX = 15;
 export const EMPTY_MARKER = '无';
+/** What a step that cannot reach the network says. */
+export const OFFLINE_TEXT = networkErrorText(new HttpNetworkError(HttpNetworkErrorType.connectionError));
 export const titleTooLongText = (max = TOPIC_TITLE_MAX) => `标题不能超过 ${max} 个字`;
 
 /** What a section's field starts with: "" for an empty, blank or "无" value. */

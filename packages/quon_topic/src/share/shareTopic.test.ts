@@ -24,6 +24,7 @@ function rig(userId: string | null, sharer = { name: '林晓', avatarUrl: ' http
       return { poster: source.topicTitle };
     },
     now: () => new Date(2025, 2, 7, 9, 30),
+    logger: { error: () => undefined } as never,
   };
   return { deps, toasts, sheet, posters };
 }
@@ -86,6 +87,24 @@ describe('sharing a topic', () => {
     expect(r.posters[0]?.name).toBe('Quon');
     expect(r.sheet.shown[0]?.payload).toMatchObject({ image: null, thumbnail: null });
   });
+
+  // The poster's code and the sheet's come over the network on the first share.
+  it.each([
+    ['the poster', { posterSource: () => Promise.reject(new TypeError('Failed to fetch module')) }],
+    [
+      'the sheet',
+      { shareSheet: () => ({ show: () => Promise.reject(new TypeError('Failed to fetch module')) }) },
+    ],
+  ])(
+    'says the network failed when the code of %s could not come, and a later share opens',
+    async (_, broken) => {
+      const r = rig('u1');
+      await expect(shareTopic({ ...r.deps, ...broken }, 't1', 'x')).resolves.toBeUndefined();
+      expect(r.toasts).toEqual(['网络连接异常，请稍后再试']);
+      await shareTopic(r.deps, 't1', 'x');
+      expect(r.sheet.shown).toHaveLength(1);
+    },
+  );
 
   it('opens no sheet once the page has gone', async () => {
     const r = rig('u1');

@@ -1,5 +1,6 @@
 import { ShareDestination, type SharePosterSource, type ShareSheetPort } from 'quon_shared';
 import type { TopicServicesDeps } from '../records/TopicServices';
+import { OFFLINE_TEXT } from '../records/topicText';
 
 export const TOPIC_SHARE_DESCRIPTION = '加入Quon，人与AI共存的新一代社交网络';
 /** The poster's subtitle under the topic. */
@@ -18,7 +19,8 @@ export interface TopicSharePosterSource {
   readonly hint: string;
 }
 
-export interface TopicShareDeps extends Pick<TopicServicesDeps, 'currentUserId' | 'shareLink' | 'toast'> {
+export interface TopicShareDeps
+  extends Pick<TopicServicesDeps, 'currentUserId' | 'shareLink' | 'toast' | 'logger'> {
   readonly shareSheet: () => ShareSheetPort | undefined;
   /** The signed-in user's display name and avatar address ("" when unknown). */
   readonly sharer: () => { readonly name: string; readonly avatarUrl: string };
@@ -67,40 +69,47 @@ export async function shareTopic(
   const name = sharer.name.trim() || 'Quon';
   const avatar = sharer.avatarUrl.trim();
   const topicTitle = title.trim();
-  const poster = await deps.posterSource({
-    userId,
-    name,
-    dateText: topicShareDate(deps.now?.() ?? new Date()),
-    avatarUrl: avatar,
-    shareLink: link,
-    topicTitle,
-    hint: TOPIC_SHARE_HINT,
-  });
-  const sheet = deps.shareSheet();
-  if (!sheet || !isPageShown()) return;
-  await sheet.show(
-    {
-      title: topicTitle,
-      description: TOPIC_SHARE_DESCRIPTION,
-      link,
-      image: avatar === '' ? null : avatar,
-      thumbnail: avatar === '' ? null : avatar,
-      kind: 'topic',
-    },
-    {
-      destinations: [
-        ShareDestination.internalMoments,
-        ShareDestination.copyLink,
-        ShareDestination.wechat,
-        ShareDestination.wechatMoments,
-        // The topic's poster is offered too: without the cell the sheet would have no way to it.
-        ShareDestination.poster,
-      ],
-      analyticsKind: 'topic',
-      analyticsContentId: topicId,
-      posterHandler: poster,
-      allowSaveImage: false,
-      isPageShown,
-    },
-  );
+  // The poster's code and the sheet's come with the first share: without the network they do not, and
+  // the tap says so (the next one, with the network back, opens the sheet).
+  try {
+    const poster = await deps.posterSource({
+      userId,
+      name,
+      dateText: topicShareDate(deps.now?.() ?? new Date()),
+      avatarUrl: avatar,
+      shareLink: link,
+      topicTitle,
+      hint: TOPIC_SHARE_HINT,
+    });
+    const sheet = deps.shareSheet();
+    if (!sheet || !isPageShown()) return;
+    await sheet.show(
+      {
+        title: topicTitle,
+        description: TOPIC_SHARE_DESCRIPTION,
+        link,
+        image: avatar === '' ? null : avatar,
+        thumbnail: avatar === '' ? null : avatar,
+        kind: 'topic',
+      },
+      {
+        destinations: [
+          ShareDestination.internalMoments,
+          ShareDestination.copyLink,
+          ShareDestination.wechat,
+          ShareDestination.wechatMoments,
+          // The topic's poster is offered too: without the cell the sheet would have no way to it.
+          ShareDestination.poster,
+        ],
+        analyticsKind: 'topic',
+        analyticsContentId: topicId,
+        posterHandler: poster,
+        allowSaveImage: false,
+        isPageShown,
+      },
+    );
+  } catch (error) {
+    deps.logger.error(`分享话题失败: ${String(error)}`, { tag: 'shareTopic', error });
+    deps.toast(OFFLINE_TEXT);
+  }
 }

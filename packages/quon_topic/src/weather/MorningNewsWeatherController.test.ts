@@ -147,4 +147,53 @@ describe('MorningNewsWeatherController', () => {
     await none.load();
     expect(none.view).toEqual(weatherPlaceholders);
   });
+
+  it('a card the network left on its placeholders asks again each time the network comes back, until filled', async () => {
+    const answers: (IpInfoModel | null)[] = [null, null, model({ positionInfo: { city: '上海市' } })];
+    const source = {
+      changes: new Subject<IpInfoModel>(),
+      getOrFetch: vi.fn(async () => answers.shift() ?? null),
+    };
+    const listeners = new Set<() => void>();
+    const networkBack = (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    const back = async () => {
+      for (const l of [...listeners]) l();
+      await vi.waitFor(() => expect(source.getOrFetch.mock.results.at(-1)?.type).toBe('return'));
+      await Promise.resolve();
+    };
+    const c = new MorningNewsWeatherController(undefined, source, logger(), networkBack);
+    await c.load();
+    expect(c.view).toEqual(weatherPlaceholders);
+    await back();
+    expect(c.view).toEqual(weatherPlaceholders);
+    await back();
+    await vi.waitFor(() => expect(c.view.city).toBe('上海市'));
+    expect(source.getOrFetch).toHaveBeenCalledTimes(3);
+    // Filled: a later return asks nothing more, and the newer answers still come by the stream.
+    expect(listeners.size).toBe(0);
+    source.changes.next(model({ positionInfo: { city: '苏州市' } }));
+    expect(c.view.city).toBe('苏州市');
+  });
+
+  it('an answer by the stream fills the card too, and a disposed card stops waiting for the network', () => {
+    const source = { changes: new Subject<IpInfoModel>(), getOrFetch: vi.fn(async () => null) };
+    const listeners = new Set<() => void>();
+    const networkBack = (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    const filled = new MorningNewsWeatherController(undefined, source, logger(), networkBack);
+    const left = new MorningNewsWeatherController(undefined, source, logger(), networkBack);
+    return Promise.all([filled.load(), left.load()]).then(() => {
+      expect(listeners.size).toBe(2);
+      left.dispose();
+      expect(listeners.size).toBe(1);
+      source.changes.next(model({ positionInfo: { city: '上海市' } }));
+      expect(filled.view.city).toBe('上海市');
+      expect(listeners.size).toBe(0);
+    });
+  });
 });

@@ -101,14 +101,21 @@ function snapshotView(s: MorningNewsWeatherSnapshot): MorningNewsWeatherView {
  */
 export class MorningNewsWeatherController extends StateController<MorningNewsWeatherView> {
   private readonly subscription = new DisposeBag();
+  // Until an answer fills the card: the stop of the wait for the network's return, which asks again.
+  private stopWaiting: (() => void) | null = null;
 
   constructor(
     private readonly snapshot: MorningNewsWeatherSnapshot | undefined,
     private readonly source: IpWeatherSource | undefined,
     private readonly logger: WeatherLogger,
+    /** Calls the listener each time the device's network comes back; answers the stop. */
+    private readonly networkBack?: (listener: () => void) => () => void,
   ) {
     super(snapshot ? snapshotView(snapshot) : weatherPlaceholders);
-    this.bag.add(() => this.subscription.dispose());
+    this.bag.add(() => {
+      this.subscription.dispose();
+      this.stopWaiting?.();
+    });
   }
 
   get view(): MorningNewsWeatherView {
@@ -120,18 +127,36 @@ export class MorningNewsWeatherController extends StateController<MorningNewsWea
     try {
       this.subscription.dispose();
       this.bag.subscribe(this.source.changes, (model) => this.apply(model));
-      this.apply(await this.source.getOrFetch());
+      // A start without the network leaves the service without an answer: the card asks again once the
+      // network is back, rather than showing "定位中" until the app next returns to the foreground.
+      if (this.networkBack && !this.stopWaiting) this.stopWaiting = this.networkBack(() => void this.fetch());
     } catch (error) {
-      this.logger.error(`加载早报天气信息失败: ${errorText(error)}`, {
-        tag: TAG,
-        error,
-        stackTrace: error instanceof Error ? error.stack : undefined,
-      });
+      this.logFailure(error);
+      return;
+    }
+    await this.fetch();
+  }
+
+  private async fetch(): Promise<void> {
+    try {
+      this.apply((await this.source?.getOrFetch()) ?? null);
+    } catch (error) {
+      this.logFailure(error);
     }
   }
 
+  private logFailure(error: unknown): void {
+    this.logger.error(`加载早报天气信息失败: ${errorText(error)}`, {
+      tag: TAG,
+      error,
+      stackTrace: error instanceof Error ? error.stack : undefined,
+    });
+  }
+
   private apply(model: IpInfoModel | null): void {
-    if (!model) return;
+    if (!model || this.bag.isDisposed) return;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
     this.emit(weatherViewOf(model));
   }
 }
