@@ -69,6 +69,45 @@ test('signed out, the panel offers the environments and the custom settings dial
   await expect(page.getByTestId('debug-panel').getByText('9.9.9-test')).toBeVisible();
 });
 
+test('a switch of environment counts down, ends the app, and the next start is in it without the custom settings', async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await page.goto('/login');
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+  await threeFingerDoubleTap(page);
+  const panel = page.getByTestId('debug-panel');
+  await expect(panel.getByTestId('debug-current-env')).toContainText('Fat测试');
+  await panel.getByTestId('debug-custom-env').click();
+  const dialog = page.getByTestId('custom-env-dialog');
+  const version = dialog.getByPlaceholder('用于调试的版本号');
+  await version.fill('9.9.9-test');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(panel.getByText('9.9.9-test')).toBeVisible();
+  // The save's toast has gone before the switch, which the countdown's shot then shows alone.
+  const saved = page.getByText('环境配置已保存，建议重启应用生效');
+  await expect(saved).toBeVisible();
+  await expect(saved).toBeHidden();
+
+  await panel.getByTestId('debug-env-dev').click();
+  await expect(page.getByText('即将切换到 Dev开发 环境')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('环境已切换为 Dev开发')).toBeVisible();
+  await expect(page.getByText(/应用将在 \d 秒后重启/)).toBeVisible();
+  await screenshot(page, 'debug-switch-countdown');
+  // The app ends itself about five seconds after the switch.
+  await expect(page).toHaveURL('about:blank', { timeout: 15_000 });
+
+  await page.goto('/login');
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+  await threeFingerDoubleTap(page);
+  await expect(panel.getByTestId('debug-current-env')).toContainText('Dev开发');
+  await expect(panel.getByText('自定义配置')).toHaveCount(0);
+  await panel.getByTestId('debug-custom-env').click();
+  await expect(version).toHaveValue('');
+});
+
 test('the gesture opens the panel over a forced update, which blocks every page', async ({
   page,
   request,

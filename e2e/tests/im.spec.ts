@@ -1,4 +1,7 @@
+import { callConnected } from '../src/calls';
+import { openChat } from '../src/chat';
 import { holdChunkUntilReleased } from '../src/chunks';
+import { openComposer } from '../src/composer';
 import { callHarness } from '../src/harness';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
@@ -8,8 +11,8 @@ import { type APIRequestContext, type Browser, expect, type Page, test } from '.
 // Two people on two phones (two browser contexts), each signed in as a seed user, talking through the
 // sandbox's IM cloud with the app's own IM services: live delivery, a phone that was offline catching up,
 // the clone's typing command and reply, system commands, and a connection that heals by itself after a
-// drop and after its IM token expired. There is no chat page yet: the journeys drive the services
-// through the harness page.
+// drop and after its IM token expired, driven through the harness page; and the app's own pages when the
+// IM cloud says another device took the account.
 
 interface Arrival {
   kind: 'message' | 'command';
@@ -140,12 +143,18 @@ test('the app, told by the IM cloud that another device took the account, says s
 });
 
 /**
- * Signs 林晓 in, starts the app (its post-consent steps start IM and connect the stored sign-in) and, once
- * the IM cloud has the device, has it taken by another: the notice the app then shows, within `noticeMs`.
+ * Signs 林晓 in, starts the app on the page `open` opens (the home tabs by default; its post-consent steps
+ * start IM and connect the stored sign-in) and, once the IM cloud has the device, has it taken by another:
+ * the notice the app then shows, within `noticeMs`.
  */
-async function kickedOnceOnline(page: Page, request: APIRequestContext, noticeMs: number) {
+async function kickedOnceOnline(
+  page: Page,
+  request: APIRequestContext,
+  noticeMs: number,
+  open: (page: Page) => Promise<void> = async (p) => void (await p.goto('/')),
+) {
   await signedInPage(page, request, '10001', '林晓');
-  await page.goto('/');
+  await open(page);
   await expect
     .poll(
       async () =>
@@ -158,6 +167,49 @@ async function kickedOnceOnline(page: Page, request: APIRequestContext, noticeMs
   const notice = page.getByRole('dialog').filter({ hasText: '你的账号已在其他设备登录' });
   await expect(notice).toBeVisible({ timeout: noticeMs });
   return notice;
+}
+
+// The account taken while the user is busy on a page over the home tabs: the notice comes over that page,
+// once, and its button leaves it for the login page.
+for (const [name, open, pageId] of [
+  [
+    'a chat with words being written',
+    async (page: Page) => {
+      await openChat(page, '10002', '周岩');
+      await page.getByTestId('chat-input').fill('还没发出去');
+    },
+    'private-chat-page',
+  ],
+  [
+    'the composer with a post being written',
+    async (page: Page) => {
+      await openComposer(page);
+      await page.getByTestId('publish-text').fill('写了一半的动态');
+    },
+    'postCreate-page',
+  ],
+  [
+    'a call with a clone',
+    async (page: Page) => {
+      await page.goto('/clone/talk?userId=10002');
+      await callConnected(page);
+    },
+    'clone-talk-page',
+  ],
+] as const) {
+  test(`a kick-out while ${name} is open is told over it once and leads to the login page`, async ({
+    page,
+    request,
+  }) => {
+    const notice = await kickedOnceOnline(page, request, 15_000, open);
+    await expect(page.getByTestId(pageId)).toBeVisible();
+    await screenshot(page, `im-kicked-out-over-${pageId}`);
+    await notice.getByRole('button', { name: '我知道了' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId('login-entry-page')).toBeVisible();
+    await expect(page.getByTestId(pageId)).toHaveCount(0);
+    await expect(page.getByRole('dialog').filter({ hasText: '你的账号已在其他设备登录' })).toHaveCount(0);
+  });
 }
 
 test('a kick-out is told and signs out while the messages tab’s code is still on its way', async ({
