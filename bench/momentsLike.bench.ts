@@ -44,7 +44,7 @@ export async function run(): Promise<void> {
   for (let i = 0; i < LIKES; i++) {
     const id = ids[(i * 37) % POSTS] as string;
     const start = performance.now();
-    await likeController.toggleLike(id);
+    await likeController.toggleLike(id, { page: 'feed_space' });
     liked.push(performance.now() - start);
   }
   let a: readonly { id: string; likeNum: number }[] = ids.map((id) => ({ id, likeNum: 0 }));

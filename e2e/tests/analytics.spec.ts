@@ -1,6 +1,7 @@
+import { centre, feedPost, openSpace } from '../src/feed';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { sandboxCall, signedInPage } from '../src/session';
-import { expect, test } from '../src/test';
+import { type APIRequestContext, expect, test } from '../src/test';
 
 type Received = Array<{
   appid: string;
@@ -9,6 +10,9 @@ type Received = Array<{
   '#time': string;
   properties: Record<string, unknown>;
 }>;
+
+const receivedNames = async (request: APIRequestContext) =>
+  (await sandboxCall<Received>(request, '/__sandbox/analytics')).map((e) => e['#event_name']);
 
 test('analytics events reach the receiver only after the privacy consent', async ({ page, request }) => {
   const received = () => sandboxCall<Received>(request, '/__sandbox/analytics');
@@ -37,8 +41,7 @@ test('switching home tabs sends the feed page and messages list analytics, a re-
   page,
   request,
 }) => {
-  const names = async () =>
-    (await sandboxCall<Received>(request, '/__sandbox/analytics')).map((e) => e['#event_name']);
+  const names = () => receivedNames(request);
   await signedInPage(page, request, '10001');
   await page.goto('/moments');
   await expect(page.getByTestId('home-shell')).toBeVisible();
@@ -65,6 +68,43 @@ test('switching home tabs sends the feed page and messages list analytics, a re-
   const events = await tabEvents();
   expect(events.filter((n) => n === 'enter_im_list_page')).toHaveLength(1);
   expect(events.filter((n) => n === 'leave_im_list_page')).toHaveLength(1);
+});
+
+test('a like in the Space list and the unlike on its page opened from there name the post and the page', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  const likeEvents = async () =>
+    (await sandboxCall<Received>(request, '/__sandbox/analytics'))
+      .filter((e) => /^click_feed_(un)?like$/.test(e['#event_name'] ?? ''))
+      .map((e) => {
+        const { post_id, author_id, page: on, entry_from } = e.properties;
+        return { event: e['#event_name'], post_id, author_id, page: on, entry_from };
+      });
+  await signedInPage(page, request, '10001');
+  await openSpace(page);
+  // Events count once the engine runs, after the post-consent start.
+  await expect.poll(() => receivedNames(request), { timeout: 15_000 }).toContain('action_app_launch');
+  const item = feedPost(page, 'post_text');
+  await centre(item);
+  await item.getByRole('button', { name: '点赞', exact: true }).click();
+  await expect(item.getByRole('button', { name: '取消点赞' })).toBeVisible();
+  await item.getByText('周末在西湖边走了一圈').first().click();
+  const detail = page.getByTestId('moments-detail');
+  await detail.getByRole('button', { name: '取消点赞' }).click();
+  await expect(detail.getByRole('button', { name: '点赞', exact: true })).toBeVisible();
+  await expect.poll(likeEvents, { timeout: 15_000 }).toEqual([
+    { event: 'click_feed_like', post_id: 'post_text', author_id: '10002', page: 'feed_space' },
+    {
+      event: 'click_feed_unlike',
+      post_id: 'post_text',
+      author_id: '10002',
+      page: 'post_detail',
+      entry_from: 'feed',
+    },
+  ]);
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
 });
 
 test('the signed-in user level goes to analytics as user properties once fetched', async ({

@@ -57,6 +57,7 @@ export class MomentsServices {
       toast: deps.toast,
       self: deps.self,
       watchSelf: deps.watchSelf,
+      track: (event, properties) => void deps.analytics?.trackSafely(event, properties),
     });
   }
 

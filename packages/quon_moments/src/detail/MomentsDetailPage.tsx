@@ -20,6 +20,7 @@ import {
   ToastUtil,
   useRetryOnNetworkBack,
 } from 'zu_widgets';
+import { eventContextProperties } from '../comments/analytics/commentEvents';
 import type { CommentInputHandle } from '../comments/views/CommentInputView';
 import { MomentsServices, useMomentsSlots } from '../MomentsServices';
 import { type FeedPostActions, FeedPostItem, openPostImages, PostLikersWall } from '../post/FeedPostItem';
@@ -149,7 +150,7 @@ function DetailBody({
     return {
       like: (post) => {
         services.likes
-          .toggleLike(post.id)
+          .toggleLike(post.id, eventContextProperties({ page: 'post_detail', entryFrom }))
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
       },
       // A confirmed delete closes this page first; the lists and other pages of the post drop it once
@@ -167,7 +168,7 @@ function DetailBody({
       openLink: (_post, url) => void openLinkUrl(url),
       fullText: (post) => <FullPostText post={post} onMentionTap={openUser} copy={copyText} />,
     };
-  }, [services, nav, clipboard, menus]);
+  }, [services, nav, clipboard, menus, entryFrom]);
 
   useRetryOnNetworkBack(
     state.status === 'error' &&

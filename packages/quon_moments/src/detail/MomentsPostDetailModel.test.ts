@@ -2,6 +2,7 @@ import { UserBlockService } from 'quon_user_info';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { type ApiRequest, HttpNetworkError, HttpNetworkErrorType, networkErrorText } from 'zu_services';
+import { eventContextProperties } from '../comments/analytics/commentEvents';
 import { MomentsServices } from '../MomentsServices';
 import { MomentsPostChangeBus, type MomentsPostChangeEvent } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -18,6 +19,7 @@ const DETAIL = '/api/v2/post/detail';
 function services(api: ScriptedApi) {
   const toasts: string[] = [];
   const events: MomentsPostChangeEvent[] = [];
+  const tracked: string[] = [];
   const bus = new MomentsPostChangeBus();
   bus.events.subscribe((e) => events.push(e));
   const s = new MomentsServices({
@@ -27,8 +29,12 @@ function services(api: ScriptedApi) {
     toast: (t) => toasts.push(t),
     currentUserId: () => 'me',
     postShareLink: (postId) => `https://example.test/moments/detail?postId=${postId}&launch=1`,
+    analytics: {
+      trackSafely: async (name, props) => void tracked.push(`${name} ${JSON.stringify(props)}`),
+      timeEvent: () => {},
+    },
   });
-  return { s, toasts, events };
+  return { s, toasts, events, tracked };
 }
 
 describe('post detail', () => {
@@ -141,7 +147,7 @@ describe('post detail', () => {
     const feeds = s.createFeeds(new Subject());
     const model = new MomentsPostDetailModel('mine', { api: s.deps.api, places: s.places });
     await settle();
-    await s.likes.toggleLike('mine');
+    await s.likes.toggleLike('mine', { page: 'feed_space' });
     expect(model.post?.likeNum).toBe(1);
     expect(feeds.space.value?.posts[0]?.likeNum).toBe(1);
     const post = model.post;
@@ -157,7 +163,8 @@ describe('post detail', () => {
   it.each([
     [
       'a like',
-      (s: MomentsServices, post: MomentsListItemModel) => s.likes.toggleLike(post.id).catch(() => {}),
+      (s: MomentsServices, post: MomentsListItemModel) =>
+        s.likes.toggleLike(post.id, { page: 'feed_space' }).catch(() => {}),
     ],
     ['a delete', (s: MomentsServices, post: MomentsListItemModel) => s.deletePost(post)],
   ])('%s answered 404 turns the page to "deleted" and drops the post from the lists', async (_, act) => {
@@ -211,7 +218,7 @@ describe('post detail', () => {
     const { s } = services(api);
     const model = new MomentsPostDetailModel('mine', { api: s.deps.api, places: s.places });
     await settle();
-    await s.likes.toggleLike('mine').catch(() => {});
+    await s.likes.toggleLike('mine', { page: 'feed_space' }).catch(() => {});
     expect(model.post?.isLikedBySelf).toBe(false);
   });
 
@@ -264,7 +271,7 @@ describe('post detail', () => {
     const { s } = services(api);
     const feeds = s.createFeeds(new Subject());
     await settle();
-    const unliked = s.likes.toggleLike('p');
+    const unliked = s.likes.toggleLike('p', { page: 'feed_space' });
     const open = () =>
       new MomentsPostDetailModel('p', {
         api: s.deps.api,
@@ -283,6 +290,27 @@ describe('post detail', () => {
     const again = open();
     await settle();
     expect([again.post?.isLikedBySelf, again.post?.likeNum]).toEqual([true, 3]);
+  });
+
+  it('tells the analytics of each like and unlike with the post, its author and the page it was made on', async () => {
+    const api = new ScriptedApi()
+      .on(DETAIL, { data: wirePost('p', { userID: 'author' }) })
+      .on('/api/v2/post/star_post', { data: null });
+    const { s, tracked } = services(api);
+    const model = new MomentsPostDetailModel('p', { api: s.deps.api, places: s.places });
+    await settle();
+    await s.likes.toggleLike('p', { page: 'feed_space' });
+    await s.likes.toggleLike(
+      'p',
+      eventContextProperties({ page: 'post_detail', entryFrom: 'collapsedComment' }),
+    );
+    await s.likes.toggleLike('p', eventContextProperties({ page: 'post_detail', entryFrom: 'post_detail' }));
+    expect(model.post?.isLikedBySelf).toBe(true);
+    expect(tracked).toEqual([
+      'click_feed_like {"post_id":"p","author_id":"author","page":"feed_space"}',
+      'click_feed_unlike {"post_id":"p","author_id":"author","page":"post_detail","entry_from":"notification"}',
+      'click_feed_like {"post_id":"p","author_id":"author","page":"post_detail"}',
+    ]);
   });
 
   it('keeps the post and says why when the server refuses the delete', async () => {

@@ -14,8 +14,8 @@ export interface MomentsPostLikeDeps {
   readonly places: MomentsPostPlaces;
   readonly haptic?: () => void;
   readonly toast: (text: string) => void;
-  /** "click_feed_like" / "click_feed_unlike" with the post. */
-  readonly track?: (event: string, post: { postId: string; userId: string }) => void;
+  /** "click_feed_like" / "click_feed_unlike" with the post, its author and the page it was made on. */
+  readonly track?: (event: string, properties: Record<string, string>) => void;
   /** After a like: may offer the inner-thought guide on this post. */
   readonly afterLike?: (postId: string) => Promise<void> | void;
   /**
@@ -96,7 +96,11 @@ export class MomentsPostLikeController {
     });
   }
 
-  async toggleLike(postId: string): Promise<void> {
+  /**
+   * `page` names where the like was made for the analytics: "page" and, when the page was entered from
+   * somewhere known, "entry_from".
+   */
+  async toggleLike(postId: string, page: Readonly<Record<string, string>>): Promise<void> {
     if (this.inFlight.has(postId)) return;
     this.deps.haptic?.();
     const post = findPostAnywhere(this.deps.places, postId);
@@ -110,7 +114,11 @@ export class MomentsPostLikeController {
     /** The server no longer has the post (deleted on another phone). */
     let gone = false;
     try {
-      this.deps.track?.(wasLiked ? 'click_feed_unlike' : 'click_feed_like', { postId, userId: post.userId });
+      this.deps.track?.(wasLiked ? 'click_feed_unlike' : 'click_feed_like', {
+        post_id: postId,
+        author_id: post.userId,
+        ...page,
+      });
       // Each place moves its own count by one: a list read before someone else's like and a detail page
       // read after it hold different counts, and each is right for what it shows. A place that already
       // shows the change (read after it was made elsewhere) is left as it is. A count never goes below 0: a

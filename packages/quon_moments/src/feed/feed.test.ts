@@ -399,8 +399,8 @@ describe('like toggle', () => {
   it('shows the like at once in both lists, before the server answers, and sends one request for two taps', async () => {
     const gate = deferred();
     const { api, likes, shown } = await likeSetUp(gate.answer);
-    const first = likes.toggleLike('p');
-    const second = likes.toggleLike('p');
+    const first = likes.toggleLike('p', { page: 'feed_space' });
+    const second = likes.toggleLike('p', { page: 'feed_space' });
     expect(shown()).toEqual([
       [true, 1],
       [true, 1],
@@ -424,7 +424,7 @@ describe('like toggle', () => {
       withChangesOnTheirWay: (p) => likes.withOwnChangeOnItsWay(p),
     });
     await settle();
-    const liked = likes.toggleLike('p');
+    const liked = likes.toggleLike('p', { page: 'feed_space' });
     await feed.refresh();
     const shown = () => [feed.value?.posts[0]?.isLikedBySelf, feed.value?.posts[0]?.likeNum];
     expect(shown()).toEqual([true, 1]);
@@ -440,7 +440,7 @@ describe('like toggle', () => {
     ['a refusal', { errCode: 50001, errMsg: '操作太频繁' }],
   ] as const)('rolls back on %s, toasts and raises', async (_, answer) => {
     const { likes, toasts, shown } = await likeSetUp(answer);
-    await expect(likes.toggleLike('p')).rejects.toThrow();
+    await expect(likes.toggleLike('p', { page: 'feed_space' })).rejects.toThrow();
     expect(shown()).toEqual([
       [false, 0],
       [false, 0],
@@ -482,19 +482,19 @@ describe('a like with the post read at different times in different places', () 
 
   it('moves each count on from what that place showed', async () => {
     const { likes, shown } = await twoCopies({ data: null });
-    await likes.toggleLike('p');
+    await likes.toggleLike('p', { page: 'feed_space' });
     expect(shown()).toEqual({ list: [true, 2], detail: [true, 3, 1] });
   });
 
   it('a failed like puts each place back where it was', async () => {
     const { likes, shown } = await twoCopies({ throws: new Error('offline') });
-    await expect(likes.toggleLike('p')).rejects.toThrow();
+    await expect(likes.toggleLike('p', { page: 'feed_space' })).rejects.toThrow();
     expect(shown()).toEqual({ list: [false, 1], detail: [false, 2, 0] });
   });
 
   it('leaves a place that already shows the own like as it is', async () => {
     const { likes, shown } = await twoCopies({ data: null }, true);
-    await likes.toggleLike('p');
+    await likes.toggleLike('p', { page: 'feed_space' });
     expect(shown()).toEqual({ list: [true, 2], detail: [true, 2, 0] });
   });
 });
@@ -520,7 +520,7 @@ describe('a like count that would go below nothing', () => {
     ['failing', { throws: new Error('offline') }, [true, 0]],
   ] as const)('an unlike %s leaves the count at 0', async (_, answer, after) => {
     const { likes, shown } = await likedAtZero(answer);
-    const unliked = likes.toggleLike('p');
+    const unliked = likes.toggleLike('p', { page: 'feed_space' });
     expect(shown()).toEqual([false, 0]);
     await unliked.catch(() => {});
     expect(shown()).toEqual(after);
@@ -528,7 +528,7 @@ describe('a like count that would go below nothing', () => {
 
   it('the change heard twice on the bus, as a profile list may, leaves the count at 0', async () => {
     const { likes, changes, listed } = await likedAtZero({ data: null });
-    await likes.toggleLike('p');
+    await likes.toggleLike('p', { page: 'feed_space' });
     const update = changes[0]?.update;
     if (update === undefined) throw new Error('no change announced');
     const onProfile = MomentsListItemModel.fromJson(listed);
@@ -549,7 +549,7 @@ describe('a like count that would go below nothing', () => {
       },
     });
     const likes = new MomentsPostLikeController({ api, places: space.places, toast: () => {} });
-    const liked = likes.toggleLike('p');
+    const liked = likes.toggleLike('p', { page: 'feed_space' });
     detail = MomentsListItemModel.fromJson({ ...listed, isLikedBySelf: true, likeNum: 0 });
     gate.resolve({ throws: new Error('offline') });
     await expect(liked).rejects.toThrow();
@@ -601,26 +601,26 @@ describe('the likers after an own like', () => {
     ["the reader's clone stays listed", [liker('me', true), liker('a')], true, ['me(AI)', 'a']],
   ] as const)('%s', async (_, starList, liked, expected) => {
     const { likes, shown } = await likersSetUp({ data: null }, [...starList], liked);
-    await likes.toggleLike('p');
+    await likes.toggleLike('p', { page: 'feed_space' });
     expect(shown()).toEqual(expected);
   });
 
   it('the new first liker has the own name and avatar', async () => {
     const { likes, space } = await likersSetUp({ data: null }, [liker('a')], false);
-    await likes.toggleLike('p');
+    await likes.toggleLike('p', { page: 'feed_space' });
     const first = space.feed.value?.posts[0]?.starList[0];
     expect([first?.name, first?.avatar, first?.isAI]).toEqual(['林晓', 'https://a/me.png', false]);
   });
 
   it('a failed like gives the likers back as they were', async () => {
     const { likes, shown } = await likersSetUp({ throws: new Error('offline') }, [liker('a')], false);
-    await expect(likes.toggleLike('p')).rejects.toThrow();
+    await expect(likes.toggleLike('p', { page: 'feed_space' })).rejects.toThrow();
     expect(shown()).toEqual(['a']);
   });
 
   it('nobody signed in: the likers stay as they are', async () => {
     const { likes, shown } = await likersSetUp({ data: null }, [liker('a')], false, null);
-    await likes.toggleLike('p');
+    await likes.toggleLike('p', { page: 'feed_space' });
     expect(shown()).toEqual(['a']);
   });
 
@@ -642,7 +642,7 @@ describe('the likers after an own like', () => {
       const u = space.feed.value?.posts[0]?.starList[0];
       return [u?.userId, u?.name, u?.avatar];
     };
-    await likes.toggleLike('p');
+    await likes.toggleLike('p', { page: 'feed_space' });
     expect(first()).toEqual(['me', '', '']);
     self = me;
     records.next();

@@ -647,7 +647,7 @@ const FeedHome = memo(function FeedHome({
         if (post.id === '') return;
         const liking = !post.isLikedBySelf;
         services.likes
-          .toggleLike(post.id)
+          .toggleLike(post.id, { page: feedEventPageOf(shownTab.current ? 'space' : 'actions') })
           // A like that went through offers the inner-thought guide over the post's heart.
           .then(() => (liking ? guideChecks?.checkHeartOsGuide(post.id) : undefined))
           .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));

@@ -274,7 +274,7 @@ describe('UserPostListNotifier', () => {
     });
     const likeShown = () => notifier.state.items.map((p) => [p.isLikedBySelf, p.likeNum]);
     await notifier.loadFirstPage();
-    const liked = likes.toggleLike('p1');
+    const liked = likes.toggleLike('p1', { page: 'feed_space' });
     expect(likeShown()).toEqual([[true, 1]]);
     // The server read the list before it had the like.
     await notifier.reload();
