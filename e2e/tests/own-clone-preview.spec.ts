@@ -154,3 +154,28 @@ test('a look finished before the mine tab was ever opened is the portrait the ta
   );
   await screenshot(page, 'own-profile-new-look');
 });
+
+test("the clone's voice asked for with the network gone says its preparation failed, and plays once the network is back", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const { page } = a;
+  await sandboxCall(request, '/__sandbox/clone/finished', { userId: '10001' });
+  await page.goto('/mine/clone-preview');
+  const preview = previewPage(page);
+  await expect(preview.getByTestId('clone-image').locator('img')).toBeVisible();
+  const voice = preview.getByTestId('clone-voice-button');
+  const error = preview.getByRole('status');
+
+  await a.context.setOffline(true);
+  await voice.click();
+  await expect(error).toHaveText(/^语音播放准备失败：/);
+  await expect(voice).toHaveAttribute('data-state', 'idle');
+  await screenshot(page, 'own-clone-preview-voice-offline');
+
+  await a.context.setOffline(false);
+  await voice.click();
+  await expect(voice).toHaveAttribute('data-state', 'playing', { timeout: 10_000 });
+  await expect(error).toHaveCount(0);
+});

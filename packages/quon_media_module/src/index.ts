@@ -131,6 +131,8 @@ export {
 } from './spoken/TalkContentChatController';
 export {
   ClonePreviewVoice,
+  VOICE_PREPARE_FAILED,
   type VoicePreviewFields,
   type VoicePreviewState,
+  voicePreparationErrorText,
 } from './voiceurl/ClonePreviewVoice';

@@ -52,6 +52,8 @@ describe("the clone preview's voice button", () => {
       '语音链接不可播放：status=200, type=text/html, format=unknown',
     ],
     [new ArgumentError('非法 URL: http://'), '语音播放准备失败：非法 URL: http://'],
+    // The network never answered: the platform's own words are no reason the road gave.
+    [new TypeError('Failed to fetch'), '语音播放准备失败：Failed to fetch'],
     ['timeout', '语音播放准备失败：timeout'],
   ])('a failed preparation shows its reason: %s', async (failure, text) => {
     const t = await voiceButton(async () => {

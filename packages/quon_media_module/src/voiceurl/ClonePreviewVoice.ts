@@ -4,6 +4,19 @@ import type { MediaAudioService } from '../audio/MediaAudioService';
 import { PlaybackSlot } from './PlaybackSlot';
 import type { VoiceUrlPlayback } from './VoiceUrlPlayback';
 
+export const VOICE_PREPARE_FAILED = '语音播放准备失败：';
+
+/**
+ * What the voice button says of a preparation that failed: what the voice road refuses names its reason
+ * itself; anything else, a bad address or a request the network never answered (the platform's
+ * TypeError, "Failed to fetch"), is a failed preparation followed by the error.
+ */
+export function voicePreparationErrorText(error: unknown): string {
+  const own = error instanceof Error && error.message !== '';
+  if (own && !(error instanceof ArgumentError) && !(error instanceof TypeError)) return error.message;
+  return `${VOICE_PREPARE_FAILED}${error instanceof Error ? error.message : String(error)}`;
+}
+
 /** The voice button's part of the clone preview's state. */
 export interface VoicePreviewFields {
   readonly voiceUrl: string;
@@ -60,11 +73,7 @@ export class ClonePreviewVoice {
       if (this.disposed) return;
       this.slot.clear();
       this.state.update({
-        // What the road refuses names its reason; anything else (a bad address) is a failed preparation.
-        voiceError:
-          error instanceof Error && !(error instanceof ArgumentError)
-            ? error.message
-            : `语音播放准备失败：${error instanceof Error ? error.message : String(error)}`,
+        voiceError: voicePreparationErrorText(error),
         playing: false,
         preparing: false,
       });

@@ -1,3 +1,4 @@
+import { ArgumentError } from 'quon_media_module';
 import { describe, expect, it } from 'vitest';
 import { Subject } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
@@ -9,7 +10,13 @@ const STYLE = '/api/v1/clone/image_style';
 const VOICE = '/api/v1/clone/voice_clone';
 const STICKERS = '/api/v1/clone/sticker';
 
-function preview(options: { image?: string; imageClone?: number | Error } = {}) {
+function preview(
+  options: {
+    image?: string;
+    imageClone?: number | Error;
+    resolveVoice?: (url: string) => Promise<string>;
+  } = {},
+) {
   const api = new ScriptedApi()
     .answer(STYLE, { data: { styleImage: options.image ?? 'https://cdn/style.png' } })
     .answer(VOICE, { data: { cloneResultUrl: 'https://cdn/voice.mp3' } })
@@ -49,7 +56,7 @@ function preview(options: { image?: string; imageClone?: number | Error } = {}) 
         played.push('stop');
       },
     },
-    resolveVoice: async (url) => `file:///voice/${url.split('/').pop()}`,
+    resolveVoice: options.resolveVoice ?? (async (url) => `file:///voice/${url.split('/').pop()}`),
     nickname: () => '林晓',
     markImageViewed: () => marks.push('viewed'),
     refreshUser: () => marks.push('refresh'),
@@ -237,6 +244,33 @@ describe('ClonePreviewNotifier', () => {
     expect(t.notifier.state).toMatchObject(fields);
     expect(t.notifier.voiceSource).toBe(tracker);
   });
+
+  it.each([
+    [
+      'the road names its reason',
+      new Error('音频过大: 30000000 bytes > 26214400 bytes'),
+      '音频过大: 30000000 bytes > 26214400 bytes',
+    ],
+    ['the network never answered', new TypeError('Failed to fetch'), '语音播放准备失败：Failed to fetch'],
+    ['a bad address', new ArgumentError('非法 URL: http://'), '语音播放准备失败：非法 URL: http://'],
+  ])(
+    'a sample whose preparation fails because %s says so, with both flags down',
+    async (_, failure, text) => {
+      const t = preview({
+        resolveVoice: async () => {
+          throw failure;
+        },
+      });
+      await t.notifier.load();
+      await t.notifier.playVoice();
+      expect(t.notifier.state).toMatchObject({
+        isVoicePlaying: false,
+        isVoicePreparing: false,
+        errorMessage: text,
+      });
+      expect(t.played).toEqual([]);
+    },
+  );
 
   it('is not moved by the events of another voice the player plays', async () => {
     const t = preview();
