@@ -225,6 +225,37 @@ test('back on an untouched composer closes it; with text it asks whether to keep
   await expect(page).toHaveURL(/\/moments$/);
 });
 
+test('a draft kept with "保存" comes back with the caret after its words: what is typed next follows them', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await openComposer(page);
+  const field = page.getByTestId('publish-text');
+  await field.fill('W');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await expect(page).toHaveURL(/\/moments$/);
+
+  await openComposer(page);
+  await expect(field).toHaveValue('W');
+  await field.focus();
+  await page.keyboard.type('E');
+  await expect(field).toHaveValue('WE');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+
+  // After a restart too, and a field filled anew holds only what was filled in.
+  await page.reload();
+  await openComposer(page);
+  await expect(field).toHaveValue('WE');
+  await field.fill('WEB');
+  await expect(field).toHaveValue('WEB');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '不保存' }).click();
+  await expect(page).toHaveURL(/\/moments$/);
+});
+
 test('a link not read yet when the composer is left with "保存" is back after a restart, read, and posts', async ({
   page,
   request,

@@ -84,3 +84,37 @@ test('a picture with its quote and a link card wait in the self chat while the u
   await expect(field(page)).toHaveValue('明早再去', { timeout: 15_000 });
   await expect(page.getByTestId('self-chat-link-chip')).toHaveCount(0);
 });
+
+test('a picture waiting for the own clone is still there after a restart, and once sent it does not come back', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await page.goto('/memory?tab=chat');
+  await expect(page.getByTestId('self-chat-ai-row').first()).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('self-chat-more').click();
+  const picture = Buffer.from(await page.evaluate(drawPicture, [300, 200]), 'base64');
+  await chooseFiles(page.getByRole('button', { name: '选取照片' }), {
+    name: 'dune.png',
+    mimeType: 'image/png',
+    buffer: picture,
+  });
+  const chip = page.getByTestId('self-chat-pending-image');
+  await expect(chip).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('self-chat-page')).toBeVisible({ timeout: 15_000 });
+  await expect(chip).toBeVisible({ timeout: 10_000 });
+  await expect
+    .poll(() => chip.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await screenshot(page, 'self-chat-picture-after-restart');
+  await page.getByTestId('self-chat-send').click();
+  await expect(sent(page).last().getByTestId('chat-image')).toHaveCount(1, { timeout: 10_000 });
+  await expect(chip).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('self-chat-page')).toBeVisible({ timeout: 15_000 });
+  await expect(sent(page).last().getByTestId('chat-image')).toHaveCount(1, { timeout: 10_000 });
+  await expect(chip).toHaveCount(0);
+});

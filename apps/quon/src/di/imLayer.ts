@@ -285,7 +285,12 @@ export function registerImLayer(): void {
   if (!locator.isRegistered(PendingImageKeeper))
     locator.registerSingleton(
       PendingImageKeeper,
-      new PendingImageKeeper(webStoragePendingImageStore(globalThis.localStorage), owner, media),
+      new PendingImageKeeper(
+        webStoragePendingImageStore(globalThis.localStorage),
+        owner,
+        media,
+        () => locator.maybeGet(AccountManager)?.isLoggingOut ?? false,
+      ),
     );
   // One line for every chat page and for what an earlier run left: a send waits behind the ones asked for before it.
   const queue = new ConversationSendQueue();

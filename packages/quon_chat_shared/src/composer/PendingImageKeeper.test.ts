@@ -42,8 +42,13 @@ function fileStore() {
 }
 
 /** One run of the app: its keeper over the device's store and files, and the chat's composer holder. */
-function run(store: OwnedTextStore, files: ReturnType<typeof fileStore>, owner: string | null) {
-  const keeper = new PendingImageKeeper(store, () => owner, files);
+function run(
+  store: OwnedTextStore,
+  files: ReturnType<typeof fileStore>,
+  owner: string | null,
+  signingOut = () => false,
+) {
+  const keeper = new PendingImageKeeper(store, () => owner, files, signingOut);
   const holder = new NullableHolder<string>();
   const stop = keeper.follow(holder, 'peer');
   return { keeper, holder, stop };
@@ -105,6 +110,39 @@ describe('PendingImageKeeper', () => {
     expect(files.files.size).toBe(0);
     expect(store.read('me')).toBeNull();
   });
+
+  it.each([
+    ['a sign-out', null],
+    ['an account switch (the leaving user still signed in as the composers empty)', 'me'],
+  ] as const)(
+    'the composer emptied by %s keeps its picture for the user who comes back',
+    async (_name, left) => {
+      const store = memoryOwnedTextStore();
+      const files = fileStore();
+      let owner: string | null = 'me';
+      let signingOut = false;
+      const keeper = new PendingImageKeeper(
+        store,
+        () => owner,
+        files,
+        () => signingOut,
+      );
+      const holder = new NullableHolder<string>();
+      keeper.follow(holder, 'peer');
+      holder.set('lake');
+      await flushMicrotasks();
+      signingOut = true;
+      owner = left;
+      holder.set(null);
+      signingOut = false;
+      owner = 'me';
+      await flushMicrotasks();
+      expect(files.files.size).toBe(1);
+      const back = run(store, files, 'me');
+      await back.keeper.restoreInto(back.holder, 'peer');
+      expect(back.holder.state).toBe('blob:run1/lake');
+    },
+  );
 
   it.each([
     ['a share or a pick changed the picture while the kept one was read', 'changed'],

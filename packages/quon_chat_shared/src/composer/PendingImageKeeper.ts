@@ -25,11 +25,17 @@ export class PendingImageKeeper {
     private readonly store: OwnedTextStore,
     private readonly owner: () => string | null,
     private readonly files: PendingImageFiles,
+    /**
+     * Whether a sign-out or an account switch runs: the composers it empties lose nothing the device keeps
+     * (a switch empties them while the leaving user is still the signed-in one).
+     */
+    private readonly signingOut: () => boolean = () => false,
   ) {}
 
   /**
    * Keeps every later change of a chat's waiting picture on the device: a picture is copied and recorded,
-   * none (sent, removed, or given way to a link) forgets it. Answers the stop.
+   * none (sent, removed, or given way to a link) forgets it, unless a sign-out emptied the composer.
+   * Answers the stop.
    */
   follow(holder: Pick<NullableHolder<string>, 'stream'>, targetId: string): () => void {
     let first = true;
@@ -38,7 +44,8 @@ export class PendingImageKeeper {
         first = false;
         return;
       }
-      if (address === null) this.drop(targetId);
+      if (address === null && this.signingOut()) this.changed(targetId);
+      else if (address === null) this.drop(targetId);
       else if (address !== this.restored.get(targetId)) void this.keep(targetId, address);
       else this.changed(targetId);
     });

@@ -5,6 +5,7 @@ import {
   type ExtraMap,
   emptiedAtSignOut,
   NullableHolder,
+  type PendingImageKeeper,
   quoteMessagePayload,
   sameChatEntry,
   stopSharedAudioPlayer,
@@ -19,6 +20,7 @@ import {
   stripZeroWidthMarkers,
 } from 'quon_shared/link';
 import { BehaviorSubject, type Observable, providerFamily } from 'zu_core';
+import { SELF_CLONE_ID } from 'zu_rongcloud_im';
 
 export const PARSE_FAILED = '解析失败';
 
@@ -131,6 +133,8 @@ export interface SelfChatComposerDeps {
   readonly prepareImage?: (path: string) => Promise<string | null>;
   /** Stops what the shared player plays; the app's shared player when none is given. */
   readonly stopAudio?: () => Promise<void>;
+  /** Keeps the waiting picture on the device across restarts, as the private chat's; none keeps it in memory only. */
+  readonly keptImages?: Pick<PendingImageKeeper, 'follow' | 'restoreInto'> | null;
 }
 
 /**
@@ -148,6 +152,18 @@ export class SelfChatComposer {
   constructor(private readonly deps: SelfChatComposerDeps) {
     this.pendingImage = deps.pendingImage ?? new NullableHolder<string>();
     this.quote = deps.quote ?? new NullableHolder<ChatQuoteMessageDraft>();
+  }
+
+  /**
+   * From now on every change of the waiting picture is kept on the device, and the one an earlier run left
+   * comes back into a composer that holds none. Answers the stop.
+   */
+  keepWaitingPicture(): () => void {
+    const kept = this.deps.keptImages;
+    if (!kept) return () => {};
+    const stop = kept.follow(this.pendingImage, SELF_CLONE_ID);
+    void kept.restoreInto(this.pendingImage, SELF_CLONE_ID);
+    return stop;
   }
 
   get linkPreview(): SelfChatLinkPreviewNotifier {

@@ -27,6 +27,7 @@ import {
   keepFocusThroughControlPress,
   MorePanelToggle,
   MorningNewsCardSlot,
+  PendingImageKeeper,
   preparePickedPictures,
   privateConversation,
   privateConversationKey,
@@ -96,9 +97,12 @@ export function SelfChatPage(props: SelfChatPageProps) {
   const linkPreview = useProvider(selfChatLinkPreviewProvider(SELF_CLONE_ID));
   const pendingImage = useProvider(chatPendingImageProvider(SELF_CLONE_ID));
   const quote = useProvider(chatQuoteMessageProvider(privateConversationKey(SELF_CLONE_ID)));
+  const keptImages = useMaybeService(PendingImageKeeper);
   const [composer] = useState(
-    () => new SelfChatComposer({ sender: coordinator.chat.sender, linkPreview, pendingImage, quote }),
+    () =>
+      new SelfChatComposer({ sender: coordinator.chat.sender, linkPreview, pendingImage, quote, keptImages }),
   );
+  useEffect(() => composer.keepWaitingPicture(), [composer]);
   return <SelfChatView {...props} chat={coordinator.chat} coordinator={coordinator} composer={composer} />;
 }
 

@@ -158,11 +158,17 @@ export class BatchingEventSender {
     }, ms);
   }
 
+  /** A write of the unsent events failed and none has worked since: the failure was logged once. */
+  private failing?: boolean;
+
   private async persist(): Promise<void> {
     try {
       await this.options.store.save(this.queue);
+      this.failing = false;
     } catch (error) {
-      ZULogger.error(`保存未发送埋点失败: ${error}`, { error, tag });
+      // A store that cannot be written (its code never came, the disk is full) fails every save alike.
+      if (!this.failing) ZULogger.error(`保存未发送埋点失败: ${error}`, { error, tag });
+      this.failing = true;
     }
   }
 }

@@ -273,6 +273,34 @@ describe('BatchingEventSender', () => {
     expect(store.saves).toBe(3);
   });
 
+  it('says once that the unsent events cannot be written, until a write works again', async () => {
+    const errors = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    const store = new MemoryEventQueueStore();
+    let failing = true;
+    const save = store.save.bind(store);
+    store.save = async (events) => {
+      if (failing) throw new Error('file store missing');
+      await save(events);
+    };
+    postOk = false;
+    const s = sender(store);
+    await clock.advance(0);
+    for (let i = 0; i < 3; i++) {
+      s.enqueue(`{"n":${i}}`);
+      await clock.advance(1_000);
+    }
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls[0][0]).toContain('保存未发送埋点失败');
+    failing = false;
+    s.enqueue('{"n":3}');
+    await clock.advance(1_000);
+    expect(store.saved).toHaveLength(4);
+    failing = true;
+    s.enqueue('{"n":4}');
+    await clock.advance(1_000);
+    expect(errors).toHaveBeenCalledTimes(2);
+  });
+
   it('sends a full batch at once and never holds the caller', async () => {
     const s = sender(new MemoryEventQueueStore());
     const started = performance.now();

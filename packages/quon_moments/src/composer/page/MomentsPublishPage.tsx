@@ -16,6 +16,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -758,10 +759,13 @@ function PublishComposerInput({
   const value = stored;
   const transcript = publish.text.transcript;
   const mentions = publish.text.mentions;
-  // The DOM field follows the stored value (a whole-mention deletion, a picked mention, voice text).
+  // The DOM field follows the stored value (a whole-mention deletion, a picked mention, voice text, a restored
+  // draft), its caret too, also before the field has the focus. The field has no default value: a text that
+  // came through it would be the field's until the user typed, and each redraw would set it again, the caret
+  // back at its start, so what the user typed next would go before it. Written before the paint.
   const written = useRef(onWritten);
   written.current = onWritten;
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = fieldRef.current;
     if (el === null) return;
     if (el.value !== value.text) {
@@ -769,7 +773,6 @@ function PublishComposerInput({
       written.current();
     }
     if (
-      document.activeElement === el &&
       value.selectionStart >= 0 &&
       (el.selectionStart !== value.selectionStart || el.selectionEnd !== value.selectionEnd)
     )
@@ -804,7 +807,6 @@ function PublishComposerInput({
         aria-label="动态内容"
         data-live={live ? 'true' : 'false'}
         placeholder={live ? '' : COMPOSER_HINT}
-        defaultValue={value.text}
         disabled={disabled}
         readOnly={readOnly}
         onChange={onChange}
