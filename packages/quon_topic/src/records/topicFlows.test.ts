@@ -306,7 +306,7 @@ describe('the topic states', () => {
       'b',
     ],
   ])(
-    'a shown topic read again after a failed action is %s, never blanked meanwhile',
+    'a shown topic read again after a failed action is %s, never blanked meanwhile, and tells nothing itself',
     async (_, answer, title) => {
       const api = new FakeTopicApi();
       api.reply = () =>
@@ -320,6 +320,8 @@ describe('the topic states', () => {
       expect(notifier.state.detail?.title ?? null).toBe(title);
       expect(notifier.state.failed).toBe(false);
       expect(seen).not.toContain('blank');
+      // The failed action has said what went wrong: the check behind it adds no toast of its own.
+      expect(api.of(TopicDetailRequest).map((r) => r.showErrorToast)).toEqual([false, false]);
     },
   );
 
