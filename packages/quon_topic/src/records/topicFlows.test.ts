@@ -119,13 +119,16 @@ describe('confirming a proposal', () => {
     expect(api.of(TopicConfirmRequest)).toHaveLength(1);
   });
 
-  it('keeps the talk when the server refuses', async () => {
+  it.each([
+    ['the server refuses', refused(500)],
+    ['the answer is lost on its way back', Object.assign(ApiResponse.empty(), { error: '网络连接失败' })],
+  ])('keeps the talk when %s, and reads the own list again in case the topic went out', async (_, answer) => {
     const api = new FakeTopicApi();
-    api.reply = () => refused(500);
+    api.reply = () => answer;
     const t = confirmer(api);
     expect(await t.controller.confirm('c1', texts, null)).toBe(false);
     expect(api.of(TopicConfirmRequest)[0].reward_image_url).toBeUndefined();
-    expect([t.cleared(), t.reloads()]).toEqual([0, 0]);
+    expect([t.cleared(), t.reloads()]).toEqual([0, 1]);
   });
 
   it('puts the confirm page in the chat’s place for each proposal while it listens', () => {
