@@ -5,8 +5,9 @@ import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { asUser, imDevices, sandboxCall } from '../src/session';
 import { expect, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
 import { bubble, openTopicsTab, proposeTopic } from '../src/topics';
-import { expectNothingWithin } from '../src/waits';
+import { expectNothingWithin, loseFirstAnswer } from '../src/waits';
 
 // Topics: A creates two topics by talking with the topic-creating assistant (one with a reward
 // picture), edits one and deletes the other; B opens A's topics from the chat settings row.
@@ -516,4 +517,102 @@ test('a topic deleted on another phone reads as gone, and its page offers no sha
   await expect(page.getByRole('button', { name: '分享' })).toHaveCount(0);
   await screenshot(a.page, 'topic-detail-gone-share');
   await a.context.close();
+});
+
+test('a delete tapped without a network says so once and keeps the topic; with the network back it goes', async ({
+  browser,
+  request,
+}) => {
+  const title = `断网删的话题${Date.now() % 100000}`;
+  const { id } = await sandboxCall<{ id: string }>(request, '/__sandbox/topics/create', {
+    owner: '10001',
+    title,
+  });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await recordToasts(a.page);
+  let dialogCode = false;
+  a.page.on('requestfinished', (r) => {
+    if (/\/AlertPresenter-[\w-]{8}\.js$/.test(r.url())) dialogCode = true;
+  });
+  await a.page.goto(`/topic/detail?topicId=${id}`);
+  await expect(a.page.getByTestId('topic-detail-title')).toContainText(title);
+  // The network goes once the app is up (the dialog's code comes a moment after the first screen).
+  await expect.poll(() => dialogCode).toBe(true);
+  await a.context.setOffline(true);
+  await a.page.getByRole('button', { name: '删除话题' }).click();
+  await a.page.getByRole('button', { name: '确认删除' }).click();
+  await expect(a.page.getByText('网络连接异常，请稍后再试')).toBeVisible();
+  // The topic stays, its bar active again; the check behind the failed delete adds no second toast.
+  await expect(a.page.getByRole('button', { name: '删除话题' })).not.toHaveAttribute('aria-disabled', 'true');
+  await expectNothingWithin(a.page, 1000, async () =>
+    expect(await toastsSeen(a.page)).toEqual(['网络连接异常，请稍后再试']),
+  );
+  await expect(a.page.getByTestId('topic-detail-title')).toContainText(title);
+  await screenshot(a.page, 'topic-delete-offline');
+  await a.context.setOffline(false);
+  await a.page.getByRole('button', { name: '删除话题' }).click();
+  await a.page.getByRole('button', { name: '确认删除' }).click();
+  await expect(a.page.getByText('话题已删除')).toBeVisible();
+  await openTopicsTab(a.page);
+  await expect(a.page.getByTestId('topic-card').filter({ hasText: title })).toHaveCount(0);
+});
+
+test('a creation road the app was restarted on replaces its pages as it goes: back and a created topic never come back to them', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const confirmPage = a.page.getByTestId('topic-confirm-page');
+  const createPage = a.page.getByTestId('topic-create-page');
+  await openTopicsTab(a.page);
+
+  // Restarted on the confirm page: "补充更多" puts the talk in its place, so leaving the talk leaves both.
+  await proposeTopic(a.page, ['重启后补充', '问问对方的近况', '一首歌', '很好听']);
+  await a.page.reload();
+  await expect(confirmPage).toBeVisible();
+  await a.page.getByRole('button', { name: '补充更多' }).click();
+  await expect(bubble(a.page, '还想补充些什么细节')).toHaveCount(1);
+  await createPage.getByRole('button', { name: '返回' }).click();
+  await a.page.getByRole('button', { name: '放弃', exact: true }).click();
+  await expect(createPage).toHaveCount(0);
+  await expect(confirmPage).toHaveCount(0);
+  await expect(a.page.getByTestId('home-tab-1')).toBeVisible();
+
+  // Restarted on the resumed talk: the next proposal takes the talk's place, and the created topic
+  // leaves for the home tabs, not for the talk it was cleared of.
+  await openTopicsTab(a.page);
+  await proposeTopic(a.page, ['重启后创建', '问问对方的爱好', '一张明信片', '手写的']);
+  await a.page.getByRole('button', { name: '补充更多' }).click();
+  await expect(bubble(a.page, '还想补充些什么细节')).toHaveCount(1);
+  await a.page.reload();
+  await expect(bubble(a.page, '还想补充些什么细节')).toHaveCount(1);
+  await say(a.page, '再聊聊旅行');
+  await expect(confirmPage).toBeVisible({ timeout: 10_000 });
+  await expect(a.page.getByTestId('topic-section-detail-text')).toHaveText('问问对方的爱好；再聊聊旅行');
+  await a.page.getByRole('button', { name: '确认创建' }).click();
+  await expect(confirmPage).toHaveCount(0);
+  await expect(a.page.getByTestId('home-tab-1')).toBeVisible();
+  await expect(createPage).toHaveCount(0);
+  await screenshot(a.page, 'topic-created-after-restart');
+  await openTopicsTab(a.page);
+  await expect(a.page.getByTestId('topic-card').filter({ hasText: '重启后创建' })).toHaveCount(1);
+});
+
+test('a topic whose confirm answer was lost on the way back is in the own list when the confirm page is left', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  await proposeTopic(a.page, ['回答丢了的话题', '问问对方的周末', '一本书', '好看']);
+  // The server publishes it; its answer never comes back.
+  const asked = await loseFirstAnswer(a.page, /\/api\/v1\/topic\/confirm$/);
+  await a.page.getByRole('button', { name: '确认创建' }).click();
+  await expect(a.page.getByText('网络连接异常，请稍后再试')).toBeVisible();
+  expect(asked()).toBe(1);
+  await expect(a.page.getByTestId('topic-confirm-page')).toBeVisible();
+  await a.page.getByTestId('topic-confirm-page').getByRole('button', { name: '返回' }).click();
+  await expect(a.page.getByTestId('topics-tab')).toBeVisible();
+  await expect(a.page.getByTestId('topic-card').filter({ hasText: '回答丢了的话题' })).toHaveCount(1);
+  await screenshot(a.page, 'topic-confirm-answer-lost');
 });

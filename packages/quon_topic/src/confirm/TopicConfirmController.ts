@@ -66,7 +66,12 @@ export class TopicConfirmController {
       }
       const answer = await deps.api.send(new TopicConfirmRequest(toolCallId, texts, imageUrl));
       deps.overlay.hide();
-      if (!answer.isSuccess) return false;
+      if (!answer.isSuccess) {
+        // The server may have published it all the same (its answer lost on the way, a second tap then
+        // refused as already confirmed): the own list is read again, so leaving shows what is there.
+        void deps.reloadList().catch(() => {});
+        return false;
+      }
       // The topic is published: the page leaves without waiting for the talk to be cleared, which waits
       // for the IM link (up to half a minute while it is down) and may fail; the add button clears the
       // talk again before the next creation chat opens.

@@ -11,7 +11,7 @@ import { KeptTopicProposal } from './keptProposal';
 import { TopicFieldsForm } from './TopicFieldsForm';
 import { TopicFormModel } from './TopicFormModel';
 import { useTopicBodyKeyboard } from './topicBodyKeyboard';
-import { useTopicConfirmController } from './useTopicConfirmController';
+import { replaceTopicPage, useTopicConfirmController } from './useTopicConfirmController';
 
 /** The proposal of the command's data map, or none when it cannot be read. */
 export function readProposal(extra: unknown): TopicConfirmModel | null {
@@ -79,7 +79,7 @@ export function TopicConfirmPage({ extra }: { extra: unknown }) {
   };
   const more = () => {
     if (!model) return;
-    void nav.replace(RoutePath.topicCreate.fullPath, { toolCallId: model.toolCallId, action: 'update' });
+    replaceTopicPage(nav, RoutePath.topicCreate.fullPath, { toolCallId: model.toolCallId, action: 'update' });
   };
 
   return (

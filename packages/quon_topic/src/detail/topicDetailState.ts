@@ -68,10 +68,11 @@ export class TopicDetailNotifier extends StateController<TopicDetailState> {
   /**
    * Reads the shown topic again without clearing the page, after an action on it failed: a topic deleted
    * elsewhere (the owner's other phone) then reads as gone, one the server did not answer for stays shown.
+   * The failed action has told the user already, so the check says nothing of its own failure.
    */
   async recheck(): Promise<void> {
     if (!this.state.loaded || this.state.detail === null || !isUsableTopicId(this.topicId)) return;
-    await this.readAgain(new TopicDetailRequest(this.topicId));
+    await this.readAgain();
   }
 
   /**
@@ -80,13 +81,13 @@ export class TopicDetailNotifier extends StateController<TopicDetailState> {
    */
   async retryFailed(): Promise<void> {
     if (!this.state.failed) return;
-    await this.readAgain(withoutClientToast(new TopicDetailRequest(this.topicId)));
+    await this.readAgain();
   }
 
   /** Reads the topic again over what is shown: gone when the server says so; no answer leaves it as it was. */
-  private async readAgain(request: TopicDetailRequest): Promise<void> {
+  private async readAgain(): Promise<void> {
     const load = ++this.loads;
-    const answer = await this.api.send(request);
+    const answer = await this.api.send(withoutClientToast(new TopicDetailRequest(this.topicId)));
     if (this.bag.isDisposed || load !== this.loads) return;
     if (answer.isSuccess && answer.value instanceof TopicDetailModel)
       this.emit({ detail: answer.value, loaded: true, failed: false });

@@ -119,13 +119,16 @@ describe('confirming a proposal', () => {
     expect(api.of(TopicConfirmRequest)).toHaveLength(1);
   });
 
-  it('keeps the talk when the server refuses', async () => {
+  it.each([
+    ['the server refuses', refused(500)],
+    ['the answer is lost on its way back', Object.assign(ApiResponse.empty(), { error: '网络连接失败' })],
+  ])('keeps the talk when %s, and reads the own list again in case the topic went out', async (_, answer) => {
     const api = new FakeTopicApi();
-    api.reply = () => refused(500);
+    api.reply = () => answer;
     const t = confirmer(api);
     expect(await t.controller.confirm('c1', texts, null)).toBe(false);
     expect(api.of(TopicConfirmRequest)[0].reward_image_url).toBeUndefined();
-    expect([t.cleared(), t.reloads()]).toEqual([0, 0]);
+    expect([t.cleared(), t.reloads()]).toEqual([0, 1]);
   });
 
   it('puts the confirm page in the chat’s place for each proposal while it listens', () => {
@@ -306,7 +309,7 @@ describe('the topic states', () => {
       'b',
     ],
   ])(
-    'a shown topic read again after a failed action is %s, never blanked meanwhile',
+    'a shown topic read again after a failed action is %s, never blanked meanwhile, and tells nothing itself',
     async (_, answer, title) => {
       const api = new FakeTopicApi();
       api.reply = () =>
@@ -320,6 +323,8 @@ describe('the topic states', () => {
       expect(notifier.state.detail?.title ?? null).toBe(title);
       expect(notifier.state.failed).toBe(false);
       expect(seen).not.toContain('blank');
+      // The failed action has said what went wrong: the check behind it adds no toast of its own.
+      expect(api.of(TopicDetailRequest).map((r) => r.showErrorToast)).toEqual([false, false]);
     },
   );
 
