@@ -110,10 +110,11 @@ export {
   MAX_VOICE_BYTES,
   readHeadBytes,
   type VoiceProbeResult,
+  VoicePreparationError,
   VoiceUrlPlayback,
   voiceCacheKey,
+  voicePreparationFailureText,
 } from './voiceurl/VoiceUrlPlayback';
-export { PlaybackSlot } from './voiceurl/PlaybackSlot';
 // spoken replies and the onboarding guide chat
 export {
   type GuideConversation,
@@ -129,8 +130,3 @@ export {
   TalkContentChatController,
   TalkContentChatState,
 } from './spoken/TalkContentChatController';
-export {
-  ClonePreviewVoice,
-  type VoicePreviewFields,
-  type VoicePreviewState,
-} from './voiceurl/ClonePreviewVoice';

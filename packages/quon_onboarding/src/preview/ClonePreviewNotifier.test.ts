@@ -1,3 +1,4 @@
+import { VoicePreparationError } from 'quon_media_module';
 import { describe, expect, it } from 'vitest';
 import { Subject } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
@@ -9,7 +10,13 @@ const STYLE = '/api/v1/clone/image_style';
 const VOICE = '/api/v1/clone/voice_clone';
 const STICKERS = '/api/v1/clone/sticker';
 
-function preview(options: { image?: string; imageClone?: number | Error } = {}) {
+function preview(
+  options: {
+    image?: string;
+    imageClone?: number | Error;
+    resolveVoice?: (url: string) => Promise<string>;
+  } = {},
+) {
   const api = new ScriptedApi()
     .answer(STYLE, { data: { styleImage: options.image ?? 'https://cdn/style.png' } })
     .answer(VOICE, { data: { cloneResultUrl: 'https://cdn/voice.mp3' } })
@@ -49,7 +56,7 @@ function preview(options: { image?: string; imageClone?: number | Error } = {}) 
         played.push('stop');
       },
     },
-    resolveVoice: async (url) => `file:///voice/${url.split('/').pop()}`,
+    resolveVoice: options.resolveVoice ?? (async (url) => `file:///voice/${url.split('/').pop()}`),
     nickname: () => '林晓',
     markImageViewed: () => marks.push('viewed'),
     refreshUser: () => marks.push('refresh'),
@@ -236,6 +243,37 @@ describe('ClonePreviewNotifier', () => {
     t.events.next({ source: 'file:///voice/voice.mp3', state });
     expect(t.notifier.state).toMatchObject(fields);
     expect(t.notifier.voiceSource).toBe(tracker);
+  });
+
+  it.each([
+    // What the download road refuses names its own reason.
+    [
+      new VoicePreparationError('语音链接不可播放：status=200, type=text/html, format=unknown'),
+      '语音链接不可播放：status=200, type=text/html, format=unknown',
+    ],
+    [
+      new VoicePreparationError('下载失败: status=404, contentType=null'),
+      '下载失败: status=404, contentType=null',
+    ],
+    // Anything else is a failed preparation: no network, a bad address, a thrown text.
+    [new TypeError('Failed to fetch'), '语音播放准备失败：Failed to fetch'],
+    [new Error('非法 URL: http://'), '语音播放准备失败：非法 URL: http://'],
+    ['timeout', '语音播放准备失败：timeout'],
+  ])('a voice that cannot be prepared shows why: %s', async (failure, text) => {
+    const t = preview({
+      resolveVoice: async () => {
+        throw failure;
+      },
+    });
+    await t.notifier.load();
+    await t.notifier.playVoice();
+    expect(t.notifier.state).toMatchObject({
+      isVoicePlaying: false,
+      isVoicePreparing: false,
+      errorMessage: text,
+    });
+    expect(t.notifier.voiceSource).toBe('');
+    expect(t.played).toEqual([]);
   });
 
   it('is not moved by the events of another voice the player plays', async () => {

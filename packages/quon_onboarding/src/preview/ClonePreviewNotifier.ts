@@ -1,3 +1,4 @@
+import { voicePreparationFailureText } from 'quon_media_module';
 import { isJsonObject, type Observable, StateController, tryParseJsonObject } from 'zu_core';
 import {
   type ApiClient,
@@ -14,7 +15,6 @@ import { CLONE_PIECE_FAILED, CLONE_PIECE_READY, CloneGenerateStatusModel } from 
 
 const TAG = 'ClonePreviewListenersService';
 export const VOICE_PLAY_FAILED = '语音播放失败';
-export const VOICE_PREPARE_FAILED = '语音播放准备失败：';
 
 export class ClonePreviewState {
   static readonly initial = new ClonePreviewState('', '', '', false, false, false, '', [], false, false);
@@ -70,7 +70,10 @@ export interface ClonePreviewDeps {
     play(source: string): Promise<void>;
     stop(): Promise<void>;
   } | null;
-  /** Makes a voice address playable (probe, copy, repair); fails with the reason it refuses. */
+  /**
+   * Makes a voice address playable (probe, copy, repair); fails with the reason it refuses
+   * (`VoicePreparationError`) or with what broke on the way.
+   */
   readonly resolveVoice: (url: string) => Promise<string>;
   readonly nickname: () => string;
   /** The generated image was fetched: the flag the onboarding route reads, and the user's new portrait. */
@@ -224,10 +227,7 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
       if (!this.active) return;
       this.emit(
         this.state.copyWith({
-          errorMessage:
-            error instanceof Error && error.message
-              ? error.message
-              : `${VOICE_PREPARE_FAILED}${errorText(error)}`,
+          errorMessage: voicePreparationFailureText(error),
           isVoicePlaying: false,
           isVoicePreparing: false,
         }),
