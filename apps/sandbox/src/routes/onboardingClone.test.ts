@@ -143,6 +143,35 @@ describe('sandbox image clone outcome', () => {
     expect(t.sent.every((c) => c.sender === SYSTEM_SENDER_ID)).toBe(true);
   });
 
+  it("a made clone's portrait is what the user's profile shows others; one still being made changes nothing", async () => {
+    const t = await withPhoto();
+    const phone = await t.app.inject({
+      method: 'POST',
+      url: '/__sandbox/auth/session',
+      payload: { userId: '10002' },
+    });
+    const other = { authorization: `Bearer ${phone.json().data.accessToken}`, host: 'sb.test' };
+    const seen = async () =>
+      (await t.app.inject({ method: 'GET', url: '/api/v1/user/profile?userId=10001', headers: other })).json()
+        .data.userPortrait;
+    const before = await seen();
+    await t.app.inject({ method: 'POST', url: '/__sandbox/clone/outcome', payload: { code: 0, delayMs: 0 } });
+    await t.clone();
+    await t.settle();
+    expect(await seen()).toBe(before);
+    await t.app.inject({
+      method: 'POST',
+      url: '/__sandbox/clone/outcome',
+      payload: { code: 1000, delayMs: 0 },
+    });
+    await t.clone();
+    await t.settle();
+    expect(await seen()).toBe('http://sb.test/__sandbox/clone/files/10001/style.png');
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/__sandbox/clone/files/10001/style.png' })).statusCode,
+    ).toBe(200);
+  });
+
   it('tells the user the onboarding is over after a finish the server took', async () => {
     const t = await withPhoto();
     expect((await t.call('POST', '/api/v1/chat/onboarding/finish_v3')).errCode).toBe(0);
