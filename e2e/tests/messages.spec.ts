@@ -641,6 +641,37 @@ test("the scan button reads a QR code from a picture: another site's code is ref
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
 });
 
+test('a page opened over the scan page closes its camera, and the camera comes back with the scan page', async ({
+  page,
+  request,
+}) => {
+  await openMessagesTab(page, request);
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  const scan = page.getByTestId('qr-scan-page');
+  await expect(scan).toBeVisible();
+  const camera = () =>
+    page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('[data-testid="qr-scan-camera"]');
+      const stream = video?.srcObject as MediaStream | null | undefined;
+      return stream?.getVideoTracks()[0]?.readyState ?? 'none';
+    });
+  await expect.poll(camera).toBe('live');
+  const stream = await page.evaluateHandle(
+    () => document.querySelector<HTMLVideoElement>('[data-testid="qr-scan-camera"]')?.srcObject,
+  );
+  // A notification's tap or a link from the clipboard opens its page over the scan page.
+  await pushInApp(page, '/profile?userId=10002');
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await expect
+    .poll(() => stream.evaluate((s) => (s as MediaStream).getVideoTracks()[0]?.readyState))
+    .toBe('ended');
+  await page.goBack();
+  await expect(scan).toBeVisible();
+  await expect.poll(camera).toBe('live');
+  await scan.getByRole('button', { name: '返回' }).click();
+  await expect(scan).toHaveCount(0);
+});
+
 test("the scan page's back arrow closes it alone, twice in a row, over the messages tab and over the own card", async ({
   page,
   request,

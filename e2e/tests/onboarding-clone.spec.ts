@@ -415,3 +415,24 @@ test('a start while the voice sample is still being made asks the profile questi
   await expect(page).toHaveURL(/\/onboarding\/select-gen-image-favor$/);
   await expect(page.getByTestId('style-preview')).toHaveAttribute('data-style', 'style001');
 });
+
+test('back on the generation wait keeps the user there, with its notice and the way on', async ({
+  page,
+  request,
+}) => {
+  await newUserAtPhotoStep(page, request, '13712340109');
+  await choosePortrait(page, true);
+  await page.getByTestId('start-creating').click();
+  await expect(page).toHaveURL(/\/onboarding\/animation-loading$/);
+  // The photo and the style are behind the user now: back neither goes there nor skips the wait.
+  await page.goBack();
+  await expect(page.getByTestId('generation-notice')).toBeVisible({ timeout: 6_000 });
+  await expect(page).toHaveURL(/\/onboarding\/animation-loading$/);
+  await expect(page.getByTestId('photo-step-page')).toHaveCount(0);
+  await expect(page.getByTestId('voice-sample-page')).toHaveCount(0);
+  await screenshot(page, 'onboarding-generation-wait-after-back');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/onboarding\/animation-loading$/);
+  await page.getByTestId('generation-next').click();
+  await expect(page).toHaveURL(/\/onboarding\/record-voice$/);
+});

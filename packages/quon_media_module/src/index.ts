@@ -110,10 +110,11 @@ export {
   MAX_VOICE_BYTES,
   readHeadBytes,
   type VoiceProbeResult,
+  VoicePreparationError,
   VoiceUrlPlayback,
   voiceCacheKey,
+  voicePreparationFailureText,
 } from './voiceurl/VoiceUrlPlayback';
-export { PlaybackSlot } from './voiceurl/PlaybackSlot';
 // spoken replies and the onboarding guide chat
 export {
   type GuideConversation,
@@ -129,10 +130,3 @@ export {
   TalkContentChatController,
   TalkContentChatState,
 } from './spoken/TalkContentChatController';
-export {
-  ClonePreviewVoice,
-  VOICE_PREPARE_FAILED,
-  type VoicePreviewFields,
-  type VoicePreviewState,
-  voicePreparationErrorText,
-} from './voiceurl/ClonePreviewVoice';

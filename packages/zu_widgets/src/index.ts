@@ -94,6 +94,7 @@ export {
   popOnBack,
   stateBelowHistoryGuard,
 } from './popup/BackButton';
+export { useBackRefused } from './popup/useBackRefused';
 export { BackWidget, BackWidgetStyleType, defaultBack, KitPageNavigation } from './popup/BackWidget';
 
 // alert and confirm dialogs

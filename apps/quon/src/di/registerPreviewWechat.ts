@@ -42,7 +42,9 @@ export class AppPreviewImageSheet extends PreviewImageSheet {
   }
 
   async show(request: PreviewImageSheetRequest): Promise<void> {
-    return (await this.load()).show(request);
+    const sheet = await this.load();
+    // Once open, the sheet's own trouble is no reason for the preview to draw a second one.
+    await sheet.show(request).catch(() => undefined);
   }
 
   override async fetchCodeAhead(): Promise<void> {

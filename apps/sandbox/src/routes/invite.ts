@@ -6,6 +6,7 @@ import { portraitPathOf, portraitSvg, seedProfileOf } from '../seedProfiles';
 import { authSessions, DELETED_USER_NICKNAME, requireUser } from './auth';
 import type { RouteModule } from './index';
 import { RECOMMENDED_PEER } from './messages';
+import { madeCloneOf } from './onboardingClone';
 import { profileEditsOf } from './ownProfile';
 
 // The signed-in user's invite codes and the users who registered with them. Seed user 10001 has climbed
@@ -252,6 +253,9 @@ export const inviteRoutes: RouteModule = (app, state) => {
     const userId = request.query.userId ?? me;
     const seed = state.users.find((u) => u.userId === userId);
     const origin = `${request.protocol}://${request.host}`;
+    // The clone's portrait, once the image clone has made it, is the one the profile shows.
+    const made = madeCloneOf(state, userId)?.styleImage;
+    const madePortrait = made ? addressAt(origin, made) : undefined;
     const profile = seed ? seedProfileOf(userId) : undefined;
     if (seed && profile) {
       const { colours: _, interaction: __, ...texts } = profile;
@@ -259,7 +263,7 @@ export const inviteRoutes: RouteModule = (app, state) => {
         userId,
         nickname: seed.nickname,
         avator: '',
-        userPortrait: addressAt(origin, portraitPathOf(userId)),
+        userPortrait: madePortrait ?? addressAt(origin, portraitPathOf(userId)),
         backgroundImage: '',
         ...texts,
         ...profileEditsOf(state, userId),
@@ -284,7 +288,7 @@ export const inviteRoutes: RouteModule = (app, state) => {
       userId,
       nickname: user.nickname,
       avator: '',
-      userPortrait: avatar,
+      userPortrait: madePortrait ?? avatar,
       ...profileEditsOf(state, userId),
       ...(deletedAt === '' ? {} : { deletedAt }),
     });

@@ -11,11 +11,14 @@ afterEach(async () => {
   sandbox = undefined;
 });
 
-async function signedIn() {
+/** Signed in as a seed user, or as a user who has just signed up (no profile of the seed's). */
+async function signedIn(userId = '10001') {
   sandbox = await buildSandbox();
   const { app } = sandbox;
+  if (!sandbox.state.users.some((u) => u.userId === userId))
+    sandbox.state.users.push({ userId, phone: '13700009999', nickname: '用户9999' });
   const session = (
-    await app.inject({ method: 'POST', url: '/__sandbox/auth/session', payload: { userId: '10001' } })
+    await app.inject({ method: 'POST', url: '/__sandbox/auth/session', payload: { userId } })
   ).json().data;
   const headers = { authorization: `Bearer ${session.accessToken}`, host: 'sb.test' };
   return { app, headers };
@@ -100,8 +103,8 @@ describe('sandbox face check', () => {
 
 describe('sandbox image clone outcome', () => {
   /** Signed in with a photo in the store; records the commands the IM cloud sends. */
-  async function withPhoto() {
-    const { app, headers } = await signedIn();
+  async function withPhoto(userId?: string) {
+    const { app, headers } = await signedIn(userId);
     const state = (sandbox as Sandbox).state;
     ObjectStore.of(state).set('b/photo.png', {
       body: Buffer.from([1]),
@@ -141,6 +144,40 @@ describe('sandbox image clone outcome', () => {
     expect((await t.steps()).imageClone).toBe(after);
     expect(t.sent.map((c) => `${c.name} ${c.code}`)).toEqual(names);
     expect(t.sent.every((c) => c.sender === SYSTEM_SENDER_ID)).toBe(true);
+  });
+
+  it.each([
+    ['a user who has just signed up', '19999'],
+    ['a seed user', '10001'],
+  ])("a made clone's portrait is what the profile of %s shows others", async (_, userId) => {
+    const t = await withPhoto(userId);
+    const phone = await t.app.inject({
+      method: 'POST',
+      url: '/__sandbox/auth/session',
+      payload: { userId: '10002' },
+    });
+    const other = { authorization: `Bearer ${phone.json().data.accessToken}`, host: 'sb.test' };
+    const seen = async () =>
+      (
+        await t.app.inject({ method: 'GET', url: `/api/v1/user/profile?userId=${userId}`, headers: other })
+      ).json().data.userPortrait;
+    // One still being made changes nothing.
+    const before = await seen();
+    await t.app.inject({ method: 'POST', url: '/__sandbox/clone/outcome', payload: { code: 0, delayMs: 0 } });
+    await t.clone();
+    await t.settle();
+    expect(await seen()).toBe(before);
+    await t.app.inject({
+      method: 'POST',
+      url: '/__sandbox/clone/outcome',
+      payload: { code: 1000, delayMs: 0 },
+    });
+    await t.clone();
+    await t.settle();
+    const portrait = `http://sb.test/__sandbox/clone/files/${userId}/style.png`;
+    expect(await seen()).toBe(portrait);
+    const file = await t.app.inject({ method: 'GET', url: portrait.replace('http://sb.test', '') });
+    expect(file.headers['content-type']).toBe('image/png');
   });
 
   it('tells the user the onboarding is over after a finish the server took', async () => {

@@ -23,11 +23,28 @@ export interface VoiceProbeResult {
   readonly playable: boolean;
 }
 
-export class HttpError extends Error {
+/** A voice the road refuses for a reason of its own (not playable, too big, a failed download): its text says why. */
+export class VoicePreparationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VoicePreparationError';
+  }
+}
+
+export class HttpError extends VoicePreparationError {
   constructor(message: string) {
     super(message);
     this.name = 'HttpError';
   }
+}
+
+/**
+ * The text a voice button shows for a voice it could not prepare: the road's own refusal as it is, any
+ * other failure (no network, a bad address) as a failed preparation.
+ */
+export function voicePreparationFailureText(error: unknown): string {
+  if (error instanceof VoicePreparationError) return error.message;
+  return `语音播放准备失败：${error instanceof Error ? error.message : String(error)}`;
 }
 
 /** h = h × 31 + byte over the UTF-8 bytes, wrapping at 64 bits; its absolute value in hex. */
@@ -151,7 +168,9 @@ export class VoiceUrlPlayback {
       if (response.status !== 200 && response.status !== 206)
         throw new HttpError(`下载失败: status=${response.status}, contentType=${response.contentType}`);
       if (response.contentLength !== null && response.contentLength > MAX_VOICE_BYTES)
-        throw new Error(`音频过大: ${response.contentLength} bytes > ${MAX_VOICE_BYTES} bytes`);
+        throw new VoicePreparationError(
+          `音频过大: ${response.contentLength} bytes > ${MAX_VOICE_BYTES} bytes`,
+        );
       const path = base + extensionForContentType(response.contentType);
       // The body goes to a name the cache does not look at and takes the cache's name only when whole:
       // a cut-off copy would pass the cache's size check next time and play as a broken voice.
@@ -161,7 +180,9 @@ export class VoiceUrlPlayback {
       try {
         for await (const chunk of response.body) {
           if (total + chunk.byteLength > MAX_VOICE_BYTES)
-            throw new Error(`音频过大(已下载): ${total + chunk.byteLength} bytes > ${MAX_VOICE_BYTES} bytes`);
+            throw new VoicePreparationError(
+              `音频过大(已下载): ${total + chunk.byteLength} bytes > ${MAX_VOICE_BYTES} bytes`,
+            );
           total += chunk.byteLength;
           await sink.write(chunk);
         }
@@ -184,7 +205,7 @@ export class VoiceUrlPlayback {
     if (!url.startsWith('http://') && !url.startsWith('https://')) return url;
     const probe = await this.probeVoiceUrl(url);
     if (!probe.playable)
-      throw new Error(
+      throw new VoicePreparationError(
         `语音链接不可播放：status=${probe.statusCode}, type=${probe.contentType ?? '-'}, format=${probe.format}`,
       );
     return this.needsLocalCopy(url, probe) ? this.downloadVoiceFile(url) : url;

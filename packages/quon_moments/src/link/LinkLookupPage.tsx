@@ -1,10 +1,5 @@
 import './linkLookup.css';
-import { useEffect } from 'react';
-import { usePageActive } from 'zu_core';
-import { backButtonDispatcher, LoadingView } from 'zu_widgets';
-
-/** Ahead of the page stack's own back handling, so a press never pops the wait. */
-const BACK_PRIORITY = 10;
+import { LoadingView, useBackRefused } from 'zu_widgets';
 
 /**
  * The full-screen wait while a shared link is looked up, on the app's common background (drawn by its own
@@ -13,11 +8,7 @@ const BACK_PRIORITY = 10;
  * in place while it is the page on screen: the flow that showed it takes it away once its lookup ends.
  */
 export function LinkLookupPage() {
-  const active = usePageActive();
-  useEffect(() => {
-    if (!active) return;
-    return backButtonDispatcher().addHandler(() => true, BACK_PRIORITY);
-  }, [active]);
+  useBackRefused();
   return (
     <div className="qmf-link-lookup" data-testid="qmf-link-lookup" role="status">
       <div className="qmf-link-lookup__centre">

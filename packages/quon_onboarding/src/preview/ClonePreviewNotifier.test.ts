@@ -1,4 +1,4 @@
-import { ArgumentError } from 'quon_media_module';
+import { VoicePreparationError } from 'quon_media_module';
 import { describe, expect, it } from 'vitest';
 import { Subject } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
@@ -246,31 +246,35 @@ describe('ClonePreviewNotifier', () => {
   });
 
   it.each([
+    // What the download road refuses names its own reason.
     [
-      'the road names its reason',
-      new Error('音频过大: 30000000 bytes > 26214400 bytes'),
-      '音频过大: 30000000 bytes > 26214400 bytes',
+      new VoicePreparationError('语音链接不可播放：status=200, type=text/html, format=unknown'),
+      '语音链接不可播放：status=200, type=text/html, format=unknown',
     ],
-    ['the network never answered', new TypeError('Failed to fetch'), '语音播放准备失败：Failed to fetch'],
-    ['a bad address', new ArgumentError('非法 URL: http://'), '语音播放准备失败：非法 URL: http://'],
-  ])(
-    'a sample whose preparation fails because %s says so, with both flags down',
-    async (_, failure, text) => {
-      const t = preview({
-        resolveVoice: async () => {
-          throw failure;
-        },
-      });
-      await t.notifier.load();
-      await t.notifier.playVoice();
-      expect(t.notifier.state).toMatchObject({
-        isVoicePlaying: false,
-        isVoicePreparing: false,
-        errorMessage: text,
-      });
-      expect(t.played).toEqual([]);
-    },
-  );
+    [
+      new VoicePreparationError('下载失败: status=404, contentType=null'),
+      '下载失败: status=404, contentType=null',
+    ],
+    // Anything else is a failed preparation: no network, a bad address, a thrown text.
+    [new TypeError('Failed to fetch'), '语音播放准备失败：Failed to fetch'],
+    [new Error('非法 URL: http://'), '语音播放准备失败：非法 URL: http://'],
+    ['timeout', '语音播放准备失败：timeout'],
+  ])('a voice that cannot be prepared shows why: %s', async (failure, text) => {
+    const t = preview({
+      resolveVoice: async () => {
+        throw failure;
+      },
+    });
+    await t.notifier.load();
+    await t.notifier.playVoice();
+    expect(t.notifier.state).toMatchObject({
+      isVoicePlaying: false,
+      isVoicePreparing: false,
+      errorMessage: text,
+    });
+    expect(t.notifier.voiceSource).toBe('');
+    expect(t.played).toEqual([]);
+  });
 
   it('is not moved by the events of another voice the player plays', async () => {
     const t = preview();

@@ -1,4 +1,4 @@
-import { voicePreparationErrorText } from 'quon_media_module';
+import { voicePreparationFailureText } from 'quon_media_module';
 import { isJsonObject, type Observable, StateController, tryParseJsonObject } from 'zu_core';
 import {
   type ApiClient,
@@ -70,7 +70,10 @@ export interface ClonePreviewDeps {
     play(source: string): Promise<void>;
     stop(): Promise<void>;
   } | null;
-  /** Makes a voice address playable (probe, copy, repair); fails with the reason it refuses. */
+  /**
+   * Makes a voice address playable (probe, copy, repair); fails with the reason it refuses
+   * (`VoicePreparationError`) or with what broke on the way.
+   */
   readonly resolveVoice: (url: string) => Promise<string>;
   readonly nickname: () => string;
   /** The generated image was fetched: the flag the onboarding route reads, and the user's new portrait. */
@@ -224,7 +227,7 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
       if (!this.active) return;
       this.emit(
         this.state.copyWith({
-          errorMessage: voicePreparationErrorText(error),
+          errorMessage: voicePreparationFailureText(error),
           isVoicePlaying: false,
           isVoicePreparing: false,
         }),

@@ -4,7 +4,7 @@ import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useService } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
-import { KitPage } from 'zu_widgets';
+import { KitPage, useBackRefused } from 'zu_widgets';
 
 export const NOTICE_DELAY_MS = 2_000;
 const TAG = 'AnimationLoadingPage';
@@ -30,6 +30,9 @@ export function AnimationLoadingPage() {
   const video = useService(VideoPlayerService);
   const [videoReady, setVideoReady] = useState(false);
   const [noticeVisible, setNoticeVisible] = useState(false);
+  // The photo and the style are done once the clone is asked for: back leads to neither (their pages
+  // would only send the user on again), nor past this wait; its "Next" is the way on.
+  useBackRefused();
 
   useEffect(() => {
     let disposed = false;

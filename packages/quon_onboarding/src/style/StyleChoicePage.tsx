@@ -1,8 +1,8 @@
 import './style.css';
 import { RoutePath } from 'quon_shared';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { AppNavigation, useGoWhenShown, usePageActive, useService } from 'zu_core';
-import { BackWidget, BackWidgetStyleType, backButtonDispatcher, KitPage } from 'zu_widgets';
+import { AppNavigation, useGoWhenShown, useService } from 'zu_core';
+import { BackWidget, BackWidgetStyleType, KitPage, useBackRefused } from 'zu_widgets';
 import { OnboardingImage } from '../photo/onboardingAssets';
 import { useDropPhotoOnFlowExit } from '../photo/usePhotoFlowExit';
 import { ImageStyleChoiceController, type ImageStyleChoiceState } from './ImageStyleChoiceController';
@@ -85,11 +85,7 @@ export function StyleChoicePage() {
   const holdBack = state.isLoading || busy;
   const holding = useRef(false);
   holding.current = holdBack;
-  const active = usePageActive();
-  useEffect(() => {
-    if (!active) return;
-    return backButtonDispatcher().addHandler(() => holding.current, 10);
-  }, [active]);
+  useBackRefused(() => holding.current);
 
   const startImageClone = useCallback(async () => {
     if (busyRef.current) return;

@@ -16,7 +16,10 @@ export interface PreviewImageSheetRequest {
 }
 
 export abstract class PreviewImageSheet {
-  /** Opens the sheet; completes when it has closed. */
+  /**
+   * Opens the sheet; completes when it has closed. Rejects, having shown nothing, only when the sheet
+   * cannot be opened (its code could not be fetched): the preview then draws its own.
+   */
   abstract show(request: PreviewImageSheetRequest): Promise<void>;
 
   /**

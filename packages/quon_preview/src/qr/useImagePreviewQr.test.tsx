@@ -72,9 +72,27 @@ describe('a long press in the gallery', () => {
     expect(screen.queryByTestId('image-sheet')).toBeNull();
   });
 
-  it('draws its own sheet of the same cells without one', async () => {
+  it.each([
+    ['without one', () => []],
+    // The network went before the app's sheet had its code fetched: it cannot open.
+    [
+      "when the app's cannot be opened",
+      () => [
+        provide(
+          PreviewImageSheet,
+          new (class extends PreviewImageSheet {
+            async show(): Promise<void> {
+              throw new TypeError('Failed to fetch dynamically imported module');
+            }
+          })(),
+        ),
+      ],
+    ],
+  ])('draws its own sheet of the same cells %s', async (_, sheets) => {
     const into: { extras?: ImagePreviewExtras } = {};
-    const page = mountPage(<Gallery into={into} />, { register: [provide(ScannerKey, noCodes)] });
+    const page = mountPage(<Gallery into={into} />, {
+      register: [...sheets(), provide(ScannerKey, noCodes)],
+    });
     act(() => into.extras?.onLongPress?.(0, 'https://cdn.example/p.png', null));
     await page.settle();
     const drawn = await screen.findByTestId('image-sheet');

@@ -76,8 +76,10 @@ export function useImagePreviewQr(state: GalleryPagerState, close: () => void): 
           ToastUtil.show(result.success ? SAVED_TEXT : result.message || SAVE_FAILED_TEXT);
         },
       };
-      // A chat gets the picture as the gallery shows it.
-      if (sheet) void sheet.show(imageSheetRequest(actions, async () => source));
+      // A chat gets the picture as the gallery shows it. An app's sheet that cannot open (its code could
+      // not be fetched, the network gone) leaves the press to the preview's own sheet.
+      if (sheet)
+        void sheet.show(imageSheetRequest(actions, async () => source)).catch(() => showImageSheet(actions));
       else void showImageSheet(actions);
     },
     // A gallery opened without the sheet: each page scans its pressed point itself.

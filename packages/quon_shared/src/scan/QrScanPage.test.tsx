@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { locator } from 'zu_core';
-import { backButtonDispatcher, KitPageNavigation, rootNavigator } from 'zu_widgets';
+import { BehaviorSubject, locator } from 'zu_core';
+import { backButtonDispatcher, followPageStack, KitPageNavigation, rootNavigator } from 'zu_widgets';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { openQrScanner, QrScanPage } from './QrScanPage';
 
@@ -13,7 +13,7 @@ function cameraWith(capabilities: Record<string, unknown>) {
   const track = {
     getCapabilities: () => capabilities,
     applyConstraints: vi.fn(async () => {}),
-    stop: () => {},
+    stop: vi.fn(),
   };
   const stream = { getVideoTracks: () => [track], getTracks: () => [track] };
   Object.defineProperty(navigator, 'mediaDevices', {
@@ -143,6 +143,55 @@ describe('openQrScanner', () => {
     await kit.advance(200);
     expect(screen.queryByTestId('qr-scan-page')).toBeNull();
     expect(opened()).toBe(1);
+  });
+
+  it('stops the camera and its frame reading while a page covers it, and opens it again when shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const track = cameraWith({});
+      const decode = vi.fn(async () => []);
+      const cameraAllowed = vi.fn(async () => true);
+      mountPage(null);
+      const pages = new BehaviorSubject<readonly number[]>([1]);
+      followPageStack(rootNavigator(), pages, (key) => key, new BehaviorSubject(false));
+      act(() => void openQrScanner({ pickPicture: nothingPicked, decode, cameraAllowed }));
+      await act(async () => {});
+      const opened = () =>
+        (navigator.mediaDevices.getUserMedia as ReturnType<typeof vi.fn>).mock.calls.length;
+      expect(opened()).toBe(1);
+      const video = screen.getByTestId('qr-scan-camera') as HTMLVideoElement;
+      Object.defineProperty(video, 'readyState', { configurable: true, value: 4 });
+      Object.defineProperty(video, 'videoWidth', { configurable: true, value: 8 });
+      Object.defineProperty(video, 'videoHeight', { configurable: true, value: 8 });
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+        drawImage: () => {},
+        getImageData: (_x: number, _y: number, w: number, h: number) => ({
+          width: w,
+          height: h,
+          data: new Uint8ClampedArray(w * h * 4),
+        }),
+      } as unknown as CanvasRenderingContext2D);
+      await act(() => vi.advanceTimersByTimeAsync(600));
+      expect(decode).toHaveBeenCalled();
+
+      // A page opened over the scan page (a link from the clipboard, a notification's tap).
+      await act(async () => pages.next([1, 2]));
+      expect(track.stop).toHaveBeenCalled();
+      decode.mockClear();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(decode).not.toHaveBeenCalled();
+      expect(opened()).toBe(1);
+
+      // That page left: the camera comes back, without asking for it again.
+      await act(async () => pages.next([1]));
+      await act(async () => {});
+      expect(opened()).toBe(2);
+      expect(cameraAllowed).toHaveBeenCalledTimes(1);
+      await act(() => vi.advanceTimersByTimeAsync(600));
+      expect(decode).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("the page's back arrow closes the scan page alone: the page it was opened from stays", async () => {

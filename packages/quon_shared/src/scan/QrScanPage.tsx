@@ -1,6 +1,6 @@
 import './qrScan.css';
 import { type PointerEvent, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { locator, useBehavior, useShown } from 'zu_core';
+import { locator, useBehavior, usePageActive, useShown } from 'zu_core';
 import { BackWidget, BackWidgetStyleType, hapticFeedback, showPopupRoute, ToastUtil } from 'zu_widgets';
 import type { ShareLinkTarget } from '../link/shareLinkTarget';
 import { albumPicturePixels, readPictureCodes } from './albumPicture';
@@ -137,6 +137,8 @@ export function QrScanPage({
   useEffect(() => () => notifier.dispose(), [notifier]);
   const state = useBehavior(notifier);
   const shown = useShown();
+  // A page opened over this one (a link, a notification) holds it: the camera is closed until it shows.
+  const active = usePageActive();
   const video = useRef<HTMLVideoElement>(null);
   const track = useRef<CameraTrack | null>(null);
   const zoom = usePinchZoom(track);
@@ -150,6 +152,8 @@ export function QrScanPage({
   resultTo.current = onResult;
   const cameraGate = useRef(cameraAllowed);
   cameraGate.current = cameraAllowed;
+  /** The gate's answer, asked once for the page: the camera opened again as the page shows needs no new ask. */
+  const cameraAnswer = useRef<Promise<boolean> | null>(null);
   const handleResult = useCallback(
     (target: ShareLinkTarget) => {
       if (notifier.state.resultHandled || !shown()) return;
@@ -159,8 +163,10 @@ export function QrScanPage({
     [notifier, shown],
   );
 
-  // The camera and its frame loop: each frame's codes are validated; a good one closes the page.
+  // The camera and its frame loop while the page shows: each frame's codes are validated; a good one
+  // closes the page.
   useEffect(() => {
+    if (!active) return;
     let stopped = false;
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -194,7 +200,10 @@ export function QrScanPage({
     };
     void (async () => {
       const gate = cameraGate.current;
-      if (gate && !(await gate({ mounted: () => !stopped && shown() }).catch(() => false))) return;
+      if (gate) {
+        cameraAnswer.current ??= gate({ mounted: shown }).catch(() => false);
+        if (!(await cameraAnswer.current)) return;
+      }
       if (stopped) return;
       try {
         stream = await openCamera();
@@ -221,8 +230,10 @@ export function QrScanPage({
       detections.dispose();
       for (const t of stream?.getTracks() ?? []) t.stop();
       track.current = null;
+      // A camera opened again starts with its torch off.
+      setTorchOn(false);
     };
-  }, [decode, handleResult, notifier, shown, zoom.scaleRef]);
+  }, [active, decode, handleResult, notifier, shown, zoom.scaleRef]);
 
   const toggleTorch = async () => {
     const t = track.current;

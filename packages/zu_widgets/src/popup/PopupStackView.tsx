@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useBehavior } from 'zu_core';
+import { PageActiveScope, useBehavior } from 'zu_core';
 import { BackButtonDispatcher, backButtonDispatcher, closeTopRoute } from './BackButton';
 import { Barrier } from './Barrier';
 import { DialogTitleContext } from './dialogTitle';
@@ -134,7 +134,10 @@ function PopupRouteView({ entry, covered }: { entry: PopupEntry; covered: boolea
           durationMs={spec.transitionDuration}
           dismiss={() => route.navigator.pop()}
         >
-          <div className="zu-route-page">{spec.pageBuilder(route)}</div>
+          {/* Held under another page, its views are off screen as that page's own are. */}
+          <div className="zu-route-page">
+            <PageActiveScope active={!held}>{spec.pageBuilder(route)}</PageActiveScope>
+          </div>
         </Transition>
       </DialogTitleContext.Provider>
     </div>

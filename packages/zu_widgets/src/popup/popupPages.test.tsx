@@ -163,6 +163,8 @@ describe('a held popup on screen', () => {
     await act(() => pages.follow([1, 2]));
     expect(route).toHaveAttribute('data-held', 'true');
     expect(route.inert).toBe(true);
+    // Its views are off screen, as the covered page's own are.
+    expect(screen.getByTestId('typing-sheet')).toHaveAttribute('data-active', 'false');
     // The page in front is not made inert by it, and back presses are the page's.
     expect(page.container.inert).toBe(false);
     expect(backButtonDispatcher().dispatch()).toBe(false);
@@ -171,6 +173,7 @@ describe('a held popup on screen', () => {
     expect(screen.getByTestId('zu-route')).toBe(route);
     expect(route).toHaveAttribute('data-held', 'false');
     expect(route.inert).toBe(false);
+    expect(screen.getByTestId('typing-sheet')).toHaveAttribute('data-active', 'true');
     expect(screen.getByLabelText('评论')).toHaveValue('还没写完');
     expect(page.container.inert).toBe(true);
     expect(backButtonDispatcher().dispatch()).toBe(true);
