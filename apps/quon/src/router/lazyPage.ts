@@ -1,12 +1,10 @@
-import { type ComponentType, createElement, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, createElement, useEffect, useState } from 'react';
 import { PageLoading } from './PageLoading';
 
 /**
  * A page whose code arrives in its own chunk on first use. Rendered before the chunk is there, it shows
- * the kit's loading view (after a moment), or its tab's stand-in, and draws the page the moment the code
- * arrives, as a transition: React renders it a few milliseconds at a time, so that a tap or a frame that
- * comes as the code arrives (a tab's tap hands its page's code over first) is not held behind the whole
- * page's render. It never suspends: React shows a suspended boundary's content again only some 300 ms after its
+ * the kit's loading view (after a moment) and draws the page with a plain update the moment the code
+ * arrives. It never suspends: React shows a suspended boundary's content again only some 300 ms after its
  * fallback appeared, however soon the code is there, which would hold every first page of a start and
  * every page opened before its prefetch back by that much. `preload` fetches it ahead; once it has arrived
  * the page renders at once. A failed fetch is kept until `retryFailedPageLoads` (the router view's retry),
@@ -83,7 +81,7 @@ export function lazyPage<M, K extends keyof M & string>(
       if (shown) return;
       let live = true;
       fetch().then(
-        (found) => live && startTransition(() => setArrived(() => found)),
+        (found) => live && setArrived(() => found),
         (error: unknown) => live && setFailure({ error }),
       );
       return () => {

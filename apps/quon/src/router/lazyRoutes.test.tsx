@@ -26,32 +26,6 @@ function MinePage() {
   return <p>mine page</p>;
 }
 
-/** How many timers had run when each row of the slow page below was rendered. */
-const slowRender = { ticks: 0, ticksAtRows: new Set<number>() };
-
-// Each row holds the thread for a millisecond: the page takes far longer to render than one of React's slices.
-function SlowRow() {
-  slowRender.ticksAtRows.add(slowRender.ticks);
-  const until = performance.now() + 1;
-  while (performance.now() < until) {}
-  return <li />;
-}
-const slowRows = Array.from({ length: 40 }, (_, i) => `row ${i}`);
-
-function SlowPage() {
-  return (
-    <ul data-testid="slow-page">
-      {slowRows.map((id) => (
-        <SlowRow key={id} />
-      ))}
-    </ul>
-  );
-}
-
-function StandIn() {
-  return <p>stand-in</p>;
-}
-
 /** A page module whose fetch the test settles by hand, counting how often it was asked for. */
 function deferredModule() {
   const calls: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
@@ -187,49 +161,6 @@ describe('lazy pages in the router', () => {
     await settle();
     expect(screen.getByText('chat with u3')).toBeVisible();
     expect(screen.queryByText('stand-in')).toBeNull();
-  });
-
-  it("take the place of their stand-in or loading view in slices once their code comes, so the browser's tasks get in between", async () => {
-    // React's act queue would render everything at once: these renders go through React's own scheduler.
-    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-    try {
-      for (const withStandIn of [true, false]) {
-        slowRender.ticksAtRows.clear();
-        let arrive = () => {};
-        const Slow = lazyPage(
-          () =>
-            new Promise<{ SlowPage: typeof SlowPage }>((resolve) => {
-              arrive = () => resolve({ SlowPage });
-            }),
-          'SlowPage',
-        );
-        const standIn = pageStandIn(async () => StandIn);
-        await standIn.load();
-        const { unmount } = render(
-          withStandIn ? (
-            <PageStandIn.Provider value={standIn}>
-              <Slow />
-            </PageStandIn.Provider>
-          ) : (
-            <Slow />
-          ),
-        );
-        let ticking = true;
-        const tick = () => {
-          slowRender.ticks++;
-          if (ticking) setTimeout(tick, 0);
-        };
-        setTimeout(tick, 0);
-        arrive();
-        await vi.waitFor(() => expect(screen.getByTestId('slow-page')).toBeInTheDocument());
-        ticking = false;
-        expect(slowRender.ticksAtRows.size, `with a stand-in: ${withStandIn}`).toBeGreaterThan(1);
-        unmount();
-      }
-    } finally {
-      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
-    }
   });
 
   it('render at once, without a loading view, once their code has arrived', async () => {
