@@ -34,7 +34,7 @@ import {
   ImConnectionStatus,
   OwnRecordFeed,
 } from 'zu_account';
-import { locator, nextTask, type Observable } from 'zu_core';
+import { locator, type Observable } from 'zu_core';
 import {
   browserNetwork,
   IM_LOCAL_MESSAGES_DB,
@@ -107,20 +107,15 @@ export const imLayer = {
    * their turn among the post-consent steps (a press on the messages tab: the user is about to wait for
    * the conversations); the steps share these runs or find them done, and the same checks hold (consent,
    * a signed-in user). They wait for the frame that shows the tab (the click's, one or two frames after
-   * the press): begun at the press, their tasks held that frame back. After that frame they begin two
-   * messages later, behind every message the frame's callbacks posted (what the tab's drawing waits for):
-   * a loaded browser may run a zero timeout ahead of those, and the set-up's long task then held the
-   * tab's drawing back.
+   * the press): begun at the press, their tasks held that frame back.
    */
   startEarly: () => {
     const early = locator.getOrRegister(ImAskedEarly, () => new ImAskedEarly());
     if (early.asked) return;
     early.asked = true;
     afterFrame(() =>
-      requestAnimationFrame(() => {
+      afterFrame(() => {
         void (async () => {
-          await nextTask();
-          await nextTask();
           await imLayer.initialize();
           imLayer.startErrorToast();
           await imLayer.connect();
