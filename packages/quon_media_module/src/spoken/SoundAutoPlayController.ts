@@ -1,7 +1,7 @@
 import { StateController, type Subscription } from 'zu_core';
 import { type ApiClient, errorText, type Logger, TtsRequest } from 'zu_services';
 import type { MediaAudioService } from '../audio/MediaAudioService';
-import { ONBOARDING_GUIDE_ID, type SpokenMessage, type SpokenMessagesPort } from './spokenPorts';
+import type { SpokenMessage, SpokenMessagesPort } from './spokenPorts';
 
 const TAG = 'SoundAutoPlayController';
 
@@ -18,10 +18,9 @@ export interface SoundAutoPlayDeps {
 }
 
 /**
- * Reads the onboarding guide's replies aloud while the Q&A page is open: each received text of the guide
- * goes to the server's text-to-speech and its audio plays once on the shared player, so a new reply stops
- * the one still speaking. Other chats are never spoken: a message arriving from a friend during onboarding
- * is not read out. State: speech on.
+ * Reads the replies aloud while the onboarding Q&A page is open: each received private text (the guide's,
+ * and any other private conversation's that arrives meanwhile) goes to the server's text-to-speech and its
+ * audio plays once on the shared player, so a new reply stops the one still speaking. State: speech on.
  */
 export class SoundAutoPlayController extends StateController<boolean> {
   private subscription: Subscription | null = null;
@@ -61,7 +60,7 @@ export class SoundAutoPlayController extends StateController<boolean> {
 
   async onMessage(message: SpokenMessage): Promise<void> {
     if (this.gone || !this.state) return;
-    if (message.targetId !== ONBOARDING_GUIDE_ID || message.kind !== 'text' || !message.text) return;
+    if (message.kind !== 'text' || !message.text) return;
     await this.speak(message.text);
   }
 

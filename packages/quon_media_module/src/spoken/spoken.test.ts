@@ -53,11 +53,16 @@ describe('spoken replies', () => {
   it.each<[string, Partial<SpokenMessage>]>([
     ['a picture or a voice', { kind: 'other', text: null }],
     ['an empty text', { text: '' }],
-    ['a friend writing during onboarding', { targetId: '10002' }],
   ])('%s is not spoken', async (_, message) => {
     const t = await speaking();
     await t.say(message);
     expect(t.api.sent).toEqual([]);
+  });
+
+  it('a text of another private conversation that comes while the page is open is spoken too', async () => {
+    const t = await speaking();
+    await t.say({ targetId: '10002', text: '在吗' });
+    expect(t.api.sent).toEqual([{ path: '/api/v1/audio/tts', body: { text: '在吗' } }]);
   });
 
   it.each([
