@@ -1,5 +1,4 @@
-import { openChat, personChatPair, say, toThePerson } from '../src/chat';
-import { signedInPhone } from '../src/phones';
+import { personChatPair, say } from '../src/chat';
 import { chooseFiles, drawPicture, sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
@@ -27,11 +26,7 @@ test('words behind an uploading picture show at once, survive a reload and reach
   request,
 }) => {
   const words = '等图片传完再说';
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await toThePerson(a.page);
+  const { a, b } = await personChatPair(browser, request, false);
   // A's picture uploads stay on the way until the page goes.
   await a.page.route('**/im/media', async (route) => {
     if (route.request().method() !== 'POST') return route.continue();

@@ -1,4 +1,4 @@
-import { menuEntry, openChat, personChatPair } from '../src/chat';
+import { menuEntry, openChat, personChatPair, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture, sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -16,14 +16,6 @@ const drawnWidth = (bubble: Locator) =>
     .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))
     .catch(() => 0);
 
-/** The chat goes to the peer's clone until the user turns to the person (a picture then goes at once). */
-async function talkToPerson(page: Page) {
-  const toggle = page.getByTestId('chat-clone-toggle');
-  await expect(toggle).toHaveText('找分身');
-  await toggle.click();
-  await expect(toggle).toHaveText('找本人');
-}
-
 async function expectBothDrawn(page: Page) {
   const picture = page.getByTestId('chat-image');
   const sticker = page.getByTestId('chat-sticker');
@@ -38,11 +30,7 @@ test("the sender's own picture and sticker stay drawn after a reload and a new s
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await talkToPerson(a.page);
+  const { a, b } = await personChatPair(browser, request, false);
 
   const picture = Buffer.from(await a.page.evaluate(drawPicture, [300, 200]), 'base64');
   await a.page.getByTestId('chat-more').click();
@@ -78,7 +66,7 @@ test("the sender's own picture and sticker stay drawn after a reload and a new s
 test('oversize and lying input is refused in words and loses nothing', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, '10002', '周岩');
-  await talkToPerson(a.page);
+  await toThePerson(a.page);
   const field = a.page.getByTestId('chat-input');
 
   // A pasted megabyte: the field keeps 5000 characters at once and says so; the send takes them.

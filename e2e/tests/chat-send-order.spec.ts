@@ -22,6 +22,21 @@ const listed = async (page: Page, words: string) =>
       )
   ).filter((m) => m === 'picture' || m === words);
 
+/** After a reload the sender's chat still lists the pictures and `words` as `order`. */
+async function listedAfterReload(page: Page, words: string, order: string[]) {
+  await page.reload();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await expect.poll(() => listed(page, words)).toEqual(order);
+}
+
+/** The picture, then `words`: so on both phones, and on the sender's after a reload. */
+async function pictureThenWords(sender: Page, peer: Page, words: string) {
+  const order = ['picture', words];
+  await expect.poll(() => listed(sender, words), { timeout: 15_000 }).toEqual(order);
+  await expect.poll(() => listed(peer, words), { timeout: 15_000 }).toEqual(order);
+  await listedAfterReload(sender, words, order);
+}
+
 /** Every picture upload of the page waits `ms` before it goes to the cloud. */
 async function slowUploads(page: Page, ms: number) {
   await page.route('**/im/media', async (route) => {
@@ -48,16 +63,7 @@ test('a picture then quick words: the peer sees the picture first, and so does t
   await expect(a.page.getByTestId('chat-image')).toHaveCount(1);
   await say(a.page, '山顶的风景');
   await screenshot(a.page, 'chat-send-order-uploading');
-  await expect
-    .poll(() => listed(a.page, '山顶的风景'), { timeout: 15_000 })
-    .toEqual(['picture', '山顶的风景']);
-
-  await expect
-    .poll(() => listed(b.page, '山顶的风景'), { timeout: 15_000 })
-    .toEqual(['picture', '山顶的风景']);
-  await a.page.reload();
-  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
-  await expect.poll(() => listed(a.page, '山顶的风景')).toEqual(['picture', '山顶的风景']);
+  await pictureThenWords(a.page, b.page, '山顶的风景');
   await screenshot(a.page, 'chat-send-order-after-reload');
 });
 
@@ -80,13 +86,7 @@ test('a picture waiting in the composer and words go with one tap: both leave th
   await expect(a.page.getByTestId('chat-input')).toHaveValue('');
   await expect(a.page.getByTestId('chat-image')).toHaveCount(1);
   await screenshot(a.page, 'chat-send-order-one-tap');
-  const mine = () => listed(a.page, '湖边拍的');
-  await expect.poll(mine, { timeout: 15_000 }).toEqual(['picture', '湖边拍的']);
-
-  await expect.poll(() => listed(b.page, '湖边拍的'), { timeout: 15_000 }).toEqual(['picture', '湖边拍的']);
-  await a.page.reload();
-  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
-  await expect.poll(mine).toEqual(['picture', '湖边拍的']);
+  await pictureThenWords(a.page, b.page, '湖边拍的');
 });
 
 test('a picture waiting in the composer to the clone is still there after a restart, goes with the next words, and is gone after them', async ({
@@ -113,17 +113,8 @@ test('a picture waiting in the composer to the clone is still there after a rest
   await screenshot(a.page, 'chat-picked-image-after-restart');
   await a.page.getByTestId('chat-send').click();
   await expect(chip).toHaveCount(0);
-  await expect
-    .poll(() => listed(a.page, '山谷里的早晨'), { timeout: 15_000 })
-    .toEqual(['picture', '山谷里的早晨']);
-  await expect
-    .poll(() => listed(b.page, '山谷里的早晨'), { timeout: 15_000 })
-    .toEqual(['picture', '山谷里的早晨']);
-
   // Sent, it does not come back with the next start.
-  await a.page.reload();
-  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
-  await expect.poll(() => listed(a.page, '山谷里的早晨')).toEqual(['picture', '山谷里的早晨']);
+  await pictureThenWords(a.page, b.page, '山谷里的早晨');
   await expect(chip).toHaveCount(0);
 });
 
@@ -188,9 +179,7 @@ test('three album pictures still being made ready, then quick words: the picture
   await expect.poll(() => listed(b.page, '三张都是山上拍的'), { timeout: 20_000 }).toEqual(inOrder);
   await expect(a.page.getByTestId('chat-image-sending')).toHaveCount(0, { timeout: 20_000 });
   await expect.poll(() => listed(a.page, '三张都是山上拍的')).toEqual(inOrder);
-  await a.page.reload();
-  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
-  await expect.poll(() => listed(a.page, '三张都是山上拍的')).toEqual(inOrder);
+  await listedAfterReload(a.page, '三张都是山上拍的', inOrder);
   await screenshot(a.page, 'chat-send-order-pictures-after-reload');
 });
 
@@ -216,7 +205,5 @@ test('a photo from the camera still being made ready, then quick words: the phot
 
   await expect.poll(() => listed(b.page, '刚拍的'), { timeout: 20_000 }).toEqual(['picture', '刚拍的']);
   await expect(a.page.getByTestId('chat-image-sending')).toHaveCount(0, { timeout: 20_000 });
-  await a.page.reload();
-  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
-  await expect.poll(() => listed(a.page, '刚拍的')).toEqual(['picture', '刚拍的']);
+  await listedAfterReload(a.page, '刚拍的', ['picture', '刚拍的']);
 });

@@ -17,6 +17,16 @@ async function threeFingerDoubleTap(page: Page): Promise<void> {
   }
 }
 
+/** The debug panel opened over the login page of a phone no one is signed in on. */
+async function panelSignedOut(page: Page) {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await page.goto('/login');
+  await expect(page.getByTestId('login-entry-page')).toBeVisible();
+  await threeFingerDoubleTap(page);
+  return page.getByTestId('debug-panel');
+}
+
 test('three fingers tapped twice open the debug panel, which shows the environment and the log', async ({
   page,
   request,
@@ -50,12 +60,7 @@ test('three fingers tapped twice open the debug panel, which shows the environme
 });
 
 test('signed out, the panel offers the environments and the custom settings dialog', async ({ page }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await page.goto('/login');
-  await expect(page.getByTestId('login-entry-page')).toBeVisible();
-  await threeFingerDoubleTap(page);
-  const panel = page.getByTestId('debug-panel');
+  const panel = await panelSignedOut(page);
   for (const env of ['dev', 'fat', 'prod']) await expect(panel.getByTestId(`debug-env-${env}`)).toBeVisible();
   await panel.getByTestId('debug-custom-env').click();
   const dialog = page.getByTestId('custom-env-dialog');
@@ -72,12 +77,7 @@ test('signed out, the panel offers the environments and the custom settings dial
 test('a switch of environment counts down, ends the app, and the next start is in it without the custom settings', async ({
   page,
 }) => {
-  await pointAtTestSandbox(page);
-  await consentGiven(page);
-  await page.goto('/login');
-  await expect(page.getByTestId('login-entry-page')).toBeVisible();
-  await threeFingerDoubleTap(page);
-  const panel = page.getByTestId('debug-panel');
+  const panel = await panelSignedOut(page);
   await expect(panel.getByTestId('debug-current-env')).toContainText('Fat测试');
   await panel.getByTestId('debug-custom-env').click();
   const dialog = page.getByTestId('custom-env-dialog');

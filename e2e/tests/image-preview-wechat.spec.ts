@@ -1,5 +1,4 @@
-import { openChat } from '../src/chat';
-import { signedInPhone } from '../src/phones';
+import { personChatPair } from '../src/chat';
 import { holdForImageSheet, sendDrawnPicture } from '../src/pictures';
 import { sandboxCall, sandboxUrl } from '../src/session';
 import { expect, test } from '../src/test';
@@ -16,12 +15,7 @@ test('a previewed picture to WeChat: a refused launch is told, a taken share is 
   request,
 }) => {
   await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await a.page.getByTestId('chat-clone-toggle').click();
-  await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  const { a, b } = await personChatPair(browser, request, false);
   await sendDrawnPicture(a.page, [600, 400], 'lake.png');
   const received = b.page.getByTestId('chat-image').last();
   await expect(received.locator('img')).toHaveJSProperty('complete', true);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { openChat } from '../src/chat';
+import { openChat, personChatPair } from '../src/chat';
 import { openComposer } from '../src/composer';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
@@ -10,13 +10,6 @@ import { expect, type Page, test } from '../src/test';
 // Pictures from the album and the in-app camera, between two phones: what is over 16384 px is dropped
 // with its toast and the rest goes out as a JPEG that decodes; the camera sends only a confirmed photo,
 // and a refused camera says so.
-
-async function talkToPerson(page: Page) {
-  const toggle = page.getByTestId('chat-clone-toggle');
-  await expect(toggle).toHaveText('找分身');
-  await toggle.click();
-  await expect(toggle).toHaveText('找本人');
-}
 
 /** The decoded width of the last picture bubble; 0 while it is not drawn. */
 const drawnWidth = (page: Page) =>
@@ -32,11 +25,7 @@ test('two album pictures, one over 16384 px: the toast on A, only the other reac
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await talkToPerson(a.page);
+  const { a, b } = await personChatPair(browser, request, false);
 
   const wide = Buffer.from(await a.page.evaluate(drawPicture, [16385, 4]), 'base64');
   const fine = Buffer.from(await a.page.evaluate(drawPicture, [320, 240]), 'base64');
@@ -65,11 +54,7 @@ test('a cut-off JPEG, a HEIC and a long picture all arrive as JPEGs that decode;
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await talkToPerson(a.page);
+  const { a, b } = await personChatPair(browser, request, false);
   const uploads: string[] = [];
   a.page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().includes('/im/media'))
@@ -101,11 +86,7 @@ test('the in-app camera sends the confirmed photo; leaving it sends nothing', as
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await talkToPerson(a.page);
+  const { a, b } = await personChatPair(browser, request, false);
 
   // Left with the back arrow: nothing goes.
   await a.page.getByTestId('chat-more').click();
@@ -184,11 +165,7 @@ test('a HEIC cut off before its picture is refused in words in the chat and the 
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await talkToPerson(a.page);
+  const { a, b } = await personChatPair(browser, request, false);
   // Its header still reads (800 x 600), its picture data stops half way: no decoder makes a JPEG of it.
   const cut = {
     name: 'cut.heic',

@@ -3,7 +3,7 @@ import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, signedInPage } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { expect, type Locator, type Page, test } from '../src/test';
 import { expectNoToast, holdFor, loseFirstAnswer } from '../src/waits';
 
 // Memory talk from the memory tab: the add button opens the sheet on an empty talk with its hint, the
@@ -20,6 +20,19 @@ async function openLibrary(page: Page) {
   await expect(page).toHaveURL(/\/memory\?tab=library$/);
 }
 
+/** The library's add button tapped: the talk sheet it opens. */
+async function openTalk(page: Page) {
+  await openLibrary(page);
+  await page.getByTestId('memory-add-button').click();
+  return page.getByTestId('memory-talk-sheet');
+}
+
+/** `words` written in the talk's field and sent. */
+async function tell(sheet: Locator, words: string) {
+  await sheet.getByTestId('chat-input').fill(words);
+  await sheet.getByTestId('chat-send').click();
+}
+
 test('memory talk: ACCEPT creates the proposed memory and the log shows it', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
@@ -34,8 +47,7 @@ test('memory talk: ACCEPT creates the proposed memory and the log shows it', asy
   await expect(sheet).toBeVisible();
   await expect(a.page.getByTestId('memory-talk-hint')).toHaveText('在这里随时调教你的分身');
   await screenshot(a.page, 'memory-talk-empty');
-  await sheet.getByTestId('chat-input').fill('我喜欢周末去海边冲浪');
-  await sheet.getByTestId('chat-send').click();
+  await tell(sheet, '我喜欢周末去海边冲浪');
 
   const card = sheet.getByTestId('memory-generated-card');
   await expect(card).toContainText('记忆已生成', { timeout: 10_000 });
@@ -52,8 +64,7 @@ test('memory talk: ACCEPT creates the proposed memory and the log shows it', asy
   // "继续对话" dims the proposal and brings the input back; the next proposal offers ACCEPT again.
   await bar.getByRole('button', { name: '继续对话' }).click();
   await expect(card).toHaveAttribute('data-dimmed', 'true');
-  await sheet.getByTestId('chat-input').fill('我最爱的海滩在三亚');
-  await sheet.getByTestId('chat-send').click();
+  await tell(sheet, '我最爱的海滩在三亚');
   await expect(sheet.getByTestId('memory-generated-card')).toHaveCount(2, { timeout: 10_000 });
   await expect(bar).toHaveAttribute('aria-hidden', 'false');
   await sheet.getByTestId('memory-accept').click();
@@ -91,8 +102,7 @@ test('纠正 on the own clone comment opens memory talk about it; the first mess
   await expect(page.getByTestId('memory-talk-hint')).toHaveText('');
   await screenshot(page, 'memory-talk-reference');
 
-  await sheet.getByTestId('chat-input').fill('不对，我最近其实很累');
-  await sheet.getByTestId('chat-send').click();
+  await tell(sheet, '不对，我最近其实很累');
   await expect(bar).toHaveCount(0);
   await expect(sheet.getByTestId('memory-reference-card')).toContainText('我的分身：周岩的状态真好');
   const card = sheet.getByTestId('memory-generated-card');
@@ -134,8 +144,7 @@ test('a new avatar from the mine tab is the face of what the user says next in t
   await page.getByTestId('home-tab-2').click();
   await page.getByTestId('memory-add-button').click();
   const sheet = page.getByTestId('memory-talk-sheet');
-  await sheet.getByTestId('chat-input').fill('我喜欢周末去爬山');
-  await sheet.getByTestId('chat-send').click();
+  await tell(sheet, '我喜欢周末去爬山');
   const ownFace = sheet.getByTestId('chat-own-avatar').first();
   await expect.poll(() => ownFace.innerHTML()).toContain(avatarUrl);
   await screenshot(page, 'memory-talk-new-avatar');
@@ -146,9 +155,7 @@ test('a voice held in the talk is heard as words: the assistant works on it and 
   request,
 }) => {
   await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
-  await page.getByTestId('memory-add-button').click();
-  const sheet = page.getByTestId('memory-talk-sheet');
+  const sheet = await openTalk(page);
   await expect(sheet.getByTestId('chat-input')).toBeVisible();
   await sheet.getByTestId('chat-voice-toggle').click();
   await sheet.getByTestId('chat-hold-to-talk').hover();
@@ -178,11 +185,8 @@ test('an ACCEPT whose answer is lost on its way back closes the sheet: the memor
   request,
 }) => {
   await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
-  await page.getByTestId('memory-add-button').click();
-  const sheet = page.getByTestId('memory-talk-sheet');
-  await sheet.getByTestId('chat-input').fill('我每天早上跑五公里');
-  await sheet.getByTestId('chat-send').click();
+  const sheet = await openTalk(page);
+  await tell(sheet, '我每天早上跑五公里');
   await expect(sheet.getByTestId('memory-generated-card')).toContainText('我每天早上跑五公里', {
     timeout: 10_000,
   });
@@ -204,19 +208,15 @@ test('a talk left right after speaking and opened again starts empty: what the o
   request,
 }) => {
   await signedInPage(page, request, '10001', '林晓');
-  await openLibrary(page);
-  await page.getByTestId('memory-add-button').click();
-  const sheet = page.getByTestId('memory-talk-sheet');
-  await sheet.getByTestId('chat-input').fill('我喜欢周末去海边冲浪');
-  await sheet.getByTestId('chat-send').click();
+  const sheet = await openTalk(page);
+  await tell(sheet, '我喜欢周末去海边冲浪');
   await expect(sheet.getByTestId('chat-item').filter({ hasText: '我喜欢周末去海边冲浪' })).toBeVisible();
   // Gone before the assistant has answered, and back at once.
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByTestId('memory-talk-page')).toHaveCount(0);
   await page.getByTestId('memory-add-button').click();
   await expect(page.getByTestId('memory-talk-hint')).toHaveText('在这里随时调教你的分身');
-  await sheet.getByTestId('chat-input').fill('我最爱的海滩在三亚');
-  await sheet.getByTestId('chat-send').click();
+  await tell(sheet, '我最爱的海滩在三亚');
   const cards = sheet.getByTestId('memory-generated-card');
   await expect(cards.filter({ hasText: '我最爱的海滩在三亚' })).toBeVisible({ timeout: 10_000 });
   // The only proposal is the new talk's, above the bar that offers it.
@@ -273,11 +273,8 @@ for (const [how, dropped] of [
     request,
   }) => {
     const a = await signedInPhone(browser, request, '10001', '林晓');
-    await openLibrary(a.page);
-    await a.page.getByTestId('memory-add-button').click();
-    const sheet = a.page.getByTestId('memory-talk-sheet');
-    await sheet.getByTestId('chat-input').fill('我喜欢周末去海边冲浪');
-    await sheet.getByTestId('chat-send').click();
+    const sheet = await openTalk(a.page);
+    await tell(sheet, '我喜欢周末去海边冲浪');
     await expect(sheet.getByTestId('memory-generated-card')).toHaveCount(1, { timeout: 10_000 });
     await sheet.getByTestId('memory-accept-bar').getByRole('button', { name: '继续对话' }).click();
 
@@ -291,8 +288,7 @@ for (const [how, dropped] of [
           (await sandboxCall<{ online: boolean }>(request, '/__sandbox/im/state?userId=10001')).online,
       )
       .toBe(false);
-    await sheet.getByTestId('chat-input').fill('我最爱的海滩在三亚');
-    await sheet.getByTestId('chat-send').click();
+    await tell(sheet, '我最爱的海滩在三亚');
     const row = sheet.getByTestId('chat-item').filter({ hasText: '我最爱的海滩在三亚' });
     await expect(row.getByTestId('chat-failed-mark')).toBeVisible({ timeout: 3_000 });
     await screenshot(a.page, dropped ? 'memory-talk-offline-failed' : 'memory-talk-network-gone-failed');

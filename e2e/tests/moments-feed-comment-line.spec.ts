@@ -1,7 +1,7 @@
 import { centre, feedPost, openSpace } from '../src/feed';
 import { screenshot, shotPath } from '../src/screenshots';
 import { pushInApp, sandboxCall, signedInPage } from '../src/session';
-import { expect, test } from '../src/test';
+import { type APIRequestContext, expect, type Page, test } from '../src/test';
 
 // The comment lines under a feed post. A long press on a line opens the comment's menu over the pressed
 // place, and the press opens no sheet. The first comment list that shows the reader's own clone comment
@@ -11,6 +11,15 @@ import { expect, test } from '../src/test';
 test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
 });
+
+/** The reader's feed with the fresh post centred: the post and its line of the reader's own clone. */
+async function ownCloneLineInFeed(page: Page, request: APIRequestContext) {
+  await signedInPage(page, request, '10001', '林晓');
+  await openSpace(page);
+  const item = feedPost(page, 'post_fresh');
+  await centre(item);
+  return { item, line: item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' }) };
+}
 
 // Held still, the press opens the menu also when the list moves the line from under the pointer meanwhile
 // (as the list does when rows above are measured anew and it keeps the rows in view where they stand).
@@ -22,11 +31,7 @@ for (const press of [
     page,
     request,
   }) => {
-    await signedInPage(page, request, '10001', '林晓');
-    await openSpace(page);
-    const item = feedPost(page, 'post_fresh');
-    await centre(item);
-    const line = item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' });
+    const { line } = await ownCloneLineInFeed(page, request);
     const text = line.locator('.qm-line__text');
     await expect(text).toBeVisible();
     const box = await text.boundingBox();
@@ -143,11 +148,7 @@ test("the own clone's line approved from its face carries no AI sign, nor after 
   page,
   request,
 }) => {
-  await signedInPage(page, request, '10001', '林晓');
-  await openSpace(page);
-  const item = feedPost(page, 'post_fresh');
-  await centre(item);
-  const line = item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' });
+  const { item, line } = await ownCloneLineInFeed(page, request);
   const sign = line.locator('.qm-ai-sign');
   // Waiting for approval, the clone's line says it is the clone's.
   await expect(sign).toHaveCount(1);

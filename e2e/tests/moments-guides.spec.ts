@@ -128,6 +128,19 @@ function expectWithinScreenWidth(bubble: Box) {
   expect(bubble.x + bubble.width).toBeLessThanOrEqual(414);
 }
 
+/** The bubble stands right above `comment`'s name, its arrow over it, inside the screen. */
+async function expectOverComment(bubble: Box, comment: Locator) {
+  expectRightAbove(bubble, await boxOf(comment.locator('.qm-comment__name')));
+  await expectArrowOver(bubble, comment);
+  expectWithinScreenWidth(bubble);
+}
+
+/** The tip goes by itself and gives its room back: `comment`, at `before` while it showed, moves up. */
+async function expectGoneGivingRoomBack(tip: Locator, comment: Locator, before: Box) {
+  await expect(tip).toHaveCount(0, { timeout: 6000 });
+  expect((await boxOf(comment)).y).toBeLessThan(before.y);
+}
+
 /** The card's comment icon stands level with the first line's words, below a bubble's room over the line. */
 async function expectIconBesideLine(item: Locator, line: Locator) {
   const [icon, words] = await Promise.all([
@@ -334,13 +347,10 @@ for (const row of [
       ...(await detail.locator('.qmf-wall__cell').all()),
     ];
     for (const d of drawn) expect(overlap(bubble, await boxOf(d))).toBe(false);
-    expectRightAbove(bubble, await boxOf(approved.locator('.qm-comment__name')));
-    await expectArrowOver(bubble, approved);
-    expectWithinScreenWidth(bubble);
+    await expectOverComment(bubble, approved);
     // It goes by itself and gives its room back.
     const before = await boxOf(approved);
-    await expect(tip).toHaveCount(0, { timeout: 6000 });
-    expect((await boxOf(approved)).y).toBeLessThan(before.y);
+    await expectGoneGivingRoomBack(tip, approved, before);
   });
 }
 
@@ -418,9 +428,7 @@ for (const likers of [
       ...(await detail.locator('.qmf-wall__cell').all()),
     ]);
     // Right above the clone's name, its arrow pointing down at it, inside the screen.
-    expectRightAbove(bubble, await boxOf(own.locator('.qm-comment__name')));
-    await expectArrowOver(bubble, own);
-    expectWithinScreenWidth(bubble);
+    await expectOverComment(bubble, own);
     // The comment icon beside the first row stays level with the comment's name.
     if (count !== 0) {
       const icon = await boxOf(detail.getByTestId('comment-card-icon'));
@@ -428,8 +436,7 @@ for (const likers of [
       expect(Math.abs(icon.y + icon.height / 2 - (name.y + name.height / 2))).toBeLessThan(6);
     }
     // It goes by itself and gives its room back.
-    await expect(tip).toHaveCount(0, { timeout: 6000 });
-    expect((await boxOf(own)).y).toBeLessThan(ownBox.y);
+    await expectGoneGivingRoomBack(tip, own, ownBox);
   });
 }
 
@@ -469,13 +476,10 @@ test("in a post's comment sheet the long-press guide stands over the clone's com
   const bubble = await boxOf(tip);
   const own = sheet.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
   await expectClearOfComments(bubble, sheet, [sheet.locator('.qm-sheet__head')]);
-  expectRightAbove(bubble, await boxOf(own.locator('.qm-comment__name')));
-  await expectArrowOver(bubble, own);
-  expectWithinScreenWidth(bubble);
+  await expectOverComment(bubble, own);
   // It goes by itself and gives its room back.
   const ownBox = await boxOf(own);
-  await expect(tip).toHaveCount(0, { timeout: 6000 });
-  expect((await boxOf(own)).y).toBeLessThan(ownBox.y);
+  await expectGoneGivingRoomBack(tip, own, ownBox);
 });
 
 /** The post's words, long enough that its last line reaches the heart's side of the screen. */

@@ -25,6 +25,14 @@ import { expectNothingWithin, holdRoute } from '../src/waits';
 
 const cardPage = (page: Page) => page.getByTestId('mine-card-page');
 
+/** The card's picture saved with its button, told as saved: the file it was saved to. */
+async function saveCard(page: Page) {
+  const download = page.waitForEvent('download');
+  await cardPage(page).getByRole('button', { name: '保存图片' }).click();
+  await expect(page.getByText('已保存到相册')).toBeVisible();
+  return (await download).path();
+}
+
 /**
  * 周岩 on a phone whose camera sees `code` (as `view` says, a small frame by default) scans it from the
  * messages tab and lands on 林晓's profile (screenshot `shot` when given).
@@ -162,10 +170,7 @@ test("A's card holds A's profile link, B scans it and lands on A's profile, and 
   );
 
   // A saves the card: the picture carries the same code, framed, without the capture-only shadow.
-  const download = a.page.waitForEvent('download');
-  await card.getByRole('button', { name: '保存图片' }).click();
-  const file = await (await download).path();
-  await expect(a.page.getByText('已保存到相册')).toBeVisible();
+  const file = await saveCard(a.page);
   await expect(card.getByRole('button', { name: '保存图片' })).toBeEnabled();
   mkdirSync('test-results/screens', { recursive: true });
   copyFileSync(file, 'test-results/screens/profile-card-saved.png');
@@ -213,10 +218,7 @@ test('the card saved with no network is saved at once, and whole again once the 
   await page.context().setOffline(true);
   let file: string;
   try {
-    const download = page.waitForEvent('download');
-    await card.getByRole('button', { name: '保存图片' }).click();
-    await expect(page.getByText('已保存到相册')).toBeVisible();
-    file = await (await download).path();
+    file = await saveCard(page);
   } finally {
     await page.context().setOffline(false);
   }
@@ -228,10 +230,7 @@ test('the card saved with no network is saved at once, and whole again once the 
   await expect(page.getByText('已保存到相册')).toBeHidden();
 
   // A picture the save could not read offline does not spoil the next save: the avatar is in it.
-  const again = page.waitForEvent('download');
-  await card.getByRole('button', { name: '保存图片' }).click();
-  await expect(page.getByText('已保存到相册')).toBeVisible();
-  const online = readFileSync(await (await again).path());
+  const online = readFileSync(await saveCard(page));
   expect(decode(online)).toMatch(/\/user\/profile\/10001\?launch=1$/);
   expect(avatarInk(online)).toBeLessThan(200);
 });
@@ -373,10 +372,7 @@ test("A saves the card in its second style, and B picks it from the album in the
   const style = card.getByTestId('mine_card_style_2');
   await expect(style.getByTestId('card-qr-box')).toBeVisible();
   await expect(style).toContainText('海边拍日落');
-  const download = a.page.waitForEvent('download');
-  await card.getByRole('button', { name: '保存图片' }).click();
-  const file = await (await download).path();
-  await expect(a.page.getByText('已保存到相册')).toBeVisible();
+  const file = await saveCard(a.page);
   mkdirSync('test-results/screens', { recursive: true });
   copyFileSync(file, 'test-results/screens/profile-card-saved-style-2.png');
 
@@ -404,10 +400,7 @@ test('the card saved the moment its style is switched is the new style alone, as
   await openCard(page);
   const card = cardPage(page);
   const save = async () => {
-    const download = page.waitForEvent('download');
-    await card.getByRole('button', { name: '保存图片' }).click();
-    const png = PNG.sync.read(readFileSync(await (await download).path()));
-    await expect(page.getByText('已保存到相册')).toBeVisible();
+    const png = PNG.sync.read(readFileSync(await saveCard(page)));
     await expect(card.getByRole('button', { name: '保存图片' })).toBeEnabled();
     return png;
   };

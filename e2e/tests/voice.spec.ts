@@ -1,6 +1,5 @@
 import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
-import { longPress, menuEntry, openChat, personChatPair, say } from '../src/chat';
-import { signedInPhone } from '../src/phones';
+import { longPress, menuEntry, personChatPair, say } from '../src/chat';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
@@ -116,12 +115,7 @@ test('a voice and a picture refused while blocked keep their failed mark and go 
   request,
 }) => {
   await sandboxCall(request, '/__sandbox/im/blacklist', { userId: '10002', blocked: '10001', on: true });
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await a.context.grantPermissions(['microphone']);
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await a.page.getByTestId('chat-clone-toggle').click();
+  const { a, b } = await personChatPair(browser, request);
 
   await holdToTalk(a.page, 1_600);
   const picture = Buffer.from(await a.page.evaluate(drawPicture, [300, 300]), 'base64');
@@ -158,12 +152,7 @@ test('a recogniser that refuses the recording says so; one that hears no words s
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await a.context.grantPermissions(['microphone']);
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await a.page.getByTestId('chat-clone-toggle').click();
+  const { a, b } = await personChatPair(browser, request);
 
   await sandboxCall(request, '/__sandbox/speech/mode', { mode: 'fail' });
   await holdToTalk(a.page, 1_500);

@@ -105,6 +105,24 @@ const call = (id: string) => new CallCreateRequest(id, '10002', 'u1', 4242);
 const finishes = (api: FakeCallApi) =>
   api.sent.filter((s) => s.path === FINISH).map((s) => (s.body as { callId: string }).callId);
 
+/** A phone whose run ended in the middle of the call it joined with `join`: no leave, no finish. */
+async function leftOpen(...join: Parameters<ReturnType<typeof run>['manager']['joinChannel']>) {
+  const { store, api } = phone();
+  await run(store, api).manager.joinChannel(...join);
+  return { store, api };
+}
+
+/** A run whose call-1 was hung up and its finish lost by the network; the server answers finishes again. */
+async function hungUpUnanswered() {
+  const { store, api } = phone();
+  const first = run(store, api);
+  await first.manager.joinChannel(call('call-1'));
+  api.answer(FINISH, { throws: new Error('offline') });
+  await first.manager.leaveChannel('call-1');
+  api.answer(FINISH, { data: {} });
+  return { store, api, first };
+}
+
 describe('a call the app was ended in', () => {
   it('is kept while it runs and let go once its finish was answered', async () => {
     const { store, api } = phone();
@@ -120,8 +138,7 @@ describe('a call the app was ended in', () => {
   });
 
   it('is finished by the next start, once however often it is asked, and only for its own user', async () => {
-    const { store, api } = phone();
-    await run(store, api).manager.joinChannel(call('call-1'));
+    const { store, api } = await leftOpen(call('call-1'));
     // The run ends here: no leave, no finish.
     const other = run(store, api, { id: 'u2' });
     await other.openCalls.finishLeftOpen();
@@ -152,8 +169,7 @@ describe('a call the app was ended in', () => {
   });
 
   it('is finished before the next run makes its call, which is then the one kept', async () => {
-    const { store, api } = phone();
-    await run(store, api).manager.joinChannel(call('call-1'));
+    const { store, api } = await leftOpen(call('call-1'));
     const next = run(store, api);
     expect((await next.manager.joinChannel(call('call-2'))).joined).toBe(true);
     expect(api.sent.map((s) => s.path)).toEqual([CREATE, AGENT, FINISH, CREATE, AGENT]);
@@ -162,8 +178,7 @@ describe('a call the app was ended in', () => {
   });
 
   it('stays kept when its finish never reached the server, and goes at the next try', async () => {
-    const { store, api } = phone();
-    await run(store, api).manager.joinChannel(call('call-1'));
+    const { store, api } = await leftOpen(call('call-1'));
     api.answer(FINISH, { throws: new Error('offline') });
     const next = run(store, api);
     await next.openCalls.finishLeftOpen();
@@ -188,13 +203,8 @@ describe('a call the app was ended in', () => {
   });
 
   it('hung up with its finish unanswered as the next call is made, is still finished by the next start', async () => {
-    const { store, api } = phone();
-    const first = run(store, api);
-    await first.manager.joinChannel(call('call-1'));
     // The finish of the hung-up call goes out but the network drops it; the user calls again at once.
-    api.answer(FINISH, { throws: new Error('offline') });
-    await first.manager.leaveChannel('call-1');
-    api.answer(FINISH, { data: {} });
+    const { store, api, first } = await hungUpUnanswered();
     expect((await first.manager.joinChannel(call('call-2'))).joined).toBe(true);
     expect(first.openCalls.read()).toEqual({ callId: 'call-2', robotId: '10002' });
     // The run ends in the middle of the second call: the next start finishes both, each once.
@@ -300,8 +310,7 @@ describe("the start's finish of a call an earlier run left open, when the server
     ['was failed by the server', { status: 503 }],
     ['threw on the way', { throws: new Error('offline') }],
   ] as const)('goes again by itself when it %s, quietly, until answered', async (_name, failure) => {
-    const { store, api } = phone();
-    await run(store, api).manager.joinChannel(call('call-1'));
+    const { store, api } = await leftOpen(call('call-1'));
     api.answer(FINISH, failure);
     const next = nextRun(store, api);
     await next.openCalls.finishLeftOpen();
@@ -325,8 +334,7 @@ describe("the start's finish of a call an earlier run left open, when the server
   });
 
   it("goes again at the network's return once its timed tries are spent", async () => {
-    const { store, api } = phone();
-    await run(store, api).manager.joinChannel(call('call-1'));
+    const { store, api } = await leftOpen(call('call-1'));
     api.answer(FINISH, { offline: true });
     const next = nextRun(store, api);
     await next.openCalls.finishLeftOpen();
@@ -340,12 +348,7 @@ describe("the start's finish of a call an earlier run left open, when the server
   });
 
   it('of a hung-up call waiting with the closing ones, ends only its own call: the newer one stays up', async () => {
-    const { store, api } = phone();
-    const first = run(store, api);
-    await first.manager.joinChannel(call('call-1'));
-    api.answer(FINISH, { throws: new Error('offline') });
-    await first.manager.leaveChannel('call-1');
-    api.answer(FINISH, { data: {} });
+    const { store, api, first } = await hungUpUnanswered();
     await first.manager.joinChannel(call('call-2'));
     // The run ends in the middle of the second call; the next start's finishes fail, and it calls anew.
     api.answer(FINISH, { status: 502 });
@@ -362,8 +365,7 @@ describe("the start's finish of a call an earlier run left open, when the server
     expect(next.openCalls.read()).toEqual({ callId: 'call-3', robotId: '10002' });
   });
   it("on its way when the next call's own sweep comes, reaches the server once: the sweep waits for it", async () => {
-    const { store, api } = phone();
-    await run(store, api).manager.joinChannel(call('call-1'));
+    const { store, api } = await leftOpen(call('call-1'));
     api.answer(FINISH, { offline: true });
     const next = nextRun(store, api);
     await next.openCalls.finishLeftOpen();
@@ -416,8 +418,7 @@ describe('a call the app restarted in', () => {
   const withTopic = (id: string) => [call(id), { topicId: 't1' }] as const;
 
   it('is joined again by the next call with that clone: no new call on the server, no finish', async () => {
-    const { store, api } = phone();
-    await run(store, api).manager.joinChannel(...withTopic('call-1'));
+    const { store, api } = await leftOpen(...withTopic('call-1'));
     await sealedRecord(store);
     const next = run(store, api);
     await next.openCalls.openKept();
@@ -468,8 +469,7 @@ describe('a call the app restarted in', () => {
   ])(
     'is not taken up by a call with %s, which finishes it and makes its own',
     async (_, robotId, topicId) => {
-      const { store, api } = phone();
-      await run(store, api).manager.joinChannel(...withTopic('call-1'));
+      const { store, api } = await leftOpen(...withTopic('call-1'));
       await sealedRecord(store);
       const next = run(store, api);
       await next.openCalls.openKept();
@@ -507,8 +507,7 @@ describe('a call the app restarted in', () => {
     expect(again.openCalls.resume('10002', 't1')).toBeUndefined();
   });
   it('keeps its channel token sealed on the phone, and is not taken up with a token kept in the clear', async () => {
-    const { store, api } = phone();
-    await run(store, api).manager.joinChannel(...withTopic('call-1'));
+    const { store, api } = await leftOpen(...withTopic('call-1'));
     const record = await sealedRecord(store);
     expect(record.token).toMatch(/^qenc1:/);
     expect(store.getString(openCallKey('u1'))).not.toContain('tok-1');
@@ -592,8 +591,7 @@ describe('a call the user hung up before the server answered its finish', () => 
   });
 
   it('a call not hung up is still taken up again after the restart', async () => {
-    const { store, api } = phone();
-    await run(store, api).manager.joinChannel(...withTopic('call-1'));
+    const { store, api } = await leftOpen(...withTopic('call-1'));
     await sealedRecord(store);
     const next = run(store, api);
     await next.openCalls.openKept();

@@ -469,7 +469,8 @@ describe('the comment field under an input method', () => {
 });
 
 describe('the own clone bubble in the mention strip', () => {
-  it('shows "@你的分身出来评论吧" at the first "@" only, and goes once a candidate is picked', async () => {
+  /** The panel on a post of another with a first "@" typed: the strip open over the field. */
+  async function stripOpened() {
     const shown = new Set<string>();
     const flags: GuideFlagStore = {
       isShown: async (key) => shown.has(key),
@@ -486,6 +487,11 @@ describe('the own clone bubble in the mention strip', () => {
     fireEvent.change(field, { target: { value: '@', selectionEnd: 1 } });
     await screen.findByText('我的分身', { selector: '.qm-tile__label' });
     await settle();
+    return { field, shown };
+  }
+
+  it('shows "@你的分身出来评论吧" at the first "@" only, and goes once a candidate is picked', async () => {
+    const { field, shown } = await stripOpened();
     expect(screen.getByTestId('mention-self-clone-tip')).toHaveTextContent('@你的分身出来评论吧');
     expect([...shown]).toEqual(['quon/getting_started/moments/first_launch_comment_mention_self_clone_tip']);
     const tile = screen.getByText('我的分身', { selector: '.qm-tile__label' });
@@ -496,26 +502,9 @@ describe('the own clone bubble in the mention strip', () => {
     await settle();
     expect(screen.queryByTestId('mention-self-clone-tip')).toBeNull();
   });
-});
 
-describe('the own clone bubble, gone once a letter is typed', () => {
-  it('does not come back when the letter is erased, the strip still open', async () => {
-    const shown = new Set<string>();
-    const flags: GuideFlagStore = {
-      isShown: async (key) => shown.has(key),
-      markShown: async (key) => {
-        shown.add(key);
-      },
-    };
-    const { s } = services(api(), flags);
-    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
-    await settle();
-    const field = screen.getByTestId('comment-field') as HTMLTextAreaElement;
-    fireEvent.focus(field);
-    await settle();
-    fireEvent.change(field, { target: { value: '@', selectionEnd: 1 } });
-    await screen.findByText('我的分身', { selector: '.qm-tile__label' });
-    await settle();
+  it('goes once a letter is typed and does not come back when the letter is erased, the strip still open', async () => {
+    const { field } = await stripOpened();
     expect(screen.getByTestId('mention-self-clone-tip')).toBeInTheDocument();
     fireEvent.change(field, { target: { value: '@周', selectionEnd: 2 } });
     await settle();

@@ -590,6 +590,27 @@ describe('a copy sent to be posted when the app stopped', () => {
     return f;
   };
 
+  /**
+   * The next start with the server online and `went` its newest post: the composer reads `edited`, and
+   * "发布" sends nothing again, keeping the edit as the saved draft.
+   */
+  const nextStartFindsItPosted = async (
+    a: ReturnType<typeof drafts>,
+    server: ReturnType<typeof flakyServer>['server'],
+    went: NewestOwnPost,
+    edited: string,
+  ) => {
+    server.online = true;
+    server.newest = went;
+    const g = await reopened(a);
+    g.api.on(PUBLISH_PATH, { data: { id: 'p2' } });
+    expect(g.publish.text.text).toBe(edited);
+    expect(await g.publish.publish()).toBe(true);
+    expect(g.sentBodies()).toEqual([]);
+    expect((await a.repository.load())?.publish.content).toBe(edited);
+    g.dispose();
+  };
+
   it.each([
     [
       'took it: nothing is sent again, and the copy goes as after a post',
@@ -787,15 +808,12 @@ describe('a copy sent to be posted when the app stopped', () => {
     f.type('断网时发的，改了一下');
     await vi.waitFor(async () => expect((await a.recovery.load())?.sentAs?.content).toBe('断网时发的'));
     f.dispose();
-    server.online = true;
-    server.newest = { content: '断网时发的', imageCount: 0, link: '' };
-    const g = await reopened(a);
-    g.api.on(PUBLISH_PATH, { data: { id: 'p2' } });
-    expect(g.publish.text.text).toBe('断网时发的，改了一下');
-    expect(await g.publish.publish()).toBe(true);
-    expect(g.sentBodies()).toEqual([]);
-    expect((await a.repository.load())?.publish.content).toBe('断网时发的，改了一下');
-    g.dispose();
+    await nextStartFindsItPosted(
+      a,
+      server,
+      { content: '断网时发的', imageCount: 0, link: '' },
+      '断网时发的，改了一下',
+    );
   });
 
   it('a saved draft written while in doubt and edited asks about what went, and old copies without it still load', async () => {
@@ -806,15 +824,12 @@ describe('a copy sent to be posted when the app stopped', () => {
     f.type('发出去的话，改过');
     expect(await f.publish.saveDraft()).toBe(true);
     f.dispose();
-    server.online = true;
-    server.newest = { content: '发出去的话', imageCount: 1, link: '' };
-    const g = await reopened(a);
-    g.api.on(PUBLISH_PATH, { data: { id: 'p2' } });
-    expect(g.publish.text.text).toBe('发出去的话，改过');
-    expect(await g.publish.publish()).toBe(true);
-    expect(g.sentBodies()).toEqual([]);
-    expect((await a.repository.load())?.publish.content).toBe('发出去的话，改过');
-    g.dispose();
+    await nextStartFindsItPosted(
+      a,
+      server,
+      { content: '发出去的话', imageCount: 1, link: '' },
+      '发出去的话，改过',
+    );
 
     // A copy stored before what went was written beside it: read as sent as it stands.
     const old = MomentsDraftData.fromJson({ publish: { content: 'x', imageUrl: [] }, sent: true });
