@@ -1,4 +1,4 @@
-import { openChat } from '../src/chat';
+import { openChat, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { imDevices, sandboxCall } from '../src/session';
@@ -30,11 +30,10 @@ async function stalledPhone(
   return { ...a, held, release };
 }
 
+/** The chat with 周岩 turned to the person, so no clone answers the words. */
 async function openPersonChat(page: Page) {
   await openChat(page, '10002', '周岩');
-  // To the person, so no clone answers the words.
-  await page.getByTestId('chat-clone-toggle').click();
-  await expect(page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  await toThePerson(page);
 }
 
 async function send(page: Page, text: string) {

@@ -1,4 +1,4 @@
-import { openChat } from '../src/chat';
+import { openChat, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { imDevices, sandboxCall } from '../src/session';
@@ -34,11 +34,10 @@ const rowOf = (page: Page, text: string) =>
     .getByTestId('chat-item')
     .filter({ has: page.getByTestId('chat-text-bubble').filter({ hasText: new RegExp(`^${text}$`) }) });
 
+/** The chat turned to the person, so no clone answers the words. */
 async function openPersonChat(page: Page, targetId: string, title: string) {
   await openChat(page, targetId, title);
-  // To the person, so no clone answers the words.
-  await page.getByTestId('chat-clone-toggle').click();
-  await expect(page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  await toThePerson(page);
 }
 
 async function send(page: Page, text: string) {
