@@ -46,6 +46,10 @@ test('the own avatar of a chat opened offline is the default avatar, and the pic
   await page.unroute('http://127.0.0.1:*/__sandbox/**', noPictures);
   await page.context().setOffline(false);
   await expect(own.getByTestId('zu-default-avatar')).toHaveCount(0);
-  await expect(own.first().locator('img')).toBeVisible();
+  // Each face is the picture: the full image view's, or, for rows drawn again once it decoded (the chat
+  // redraws its rows when its link is back, later on a loaded phone), the plain box that shows it.
+  const pictures = own.locator('img.zu-rimage__img, .qc-avatar__img');
+  await expect(pictures).toHaveCount(ownCount);
+  await expect(pictures.first()).toBeVisible();
   await screenshot(page, 'chat-own-avatar-back');
 });

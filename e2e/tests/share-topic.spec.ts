@@ -85,26 +85,27 @@ test("the topic's poster is saved, its QR code carrying the topic's link", async
   expect(qrTextOf(png)).toMatch(/\?to=10002&topic=topic-10002-city&launch=1$/);
 });
 
-test('a share tapped with the network gone says so, and opens the sheet once the network is back', async ({
+const sheetCode = /\/assets\/shareServicesChunk-[^/]*\.js$/;
+
+test('with the network gone after the page was shown, the share sheet opens and copies the link', async ({
   page,
   request,
 }) => {
   await signedInPage(page, request, '10002', '周岩');
+  // The sheet's code comes at an idle moment while the page is on screen; the poster's with it.
+  const fetchedAhead = page.waitForResponse(sheetCode);
   await page.goto(`/topic/detail?topicId=${TOPIC}`);
   await expect(page.getByText('聊聊你最爱的城市').first()).toBeVisible();
-  // The network goes before the first share brought the poster's code.
+  await fetchedAhead;
   await page.context().setOffline(true);
-  const share = page.getByTestId('topic-detail-page').getByRole('button', { name: '分享' });
-  await share.click();
-  await expect(page.getByText('网络连接异常，请稍后再试')).toBeVisible();
-  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
-  await screenshot(page, 'share-topic-offline');
-  await page.context().setOffline(false);
-  await share.click();
+  await page.getByTestId('topic-detail-page').getByRole('button', { name: '分享' }).click();
   const sheet = page.getByTestId('share-sheet');
   await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: '生成海报', exact: true }).click();
-  await expect(page.getByTestId('poster-preview').getByText('聊聊你最爱的城市')).toBeVisible();
+  await expect(page.getByText('网络连接异常，请稍后再试')).toHaveCount(0);
+  await screenshot(page, 'share-topic-sheet-offline');
+  await sheet.getByRole('button', { name: '复制链接', exact: true }).click();
+  await expect(page.getByText('已复制链接')).toBeVisible();
+  await page.context().setOffline(false);
 });
 
 test('the home tab bar goes down while the share sheet is up and comes back after', async ({

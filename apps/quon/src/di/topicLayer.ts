@@ -12,6 +12,7 @@ import { ApiClient, capacitorConnectivity, ZULogger } from 'zu_services';
 import { WebViewHelper } from 'zu_webview';
 import { hapticFeedback, LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { loadImLayer } from './registerImServices';
+import { serviceModule } from './serviceModule';
 import type * as TopicMedia from './topicMedia';
 
 export function registerTopicLayer(): void {
@@ -75,9 +76,8 @@ export function registerTopicLayer(): void {
         const helper = locator.maybeGet(WebViewHelper);
         return { name: helper?.currentUserName() ?? '', avatarUrl: helper?.currentUserAvatar() ?? '' };
       },
-      // The poster's code comes with the share sheet's.
-      posterSource: async (source) =>
-        new (await import('quon_social_interactions')).TopicPosterSource(source),
+      // The poster's code is the share sheet's, fetched ahead with it while the page is on screen.
+      posterSource: async (source) => new (await serviceModule('shareServices')()).TopicPosterSource(source),
     }),
   );
 }

@@ -69,8 +69,8 @@ export async function shareTopic(
   const name = sharer.name.trim() || 'Quon';
   const avatar = sharer.avatarUrl.trim();
   const topicTitle = title.trim();
-  // The poster's code and the sheet's come with the first share: without the network they do not, and
-  // the tap says so (the next one, with the network back, opens the sheet).
+  // The poster's code and the sheet's come ahead while the page is shown, else with the first share: a
+  // share whose code could not come says so (the next one, with the network back, opens the sheet).
   try {
     const poster = await deps.posterSource({
       userId,
