@@ -33,3 +33,27 @@ test('the memory tab wears the composed portrait while the own clone has unread 
   await expect(a.page.getByTestId('self-chat-page')).toBeVisible();
   await expect(memoryTab.locator('[data-icon="memory"]')).toBeVisible({ timeout: 15_000 });
 });
+
+test('where the rounded copy cannot be made, the memory tab wears the portrait itself, rounded, while the clone has unread words', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The copy's download of the portrait fails; the picture itself still shows (as from the browser's cache).
+  await a.page.route(/\/__sandbox\/portraits\/10001\.svg/, (route) =>
+    route.request().resourceType() === 'image' ? route.continue() : route.abort('internetdisconnected'),
+  );
+  await a.page.goto('/memory?tab=chat');
+  await expect(a.page.getByTestId('self-chat-page')).toBeVisible();
+  await a.page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+  await a.page.getByTestId('self-chat-field').fill('下周想去海边');
+  await a.page.getByTestId('self-chat-send').click();
+  await a.page.getByTestId('home-tab-0').click();
+
+  const portrait = a.page.getByTestId('home-tab-2').locator('img[data-icon="memory-avatar"]');
+  await expect(portrait).toBeVisible({ timeout: 20_000 });
+  await expect(portrait).toHaveAttribute('src', /\/__sandbox\/portraits\/10001\.svg$/);
+  await expect(portrait).toHaveCSS('border-radius', '50%');
+  expect(await portrait.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await screenshot(a.page, 'memory-tab-portrait-itself');
+});

@@ -1,5 +1,5 @@
 import { openChat, say } from '../src/chat';
-import { holdRequestsUntilReleased } from '../src/chunks';
+import { failChunkUntilReleased, holdRequestsUntilReleased } from '../src/chunks';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -555,6 +555,35 @@ test('a delete tapped without a network says so once and keeps the topic; with t
   await expect(a.page.getByText('话题已删除')).toBeVisible();
   await openTopicsTab(a.page);
   await expect(a.page.getByTestId('topic-card').filter({ hasText: title })).toHaveCount(0);
+});
+
+test("a topic page opened after the dialog's code failed to come fetches it again, so its delete still asks offline", async ({
+  browser,
+  request,
+}) => {
+  const title = `稍后删的话题${Date.now() % 100000}`;
+  await sandboxCall(request, '/__sandbox/topics/create', { owner: '10001', title });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The app's own fetch of the dialog's code, a moment after the first screen, meets no network.
+  const dialogCode = await failChunkUntilReleased(a.page, 'AlertPresenter');
+  let dialogCodeCame = false;
+  a.page.on('requestfinished', (r) => {
+    if (/\/AlertPresenter-[\w-]{8}\.js/.test(r.url())) dialogCodeCame = true;
+  });
+  await openTopicsTab(a.page);
+  await expect.poll(() => dialogCode.asked.length).toBeGreaterThan(0);
+  dialogCode.release();
+  await a.page.getByTestId('topic-card').filter({ hasText: title }).click();
+  await expect(a.page.getByTestId('topic-detail-title')).toContainText(title);
+  // The drawn page fetches it ahead: the network may go before the delete is tapped.
+  await expect.poll(() => dialogCodeCame).toBe(true);
+  await a.context.setOffline(true);
+  await a.page.getByRole('button', { name: '删除话题' }).click();
+  await expect(a.page.getByText('删除话题后将无法恢复，确认删除吗？')).toBeVisible();
+  await screenshot(a.page, 'topic-delete-ask-offline');
+  await a.page.getByRole('button', { name: '取消' }).click();
+  await expect(a.page.getByText('删除话题后将无法恢复，确认删除吗？')).toHaveCount(0);
+  await a.context.close();
 });
 
 test('a creation road the app was restarted on replaces its pages as it goes: back and a created topic never come back to them', async ({

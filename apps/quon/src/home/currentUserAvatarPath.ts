@@ -1,5 +1,5 @@
 // The local path of the signed-in user's rounded avatar file for the home bar ("" until it is known, and
-// when there is none). The own record's code is a chunk of its own: it is fetched once the first frame
+// when there is none; the portrait's address where no copy could be made). The own record's code is a chunk of its own: it is fetched once the first frame
 // is painted, so the bar that reads this path does not carry it.
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { provider } from 'zu_core';

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, throwError } from 'rxjs';
+import { BehaviorSubject, of, Subject, throwError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import {
   defaultMemoryTabIcon,
@@ -53,7 +53,7 @@ describe('memory tab icon', () => {
 
   it('follows its sources: asks for the composed portrait of the current address only while unread', () => {
     const unread = new BehaviorSubject(false);
-    const portrait = new BehaviorSubject('https://a/one.png');
+    const portrait = new BehaviorSubject('/files/one.png');
     const asked: string[] = [];
     const composedOf = new Subject<string | undefined>();
     const seen: string[] = [];
@@ -71,10 +71,32 @@ describe('memory tab icon', () => {
     expect(asked).toEqual([]);
     unread.next(true);
     composedOf.next(composed);
-    portrait.next('https://a/two.png');
+    portrait.next('/files/two.png');
     unread.next(false);
     sub.unsubscribe();
-    expect(asked).toEqual(['https://a/one.png', 'https://a/two.png']);
+    expect(asked).toEqual(['/files/one.png', '/files/two.png']);
     expect(seen).toEqual([defaultMemoryTabIcon.normal, composed, defaultMemoryTabIcon.normal]);
+  });
+
+  it('a picture address (no rounded copy could be made) shows itself, with no composing asked', () => {
+    const portrait = new BehaviorSubject('https://a/p.png');
+    const asked: string[] = [];
+    const seen: string[] = [];
+    const sub = memoryTabIcons({
+      selfUnread: of(true),
+      portrait,
+      port: {
+        activity: () => of(false),
+        composedAvatar: (address) => {
+          asked.push(address);
+          return throwError(() => new Error('no file store'));
+        },
+      },
+    }).subscribe((icon) => seen.push(icon.normal));
+    // A local copy that cannot be composed leaves the plain icon.
+    portrait.next('/files/round.png');
+    sub.unsubscribe();
+    expect(seen).toEqual(['https://a/p.png', defaultMemoryTabIcon.normal]);
+    expect(asked).toEqual(['/files/round.png']);
   });
 });

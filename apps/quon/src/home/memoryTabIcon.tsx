@@ -31,7 +31,7 @@ export const doingMemoryTabIcon: MemoryTabIcon = {
 export interface MemoryTabIconInputs {
   /** The own clone's chat has unread messages. */
   readonly selfUnread: boolean;
-  /** The local path of the signed-in user's rounded avatar file, "" without one. */
+  /** The local path of the signed-in user's rounded avatar file (or the portrait's address where no copy could be made), "" without one. */
   readonly portrait: string;
   /** The portrait composed onto the memory tab background, when it is ready. */
   readonly composed: string | undefined;

@@ -32,11 +32,13 @@ export function memoryTabIcons(sources: {
   const selfUnread = safe(sources.selfUnread, false).pipe(distinctUntilChanged());
   const portrait = safe(sources.portrait, '').pipe(distinctUntilChanged());
   const composed = combineLatest([selfUnread, portrait]).pipe(
-    switchMap(([unread, address]) =>
-      unread && address !== ''
-        ? safe(sources.port.composedAvatar(address), undefined as string | undefined)
-        : of(undefined),
-    ),
+    switchMap(([unread, address]) => {
+      if (!unread || address === '') return of(undefined);
+      // A picture's address stands in where no rounded copy could be made (nothing the composer could
+      // read): it is shown itself, rounded by the tab's view.
+      if (/^https?:\/\//.test(address)) return of(address);
+      return safe(sources.port.composedAvatar(address), undefined as string | undefined);
+    }),
   );
   return combineLatest([selfUnread, portrait, composed, safe(sources.port.activity(), false)]).pipe(
     map(([unread, address, path, active]) =>

@@ -149,36 +149,54 @@ describe('sandbox image clone outcome', () => {
   it.each([
     ['a user who has just signed up', '19999'],
     ['a seed user', '10001'],
-  ])("a made clone's portrait is what the profile of %s shows others", async (_, userId) => {
-    const t = await withPhoto(userId);
-    const phone = await t.app.inject({
-      method: 'POST',
-      url: '/__sandbox/auth/session',
-      payload: { userId: '10002' },
-    });
-    const other = { authorization: `Bearer ${phone.json().data.accessToken}`, host: 'sb.test' };
-    const seen = async () =>
-      (
-        await t.app.inject({ method: 'GET', url: `/api/v1/user/profile?userId=${userId}`, headers: other })
-      ).json().data.userPortrait;
-    // One still being made changes nothing.
-    const before = await seen();
-    await t.app.inject({ method: 'POST', url: '/__sandbox/clone/outcome', payload: { code: 0, delayMs: 0 } });
-    await t.clone();
-    await t.settle();
-    expect(await seen()).toBe(before);
-    await t.app.inject({
-      method: 'POST',
-      url: '/__sandbox/clone/outcome',
-      payload: { code: 1000, delayMs: 0 },
-    });
-    await t.clone();
-    await t.settle();
-    const portrait = `http://sb.test/__sandbox/clone/files/${userId}/style.png`;
-    expect(await seen()).toBe(portrait);
-    const file = await t.app.inject({ method: 'GET', url: portrait.replace('http://sb.test', '') });
-    expect(file.headers['content-type']).toBe('image/png');
-  });
+  ])(
+    "a made clone's portrait is what the profile, the chats and the follow lists of %s show others",
+    async (_, userId) => {
+      const t = await withPhoto(userId);
+      const phone = await t.app.inject({
+        method: 'POST',
+        url: '/__sandbox/auth/session',
+        payload: { userId: '10002' },
+      });
+      const other = { authorization: `Bearer ${phone.json().data.accessToken}`, host: 'sb.test' };
+      await t.app.inject({ method: 'POST', url: '/api/v1/user/follow', headers: other, payload: { userId } });
+      const read = async (url: string) =>
+        (await t.app.inject({ method: 'GET', url, headers: other })).json().data;
+      // The one face the user has wherever others see it: the profile, the IM profile and a follow list's row.
+      const faces = async () => {
+        const listed = (await read('/api/v1/user/following_list')).items.find(
+          (row: { userId: string }) => row.userId === userId,
+        );
+        return [
+          (await read(`/api/v1/user/profile?userId=${userId}`)).userPortrait,
+          imCloud((sandbox as Sandbox).state).imProfile(userId, 'http://sb.test')?.portraitUri,
+          listed?.avator,
+        ];
+      };
+      const seen = async () => (await faces())[0];
+      // One still being made changes nothing.
+      const before = await seen();
+      await t.app.inject({
+        method: 'POST',
+        url: '/__sandbox/clone/outcome',
+        payload: { code: 0, delayMs: 0 },
+      });
+      await t.clone();
+      await t.settle();
+      expect(await seen()).toBe(before);
+      await t.app.inject({
+        method: 'POST',
+        url: '/__sandbox/clone/outcome',
+        payload: { code: 1000, delayMs: 0 },
+      });
+      await t.clone();
+      await t.settle();
+      const portrait = `http://sb.test/__sandbox/clone/files/${userId}/style.png`;
+      expect(await faces()).toEqual([portrait, portrait, portrait]);
+      const file = await t.app.inject({ method: 'GET', url: portrait.replace('http://sb.test', '') });
+      expect(file.headers['content-type']).toBe('image/png');
+    },
+  );
 
   it('tells the user the onboarding is over after a finish the server took', async () => {
     const t = await withPhoto();

@@ -203,6 +203,11 @@ export const onboardingCloneRoutes: RouteModule = (app, state) => {
         voice: s.made.get(userId)?.voice ?? null,
       });
       setStepStatus(state, userId, { imageClone: 2 });
+      // The made portrait is the user's face everywhere: the IM profile (chats, the conversation list,
+      // the follow lists) gets it too, and its devices hear of the change.
+      const portrait = madeCloneOf(state, userId)?.styleImage;
+      const kept = cloud.profile(userId);
+      if (portrait && kept) cloud.setProfile(userId, kept.name, portrait, kept.userExtProfile);
       send('style_status', 1000, 'style image ready');
       send('sticker_status', 1000, 'stickers ready');
       send('clone_status', 1000, 'clone ready');

@@ -10,7 +10,7 @@ import { UserInfoCache } from './UserInfoCache';
 
 const PROFILE = '/api/v1/user/profile';
 
-async function setUp({ portrait = 'https://img/p.png' } = {}) {
+async function setUp({ portrait = 'https://img/p.png', rounds = true } = {}) {
   const prefs = new PreferencesStore(new PreferencesHandleSource(new MemoryPreferencesBackend()));
   await prefs.initialize();
   let userId = 'u1';
@@ -36,6 +36,8 @@ async function setUp({ portrait = 'https://img/p.png' } = {}) {
       rounded.push(url);
       whileRounding?.();
       whileRounding = null;
+      // As the rounding answers when the copy cannot be made (no file writer, no download).
+      if (!rounds) return null;
       const path = `/files/round_${rounded.length}.png`;
       files.add(path);
       return path;
@@ -264,6 +266,24 @@ describe('currentUserAvatarPath', () => {
     expect(seen).toEqual(expected);
     expect(asked()).toBe(fetches);
     sub.unsubscribe();
+  });
+
+  it('where no rounded copy can be made, the picture itself, at once and after each failed copy', async () => {
+    const t = await setUp({ rounds: false });
+    await t.info.refresh();
+    const seen: string[] = [];
+    const sub = currentUserAvatarPath(t.info).subscribe((p) => seen.push(p));
+    await settle();
+    // The copy is tried again and fails again: the same face.
+    expect(seen).toEqual(['https://img/p.png', 'https://img/p.png']);
+    sub.unsubscribe();
+    // Nothing cached yet: the fetched record without its copy.
+    const fresh = await setUp({ rounds: false });
+    const later: string[] = [];
+    const again = currentUserAvatarPath(fresh.info).subscribe((p) => later.push(p));
+    await settle();
+    expect(later).toEqual(['', 'https://img/p.png']);
+    again.unsubscribe();
   });
 
   it('follows a new own avatar, and stops with its reader', async () => {

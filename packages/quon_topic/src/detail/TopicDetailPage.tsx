@@ -1,5 +1,5 @@
 import '../confirm/topicForm.css';
-import { RoutePath } from 'quon_shared';
+import { idleAfterNextPaint, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, SingleFlight, useBehavior, useProvider, useService, useShown } from 'zu_core';
 import type { TopicDetailModel } from 'zu_services';
@@ -8,6 +8,7 @@ import {
   EmptyStateView,
   KitPage,
   LoadFailedView,
+  loadAlertDialog,
   PageTitleBar,
   showConfirmDialog,
   useRetryOnNetworkBack,
@@ -80,6 +81,9 @@ export function TopicDetailActionBar({ topicId }: { topicId: string }) {
   const [deleting, setDeleting] = useState(false);
   const busy = useRef(false);
   const [remover] = useState(() => new TopicDeleteController({ api: deps.api, reloadList }));
+  // The delete asks first: the dialog's code is fetched once the bar is drawn, so the question still opens
+  // when the network has gone since (a page opened by its address is drawn before the app fetches it).
+  useEffect(() => idleAfterNextPaint(() => void loadAlertDialog().catch(() => {})), []);
 
   // After a failed action: a topic deleted on another phone then reads as gone here, and leaves the own list.
   const recheck = async () => {
