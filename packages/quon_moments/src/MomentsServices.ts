@@ -51,7 +51,7 @@ export interface MomentsServicesDeps {
 const loadLikeTick = feedLaterLoad('likeTick');
 const likeTick = () =>
   void loadLikeTick().then(
-    (m) => m.lightHapticTick(),
+    (m) => m.tick(),
     () => {},
   );
 
@@ -99,7 +99,7 @@ export class MomentsServices {
   ): void {
     if (post.id === '') return;
     this.likes
-      .toggleLike(post.id, page, guides ? (postId) => guides.checkHeartOsGuide(postId) : undefined)
+      .toggleLike(post.id, page, guides && ((postId) => guides.checkHeartOsGuide(postId)))
       .catch((error: unknown) => this.deps.logError?.(`操作失败: ${error}`));
   }
 

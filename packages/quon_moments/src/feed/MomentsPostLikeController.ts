@@ -97,12 +97,12 @@ export class MomentsPostLikeController {
   /**
    * `page` names where the like was made for the analytics: "page" and, when the page was entered from
    * somewhere known, "entry_from". `afterLike` runs once a like went through (it may offer the inner-thought
-   * guide on the post); a failure of it is one of the like's.
+   * guide on the post); what it throws reaches the caller, the like staying.
    */
   async toggleLike(
     postId: string,
     page: Readonly<Record<string, string>>,
-    afterLike?: (postId: string) => unknown,
+    afterLike?: ((postId: string) => unknown) | null,
   ): Promise<void> {
     if (this.inFlight.has(postId)) return;
     this.deps.haptic?.();
@@ -148,7 +148,6 @@ export class MomentsPostLikeController {
           if (answer.statusCode === 404) gone = true;
           throw new MomentsLikeRefused(answer.errorToastText);
         }
-        if (!wasLiked) await afterLike?.(postId);
       } catch (error) {
         this.deps.toast(wasLiked ? '取消点赞失败' : '点赞失败');
         // A place untouched since shows again what it showed; one changed meanwhile takes the step back.
@@ -169,5 +168,8 @@ export class MomentsPostLikeController {
     } finally {
       this.inFlight.delete(postId);
     }
+    // The like is the server's now: the next tap goes through while the guide's flag is read, and a guide
+    // that cannot be offered takes nothing back.
+    if (!wasLiked) await afterLike?.(postId);
   }
 }

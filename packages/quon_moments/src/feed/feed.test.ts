@@ -427,23 +427,20 @@ describe('like toggle', () => {
     expect(asked).toEqual(unlikeFirst ? [] : expected);
   });
 
-  it('holds the post in flight until the after-like hook is done, and rolls back when it throws', async () => {
+  it('frees the post for the next tap while the after-like hook runs; a hook that throws takes nothing back', async () => {
     const { likes, toasts, shown } = await likeSetUp({ data: null });
     let fail!: (e: Error) => void;
-    const liking = likes.toggleLike(
-      'p',
-      { page: 'feed_space' },
-      () => new Promise((_, reject) => (fail = reject)),
-    );
+    const hook = () => new Promise((_, reject) => (fail = reject));
+    const liking = likes.toggleLike('p', { page: 'feed_space' }, hook);
     await settle();
-    expect(likes.isInFlight('p')).toBe(true);
+    expect(likes.isInFlight('p')).toBe(false);
     fail(new Error('guide store gone'));
     await expect(liking).rejects.toThrow('guide store gone');
     expect(shown()).toEqual([
-      [false, 0],
-      [false, 0],
+      [true, 1],
+      [true, 1],
     ]);
-    expect(toasts).toEqual(['点赞失败']);
+    expect(toasts).toEqual([]);
   });
 
   it('shows the like at once in both lists, before the server answers, and sends one request for two taps', async () => {
