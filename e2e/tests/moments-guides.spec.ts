@@ -555,3 +555,45 @@ test("after an approval on the post's page the inner-thought guide stands left o
   expect(middle).toBeLessThan(heart.y + heart.height);
   expectWithinScreenWidth(bubble);
 });
+
+test("a like from the post page's comment bar ticks and offers the inner-thought guide by the comments' heart; the unlike only ticks", async ({
+  page,
+  request,
+}) => {
+  // The web's haptics vibrate; each pattern the page asks for is written down.
+  await page.addInitScript(() => {
+    const taps: number[] = [];
+    Object.assign(window, { __taps: taps });
+    navigator.vibrate = (pattern) => {
+      taps.push(...(typeof pattern === 'number' ? [pattern] : Array.from(pattern)));
+      return true;
+    };
+  });
+  const taps = () => page.evaluate(() => (window as unknown as { __taps: number[] }).__taps);
+  await freshReader(page, request);
+  await changedDetail(page, (post) => {
+    post.isLikedBySelf = false;
+    post.hasOS = true;
+  });
+  await page.goto('/moments/detail?postId=post_fresh');
+  const detail = page.getByTestId('moments-detail');
+  // The long-press guide this first list offers goes first; 3 s after it the like offers this one.
+  const longPress = detail.getByTestId('long-press-tip');
+  await expect(longPress).toBeVisible();
+  await expect(longPress).toHaveCount(0, { timeout: 6000 });
+  await page.waitForTimeout(3200);
+  const counters = detail.getByTestId('detail-counters');
+  await counters.getByRole('button', { name: '点赞', exact: true }).click();
+  const tip = detail.getByTestId('heart-os-tip').filter({ visible: true });
+  await expect(tip).toHaveText('别忘了看看你分身的内心想法');
+  await screenshot(page, 'moments-guide-heart-os-detail-like');
+  const heart = await boxOf(detail.getByTestId('detail-comment-head').getByTestId('inner-os-trigger'));
+  expect((await boxOf(tip)).x + (await boxOf(tip)).width).toBeLessThanOrEqual(heart.x);
+  await expect.poll(taps).toEqual([10]);
+  // The unlike ticks as well; the guide, shown once, does not come again.
+  await expect(tip).toHaveCount(0, { timeout: 6000 });
+  await counters.getByRole('button', { name: '取消点赞' }).click();
+  await expect(counters.getByRole('button', { name: '点赞', exact: true })).toBeVisible();
+  await expect.poll(taps).toEqual([10, 10]);
+  await expect(detail.getByTestId('heart-os-tip')).toHaveCount(0);
+});

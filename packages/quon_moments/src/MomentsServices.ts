@@ -12,7 +12,8 @@ import type { MomentsEventPage } from './comments/analytics/commentEvents';
 import type { CommentInputHandle } from './comments/views/CommentInputView';
 import { MomentsFeedController, type ReportTimeStore } from './feed/MomentsFeedController';
 import { MomentsPostLikeController, type MomentsPostLikeDeps } from './feed/MomentsPostLikeController';
-import type { GuideFlagStore } from './guides/MomentsGuideChecks';
+import type { GuideFlagStore, MomentsGuideChecks } from './guides/MomentsGuideChecks';
+import { feedLaterLoad } from './post/feedLaterLoad';
 import { type MomentsPostChangeBus, MomentsPostPlaces, postFoundGone } from './posts/postChanges';
 import type { MomentsListItemModel } from './posts/postRecords';
 
@@ -43,7 +44,16 @@ export interface MomentsServicesDeps {
   readonly watchSelf?: MomentsPostLikeDeps['watchSelf'];
   /** Where the posts are shown, shared with the comments (made over `bus` when not given). */
   readonly places?: MomentsPostPlaces;
+  /** The like's light tick; the device's haptics, which come with the feed's later code, when not given. */
+  readonly haptic?: () => void;
 }
+
+const loadLikeTick = feedLaterLoad('likeTick');
+const likeTick = () =>
+  void loadLikeTick().then(
+    (m) => m.tick(),
+    () => {},
+  );
 
 export class MomentsServices {
   readonly places: MomentsPostPlaces;
@@ -55,6 +65,7 @@ export class MomentsServices {
       api: deps.api,
       places: this.places,
       toast: deps.toast,
+      haptic: deps.haptic ?? likeTick,
       self: deps.self,
       watchSelf: deps.watchSelf,
       track: (event, properties) => void deps.analytics?.trackSafely(event, properties),
@@ -75,6 +86,21 @@ export class MomentsServices {
       actions: new MomentsFeedController('actions', { ...common, reportTimes: this.deps.reportTimes?.() }),
       space: new MomentsFeedController('space', common),
     };
+  }
+
+  /**
+   * The like control of a post, in a feed and on its detail page: likes or unlikes it with `page` as the
+   * analytics page, and after a like offers the inner-thought guide over the post's heart.
+   */
+  like(
+    post: MomentsListItemModel,
+    page: Readonly<Record<string, string>>,
+    guides: Pick<MomentsGuideChecks, 'checkHeartOsGuide'> | null,
+  ): void {
+    if (post.id === '') return;
+    this.likes
+      .toggleLike(post.id, page, guides && ((postId) => guides.checkHeartOsGuide(postId)))
+      .catch((error: unknown) => this.deps.logError?.(`操作失败: ${error}`));
   }
 
   /** The link of a post's detail page on the web, opened by whoever gets it. */

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { FirstLaunchGuideController } from 'quon_shared';
 import { UserBlockService } from 'quon_user_info';
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppNavigation, FakeClock } from 'zu_core';
-import { installScreenScaling, KitClockScope } from 'zu_widgets';
+import { HapticFeedback, installScreenScaling, KitClockScope } from 'zu_widgets';
 import {
   installFakeViewport,
   mountPage,
   provide,
+  RecordingHaptics,
   RecordingNavigation,
   type Registration,
   sizeScrollers,
@@ -19,13 +20,18 @@ import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../comments
 import { COMMENTS_END_TEXT } from '../comments/views/CommentListView';
 import { MomentsCommentsPanel } from '../comments/views/MomentsCommentsPanel';
 import { CLONE_STAR_TIP_TEXT } from '../guides/guideTips';
-import { cloneStarGuideSlot } from '../guides/momentsGuides';
+import type { GuideFlagStore } from '../guides/MomentsGuideChecks';
+import { cloneStarGuideSlot, heartOsGuideSlot, MOMENTS_GUIDE_KEYS } from '../guides/momentsGuides';
 import { MomentsServices, MomentsSlots } from '../MomentsServices';
 import { MomentsPostChangeBus } from '../posts/postChanges';
 import { ScriptedApi, wirePost } from '../testing/scriptedApi';
 import { MomentsDetailPage } from './MomentsDetailPage';
 
 afterEach(unmountPage);
+
+// The like's haptics come with the feed's later code: brought in once here, so that a test's first like
+// does not wait for its transform on a loaded machine.
+beforeAll(() => import('../feed/lightHapticTick'));
 
 // The DOM of the tests lays nothing out; the comment list measures its scroller by these, as on a 414 x 896
 // screen.
@@ -39,10 +45,12 @@ async function mountDetail(
     comments: shownComments = [commentJson('A', { content: '带上我' })],
     register = [],
     clock: kitClock,
+    guideFlags,
   }: {
     postExtra?: Record<string, unknown>;
     comments?: Record<string, unknown>[];
     register?: readonly Registration[];
+    guideFlags?: GuideFlagStore;
     /** The clock the page's timed views (the guide bubbles) run on. */
     clock?: FakeClock;
   } = {},
@@ -58,6 +66,7 @@ async function mountDetail(
     toast: () => {},
     currentUserId: () => 'me',
     postShareLink: (postId) => `https://example.test/moments/detail?postId=${postId}&launch=1`,
+    guideFlags,
   });
   const commentApi = new ScriptedCommentApi()
     .on('GET', '/api/v2/post/post_comment_detail', {
@@ -180,6 +189,33 @@ describe('the detail page', () => {
     expect(within(bar).getByTestId('comment-send')).toBeInTheDocument();
     act(() => field().blur());
     expect(within(bar).getByTestId('detail-counters')).toBeInTheDocument();
+  });
+
+  it("a like from the comment bar ticks and offers the inner-thought guide over the comments' heart; an unlike only ticks", async () => {
+    const haptics = new RecordingHaptics();
+    const guides = new FirstLaunchGuideController(new FakeClock());
+    const stored = new Set<string>();
+    const { page } = await mountDetail(undefined, {
+      postExtra: { hasOS: true },
+      register: [provide(FirstLaunchGuideController, guides), provide(HapticFeedback, haptics)],
+      guideFlags: {
+        isShown: async (key) => stored.has(key),
+        markShown: async (key) => void stored.add(key),
+      },
+    });
+    const slot = page.container.read(heartOsGuideSlot);
+    const counters = screen.getByTestId('detail-counters');
+    fireEvent.click(within(counters).getByRole('button', { name: '点赞' }));
+    await waitFor(() => expect(slot.value).toBe('p1'));
+    expect(guides.current).toBe('heartOS');
+    expect(stored).toEqual(new Set([MOMENTS_GUIDE_KEYS.heartOS]));
+    await waitFor(() => expect(haptics.heard).toEqual(['tick']));
+    // The unlike ticks too and asks for no guide.
+    act(() => slot.next(null));
+    fireEvent.click(await within(counters).findByRole('button', { name: '取消点赞' }));
+    await waitFor(() => expect(haptics.heard).toEqual(['tick', 'tick']));
+    await within(counters).findByRole('button', { name: '点赞' });
+    expect(slot.value).toBeNull();
   });
 
   it("points the clone-like guide granted for the post at its counters' like, once, and gives it back 3 s after it was seen", async () => {

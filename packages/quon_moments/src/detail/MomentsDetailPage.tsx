@@ -22,6 +22,7 @@ import {
 } from 'zu_widgets';
 import { eventContextProperties } from '../comments/analytics/commentEvents';
 import type { CommentInputHandle } from '../comments/views/CommentInputView';
+import { useMomentsGuideChecks } from '../guides/GuideBubbles';
 import { MomentsServices, useMomentsSlots } from '../MomentsServices';
 import { type FeedPostActions, FeedPostItem, openPostImages, PostLikersWall } from '../post/FeedPostItem';
 import { FullPostText } from '../post/FullPostText';
@@ -136,6 +137,8 @@ function DetailBody({
   const dismiss = useKeyboardDismiss(() => inputRef.current?.collapse());
   // The menu's link loads before its sheet opens: taps meanwhile join the menu under way.
   const [menus] = useState(() => new SingleFlight<void>());
+  // A like from the comment bar offers the inner-thought guide over the comments' heart, as in the feed.
+  const guideChecks = useMomentsGuideChecks(services.deps.guideFlags);
 
   const actions: FeedPostActions = useMemo(() => {
     const openUser = (userId: string) => {
@@ -148,11 +151,8 @@ function DetailBody({
         () => {},
       );
     return {
-      like: (post) => {
-        services.likes
-          .toggleLike(post.id, eventContextProperties({ page: 'post_detail', entryFrom }))
-          .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
-      },
+      like: (post) =>
+        services.like(post, eventContextProperties({ page: 'post_detail', entryFrom }), guideChecks),
       // A confirmed delete closes this page first; the lists and other pages of the post drop it once
       // the server has answered.
       menu: (post) =>
@@ -168,7 +168,7 @@ function DetailBody({
       openLink: (_post, url) => void openLinkUrl(url),
       fullText: (post) => <FullPostText post={post} onMentionTap={openUser} copy={copyText} />,
     };
-  }, [services, nav, clipboard, menus, entryFrom]);
+  }, [services, nav, clipboard, menus, entryFrom, guideChecks]);
 
   useRetryOnNetworkBack(
     state.status === 'error' &&

@@ -16,8 +16,6 @@ export interface MomentsPostLikeDeps {
   readonly toast: (text: string) => void;
   /** "click_feed_like" / "click_feed_unlike" with the post, its author and the page it was made on. */
   readonly track?: (event: string, properties: Record<string, string>) => void;
-  /** After a like: may offer the inner-thought guide on this post. */
-  readonly afterLike?: (postId: string) => Promise<void> | void;
   /**
    * The signed-in user as a liker (id, nickname, avatar), none when nobody is signed in: an own like puts
    * them first on the post's likers, an own unlike takes them off, as the server's next answer will.
@@ -98,9 +96,14 @@ export class MomentsPostLikeController {
 
   /**
    * `page` names where the like was made for the analytics: "page" and, when the page was entered from
-   * somewhere known, "entry_from".
+   * somewhere known, "entry_from". `afterLike` runs once a like went through (it may offer the inner-thought
+   * guide on the post); what it throws reaches the caller, the like staying.
    */
-  async toggleLike(postId: string, page: Readonly<Record<string, string>>): Promise<void> {
+  async toggleLike(
+    postId: string,
+    page: Readonly<Record<string, string>>,
+    afterLike?: ((postId: string) => unknown) | null,
+  ): Promise<void> {
     if (this.inFlight.has(postId)) return;
     this.deps.haptic?.();
     const post = findPostAnywhere(this.deps.places, postId);
@@ -145,7 +148,6 @@ export class MomentsPostLikeController {
           if (answer.statusCode === 404) gone = true;
           throw new MomentsLikeRefused(answer.errorToastText);
         }
-        if (!wasLiked) await this.deps.afterLike?.(postId);
       } catch (error) {
         this.deps.toast(wasLiked ? '取消点赞失败' : '点赞失败');
         // A place untouched since shows again what it showed; one changed meanwhile takes the step back.
@@ -166,5 +168,8 @@ export class MomentsPostLikeController {
     } finally {
       this.inFlight.delete(postId);
     }
+    // The like is the server's now: the next tap goes through while the guide's flag is read, and a guide
+    // that cannot be offered takes nothing back.
+    if (!wasLiked) await afterLike?.(postId);
   }
 }

@@ -387,14 +387,61 @@ describe('like toggle', () => {
     });
     await settle();
     const toasts: string[] = [];
-    const likes = new MomentsPostLikeController({ api, places: space.places, toast: (t) => toasts.push(t) });
+    let ticks = 0;
+    const likes = new MomentsPostLikeController({
+      api,
+      places: space.places,
+      toast: (t) => toasts.push(t),
+      haptic: () => {
+        ticks += 1;
+      },
+    });
     const shown = () =>
       [space.feed, actions].map((f) => {
         const p = f.value?.posts[0];
         return [p?.isLikedBySelf, p?.likeNum];
       });
-    return { api, likes, toasts, shown };
+    return { api, likes, toasts, shown, ticks: () => ticks };
   }
+
+  it('ticks once for a like and once for an unlike, not for a tap while one is on its way', async () => {
+    const { likes, ticks, shown } = await likeSetUp({ data: null });
+    const page = { page: 'feed_space' };
+    await Promise.all([likes.toggleLike('p', page), likes.toggleLike('p', page)]);
+    expect(ticks()).toBe(1);
+    await likes.toggleLike('p', page);
+    expect(shown()[0]).toEqual([false, 0]);
+    expect(ticks()).toBe(2);
+  });
+
+  it.each([
+    ['a like that went through runs it', { data: null }, false, ['p']],
+    ['a refused like does not', { errCode: 50001, errMsg: '操作太频繁' }, false, []],
+    ['an unlike does not', { data: null }, true, []],
+  ] as const)('the after-like hook: %s', async (_, answer, unlikeFirst, expected) => {
+    const { likes } = await likeSetUp(answer);
+    const page = { page: 'feed_space' };
+    if (unlikeFirst) await likes.toggleLike('p', page);
+    const asked: string[] = [];
+    await likes.toggleLike('p', page, (id) => asked.push(id)).catch(() => {});
+    expect(asked).toEqual(unlikeFirst ? [] : expected);
+  });
+
+  it('frees the post for the next tap while the after-like hook runs; a hook that throws takes nothing back', async () => {
+    const { likes, toasts, shown } = await likeSetUp({ data: null });
+    let fail!: (e: Error) => void;
+    const hook = () => new Promise((_, reject) => (fail = reject));
+    const liking = likes.toggleLike('p', { page: 'feed_space' }, hook);
+    await settle();
+    expect(likes.isInFlight('p')).toBe(false);
+    fail(new Error('guide store gone'));
+    await expect(liking).rejects.toThrow('guide store gone');
+    expect(shown()).toEqual([
+      [true, 1],
+      [true, 1],
+    ]);
+    expect(toasts).toEqual([]);
+  });
 
   it('shows the like at once in both lists, before the server answers, and sends one request for two taps', async () => {
     const gate = deferred();

@@ -15,8 +15,16 @@ import {
   VolcStrategyService,
 } from 'zu_services';
 import { FakeVideoEngine, RecordingLogger } from 'zu_services/testing';
-import { installScreenScaling, scaleByWidth, UsageTipSource } from 'zu_widgets';
-import { mountPage, provide, RecordingNavigation, sizeScrollers, unmountPage } from 'zu_widgets/testing';
+import { HapticFeedback, installScreenScaling, scaleByWidth, UsageTipSource } from 'zu_widgets';
+import {
+  mountPage,
+  provide,
+  RecordingHaptics,
+  RecordingNavigation,
+  type Registration,
+  sizeScrollers,
+  unmountPage,
+} from 'zu_widgets/testing';
 import type { GuideFlagStore } from '../guides/MomentsGuideChecks';
 import { MOMENTS_GUIDE_KEYS } from '../guides/momentsGuides';
 import { MomentsFeedEventPage, MomentsServices, MomentsSlots } from '../MomentsServices';
@@ -61,6 +69,10 @@ afterAll(() => vi.unstubAllGlobals());
 // The DOM of the tests lays nothing out; the lists measure their box by these, as on a 414 x 896 screen.
 sizeScrollers('*');
 
+// The like's haptics come with the feed's later code: brought in once here, so that a test's first like
+// does not wait for its transform on a loaded machine.
+beforeAll(() => import('../feed/lightHapticTick'));
+
 /** The feed's video players over a fake engine: the lists then draw their rows inside the video scope. */
 function videoPlayers() {
   const engine = new FakeVideoEngine();
@@ -91,6 +103,7 @@ function mount(
   slots?: MomentsSlots,
   randomUsageTip?: () => string,
   services = momentsServices(api),
+  register: readonly Registration[] = [],
 ) {
   installScreenScaling();
   const navigation = new RecordingNavigation('/moments');
@@ -100,6 +113,7 @@ function mount(
       provide(AppNavigation, navigation),
       ...(slots ? [provide(MomentsSlots, slots), ...videoPlayers()] : []),
       ...(randomUsageTip ? [provide(UsageTipSource, { randomUsageTip })] : []),
+      ...register,
     ],
   });
   return { navigation, kit, services };
@@ -281,7 +295,8 @@ describe('the moments home tab', () => {
       .on('/api/v2/post/report', { status: 500 })
       .on('/api/v2/post/refresh', { data: wirePage([]) })
       .on('/api/v2/post/star_post', { data: null });
-    mount(api, slots);
+    const haptics = new RecordingHaptics();
+    mount(api, slots, undefined, undefined, [provide(HapticFeedback, haptics)]);
     await waitFor(() => expect(drawn.get('a3')).toBeGreaterThan(0));
     await act(() => flushMicrotasks(60));
     const before = new Map(drawn);
@@ -297,6 +312,8 @@ describe('the moments home tab', () => {
     expect(drawn.get('a1')).toBe(before.get('a1'));
     expect(drawn.get('a3')).toBe(before.get('a3'));
     expect(api.sentTo('/api/v2/post/star_post')).toHaveLength(1);
+    // The like ticked the device's haptics.
+    await waitFor(() => expect(haptics.heard).toEqual(['tick']));
   });
 });
 

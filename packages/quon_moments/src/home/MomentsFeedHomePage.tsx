@@ -643,15 +643,8 @@ const FeedHome = memo(function FeedHome({
   const actions: FeedPostActions = useMemo(
     () => ({
       open: (post) => void nav.push(RouteLocations.postDetail({ postId: post.id, entryFrom: 'feed' })),
-      like: (post) => {
-        if (post.id === '') return;
-        const liking = !post.isLikedBySelf;
-        services.likes
-          .toggleLike(post.id, { page: feedEventPageOf(shownTab.current ? 'space' : 'actions') })
-          // A like that went through offers the inner-thought guide over the post's heart.
-          .then(() => (liking ? guideChecks?.checkHeartOsGuide(post.id) : undefined))
-          .catch((error: unknown) => services.deps.logError?.(`操作失败: ${error}`));
-      },
+      like: (post) =>
+        services.like(post, { page: feedEventPageOf(shownTab.current ? 'space' : 'actions') }, guideChecks),
       menu: (post, source) => {
         // The tab's location as tapped: a tab picked while the code comes changes it at once, where the
         // page's activity may follow a render later.
