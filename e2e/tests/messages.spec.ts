@@ -12,6 +12,7 @@ import {
   type Browser,
   type BrowserContextOptions,
   expect,
+  type Locator,
   type Page,
   test,
 } from '../src/test';
@@ -620,6 +621,14 @@ test('the topics tab carries a red dot until it is first opened, for good', asyn
   await expect(dot).toHaveCount(0);
 });
 
+/** Taps "扫一扫" (on the messages tab, or in `from`) and waits for the scan page; the page. */
+async function scanOpened(page: Page, from: Page | Locator = page): Promise<Locator> {
+  await from.getByRole('button', { name: '扫一扫' }).click();
+  const scan = page.getByTestId('qr-scan-page');
+  await expect(scan).toBeVisible();
+  return scan;
+}
+
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
 const pictureFixture = (name: string) => fixture(`pictures/${name}`);
 
@@ -628,9 +637,7 @@ test("the scan button reads a QR code from a picture: another site's code is ref
   request,
 }) => {
   await openMessagesTab(page, request);
-  await page.getByRole('button', { name: '扫一扫' }).click();
-  const scan = page.getByTestId('qr-scan-page');
-  await expect(scan).toBeVisible();
+  const scan = await scanOpened(page);
   await screenshot(page, 'qr-scan');
   const album = scan.getByRole('button', { name: '选取照片' });
   await chooseFiles(album, fixture('qr-external-page.png'));
@@ -646,9 +653,7 @@ test('a page opened over the scan page closes its camera, and the camera comes b
   request,
 }) => {
   await openMessagesTab(page, request);
-  await page.getByRole('button', { name: '扫一扫' }).click();
-  const scan = page.getByTestId('qr-scan-page');
-  await expect(scan).toBeVisible();
+  const scan = await scanOpened(page);
   const camera = () =>
     page.evaluate(() => {
       const video = document.querySelector<HTMLVideoElement>('[data-testid="qr-scan-camera"]');
@@ -678,9 +683,7 @@ test("the scan page's back arrow closes it alone, twice in a row, over the messa
 }) => {
   await openMessagesTab(page, request);
   for (let i = 0; i < 2; i++) {
-    await page.getByRole('button', { name: '扫一扫' }).click();
-    const scan = page.getByTestId('qr-scan-page');
-    await expect(scan).toBeVisible();
+    const scan = await scanOpened(page);
     await scan.getByRole('button', { name: '返回' }).click();
     await expect(scan).toHaveCount(0);
     await expect(page).toHaveURL(/\/conversations$/);
@@ -690,9 +693,7 @@ test("the scan page's back arrow closes it alone, twice in a row, over the messa
   await page.getByTestId('own-profile-share').click();
   const card = page.getByTestId('mine-card-page');
   await expect(card).toBeVisible();
-  await card.getByRole('button', { name: '扫一扫' }).click();
-  const scan = page.getByTestId('qr-scan-page');
-  await expect(scan).toBeVisible();
+  const scan = await scanOpened(page, card);
   await scan.getByRole('button', { name: '返回' }).click();
   await expect(scan).toHaveCount(0);
   await expect(page).toHaveURL(/\/mine\/mine-card$/);
@@ -714,9 +715,7 @@ test('a camera the user blocked: the scan page offers the system settings, and t
       Promise.reject(new DOMException('blocked', 'NotAllowedError'));
   });
   await openMessagesTab(page, request);
-  await page.getByRole('button', { name: '扫一扫' }).click();
-  const scan = page.getByTestId('qr-scan-page');
-  await expect(scan).toBeVisible();
+  const scan = await scanOpened(page);
   const dialog = page.getByTestId('zu-alert');
   await expect(dialog.getByText('请在系统设置中开启相机权限')).toBeVisible();
   await expect(dialog.getByRole('button', { name: '前往设置' })).toBeVisible();
@@ -752,9 +751,7 @@ test('a scan page whose code is still on its way when another home tab is picked
 // (Debian's libheif-examples).
 test('the scan button reads a QR code in a HEIC photo from the album', async ({ page, request }) => {
   await openMessagesTab(page, request);
-  await page.getByRole('button', { name: '扫一扫' }).click();
-  const scan = page.getByTestId('qr-scan-page');
-  await expect(scan).toBeVisible();
+  const scan = await scanOpened(page);
   await chooseFiles(scan.getByRole('button', { name: '选取照片' }), fixture('qr-profile-10002.heic'));
   await expect(scan).toHaveCount(0);
   await expect(page).toHaveURL(/\/profile\?userId=10002$/);
@@ -765,9 +762,7 @@ test('the scan button reads a QR code saved as a PNG with a transparent backgrou
   request,
 }) => {
   await openMessagesTab(page, request);
-  await page.getByRole('button', { name: '扫一扫' }).click();
-  const scan = page.getByTestId('qr-scan-page');
-  await expect(scan).toBeVisible();
+  const scan = await scanOpened(page);
   const modules = encode('https://127.0.0.1/user/profile/10002').data;
   const buffer = Buffer.from(await page.evaluate(drawCodeOnTransparency, modules), 'base64');
   await chooseFiles(scan.getByRole('button', { name: '选取照片' }), {
@@ -811,9 +806,7 @@ test('the scan button refuses a picture over the size limit, then reads a small 
   request,
 }) => {
   await openMessagesTab(page, request);
-  await page.getByRole('button', { name: '扫一扫' }).click();
-  const scan = page.getByTestId('qr-scan-page');
-  await expect(scan).toBeVisible();
+  const scan = await scanOpened(page);
   const album = scan.getByRole('button', { name: '选取照片' });
   await expect(album).toBeVisible();
   await screenshot(page, 'qr-scan-album');
@@ -855,9 +848,7 @@ test("the scan button reads a QR code held before the camera: another site's cod
     });
     const page = await context.newPage();
     await openMessagesTab(page, request);
-    await page.getByRole('button', { name: '扫一扫' }).click();
-    const scan = page.getByTestId('qr-scan-page');
-    await expect(scan).toBeVisible();
+    const scan = await scanOpened(page);
     await expect(scan.getByRole('status')).toHaveAttribute('data-shown', 'true');
     await screenshot(page, 'qr-scan-camera-refused');
     await expect(scan).toHaveCount(0, { timeout: 10_000 });
