@@ -256,13 +256,14 @@ export default defineConfig(({ mode }) => ({
         // 188.441 KB, so the limit was 188.45 KB. A post's picture that failed while online tried again
         // (three quick tries, then after 3, 10 and 30 s, through the chat pictures' one retry) and the
         // gallery's sheet code fetched ahead: 188.661 KB, so the limit was 188.67 KB. A like's analytics
-        // events with the page it was made on, and the merges' chunk names: 188.713 KB, so the limit is
-        // 188.72 KB.
+        // events with the page it was made on, and the merges' chunk names: 188.713 KB, so the limit was
+        // 188.72 KB. A like's light tick fetched with the feed's later code, and the last merges' chunk
+        // names: 188.725 KB, so the limit is 188.73 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.72 * 1024,
+          'src/router/pages/homePages.tsx': 188.73 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
