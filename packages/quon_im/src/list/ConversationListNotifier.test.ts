@@ -731,10 +731,6 @@ describe('a burst of messages in the conversation list', () => {
   }
 
   const rows = (s: ConversationListState) => s.conversations.map((c) => `${c.targetId}:${c.unreadCount}`);
-  const rowOf = (s: ConversationListState, id: string) => {
-    const c = s.allConversations.find((r) => r.targetId === id);
-    return [c?.targetId, c?.latestMessage?.sentTime, c?.unreadCount];
-  };
 
   it('reads each conversation once, marks the open chat read once up to its newest and changes the state once', async () => {
     const h = await burstIm();
@@ -774,24 +770,6 @@ describe('a burst of messages in the conversation list', () => {
       ['b', 20],
       ['open', 5],
     ]);
-    h.controller.dispose();
-  });
-
-  it('a full load read before a message came never shows its older row in between, nor a lower count', async () => {
-    const h = await burstIm();
-    const release = h.holdLoad();
-    const loading = h.notifier.load();
-    h.arrive(h.received, text('a', 30));
-    h.frames.frame();
-    await flushMicrotasks(20);
-    expect(rowOf(h.notifier.state, 'a')).toEqual(['a', 30, 1]);
-    h.states.length = 0;
-    release();
-    await loading;
-    h.frames.frame();
-    await flushMicrotasks(20);
-    // Every state from the batch on shows the message the user was told of, counted.
-    expect(h.states.map((s) => rowOf(s, 'a'))).toEqual(h.states.map(() => ['a', 30, 1]));
     h.controller.dispose();
   });
 

@@ -7,7 +7,6 @@ import {
   RCConversationType,
   type RCMessage,
   type RongCloudIMManager,
-  sortTime,
 } from 'zu_rongcloud_im';
 import { type ConversationListDeps, errText } from './ConversationListDeps';
 import { ConversationListMutationHandler } from './ConversationListMutationHandler';
@@ -39,11 +38,6 @@ export class ConversationListNotifier extends StateController<ConversationListSt
    * the load's page may have been read before, and would put back the count the user has just read.
    */
   private readonly readDuringLoad = new Map<string, number>();
-  /**
-   * Records read again since the last load began (a message came, the chat was read elsewhere): the load's
-   * page may have been read before, and would show its older row, and count, until the message is applied again.
-   */
-  private readonly freshDuringLoad = new Map<string, RCConversation>();
   /** Chats deleted since the last load began: a page read before the deletion still lists them. */
   private readonly removedDuringLoad = new RemovedIds();
   /** A load that puts its first page in place of the whole list was asked for since the last one began. */
@@ -97,7 +91,6 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     this.replaceAsked = false;
     this.seenDuringLoad.clear();
     this.readDuringLoad.clear();
-    this.freshDuringLoad.clear();
     this.removedDuringLoad.clear();
     const removedSince = this.removedDuringLoad.mark();
     this.listVersion++;
@@ -147,28 +140,11 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   }
 
   /**
-   * The page as the chats changed meanwhile left it: a record read since with a newer message in place of
-   * the page's (or beside it, when the page did not list the chat), no unread count on a chat read up to its
+   * The page as the chats read or deleted meanwhile left it: no unread count on a chat read up to its
    * newest message (or later), no row of a deleted one.
    */
   private withChangesDuringLoad(page: ConversationPage, removedSince: number): ConversationPage {
-    if (
-      this.readDuringLoad.size === 0 &&
-      this.freshDuringLoad.size === 0 &&
-      this.removedDuringLoad.mark() === removedSince
-    )
-      return page;
-    const fresh = new Map(this.freshDuringLoad);
-    const newer = (c: RCConversation) => {
-      const id = c.targetId ?? '';
-      const record = fresh.get(id);
-      fresh.delete(id);
-      return record && sortTime(record) > sortTime(c) ? record : c;
-    };
-    const shown = page.conversations.map(newer);
-    const folded = page.blacklistedConversations.map(newer);
-    // The list's blacklist splits the rows again: a chat the page did not list yet goes in with the shown.
-    shown.push(...fresh.values());
+    if (this.readDuringLoad.size === 0 && this.removedDuringLoad.mark() === removedSince) return page;
     const now = (list: readonly RCConversation[]) =>
       this.removedDuringLoad
         .without(list, removedSince, (c) => c.targetId ?? '')
@@ -181,8 +157,8 @@ export class ConversationListNotifier extends StateController<ConversationListSt
         });
     return {
       ...page,
-      conversations: now(shown),
-      blacklistedConversations: now(folded),
+      conversations: now(page.conversations),
+      blacklistedConversations: now(page.blacklistedConversations),
     };
   }
 
@@ -346,9 +322,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     const record = await this.initializedIm?.conversations
       .getConversation(sync.conversationType, targetId, sync.channelId)
       .catch(() => undefined);
-    if (!record || this.disposed) return;
-    this.keepForLoad(record);
-    this.set(this.state.withConversation(record));
+    if (record && !this.disposed) this.set(this.state.withConversation(record));
   }
 
   /**
@@ -373,9 +347,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     let next = this.state;
     records.forEach((record, i) => {
       if (!record) return;
-      const read = wanted[i].targetId === readTargetId;
-      this.keepForLoad(read ? withUnread(record, 0) : record);
-      next = next.withConversation(record, read ? 0 : undefined);
+      next = next.withConversation(record, wanted[i].targetId === readTargetId ? 0 : undefined);
     });
     if (readTargetId !== undefined) this.seenDuringLoad.add(readTargetId);
     if (readTargetId !== undefined && next.unseenRecommendationIds.has(readTargetId)) {
@@ -384,14 +356,6 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       next = next.copyWith({ unseenRecommendationIds: ids });
     }
     this.set(next);
-  }
-
-  /** A record read while a load runs, for that load's page (read before, perhaps) to take in. */
-  private keepForLoad(record: RCConversation): void {
-    const id = record.targetId ?? '';
-    if (id === '' || !this.loads.isRunning || assistantConversationIds.has(id)) return;
-    const kept = this.freshDuringLoad.get(id);
-    if (!kept || sortTime(record) >= sortTime(kept)) this.freshDuringLoad.set(id, record);
   }
 
   async deleteConversation(targetId: string, clearFirst: boolean): Promise<boolean> {
