@@ -84,6 +84,22 @@ describe('PendingImageKeeper', () => {
     expect(third.holder.state).toBeNull();
   });
 
+  it('once its page stopped following, a change of the picture keeps and forgets nothing', async () => {
+    const store = memoryOwnedTextStore();
+    const files = fileStore();
+    const first = run(store, files, 'me');
+    first.holder.set('lake');
+    await flushMicrotasks();
+    first.stop();
+    first.holder.set('hill');
+    first.holder.set(null);
+    await flushMicrotasks();
+    expect([...files.files.values()]).toEqual(['lake']);
+    const next = run(store, files, 'me');
+    await next.keeper.restoreInto(next.holder, 'peer');
+    expect(next.holder.state).toBe('blob:run1/lake');
+  });
+
   it('another picture takes the place of the first, whose file is freed', async () => {
     const store = memoryOwnedTextStore();
     const files = fileStore();
