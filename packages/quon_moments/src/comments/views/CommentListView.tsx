@@ -72,8 +72,8 @@ export interface CommentListProps {
   /** The analytics of the comment actions on this page. */
   readonly events?: MomentsCommentEvents;
   /**
-   * The approved-comment guide points at its comment from over what stands above its row, taking no room
-   * (the detail page's: there the post above has no line of it to stand by).
+   * The approved-comment guide points at its comment from a room of its own above its row (the detail
+   * page's: there the post above has no line of it to stand by).
    */
   readonly approvedStyleTipOnRows?: boolean;
   /**
