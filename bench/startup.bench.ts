@@ -488,12 +488,22 @@ async function inTurn(kinds: (() => Promise<StartFigures>)[]): Promise<StartFigu
             marks[to] === undefined ? '-' : (marks[to] - marks[from]).toFixed(0),
           )
           .join(' / ');
+      const afterFrame = all.map((runs) => afterFirstFrame(runs[round])?.toFixed(0) ?? '-').join(' / ');
       process.stdout.write(
-        `    round ${round + 1}: ${all.map((runs) => runs[round].drawn.toFixed(0)).join(' / ')} ms; first post ${posts.join(' / ')} ms; long tasks ${longTasks} ms; render ${span('firstPageCode', 'rootRendered')} ms, to the frame ${span('rootRendered', 'firstFrame')} ms\n`,
+        `    round ${round + 1}: ${all.map((runs) => runs[round].drawn.toFixed(0)).join(' / ')} ms; first post ${posts.join(' / ')} ms; long tasks ${longTasks} ms; render ${span('firstPageCode', 'rootRendered')} ms, to the frame ${span('rootRendered', 'firstFrame')} ms; drawn after the frame ${afterFrame} ms\n`,
       );
     }
   }
   return all;
+}
+
+/**
+ * How long after the shell's first frame the first screen is drawn: on a first start the notice's own
+ * delay and its drawing, apart from the start before that frame (which varies most from round to round).
+ */
+function afterFirstFrame(figures: StartFigures): number | undefined {
+  const frame = figures.marks.firstFrame;
+  return frame === undefined ? undefined : figures.drawn - frame;
 }
 
 function print(label: string, runs: StartFigures[], floorRuns: StartFigures[]): void {
@@ -507,6 +517,8 @@ function print(label: string, runs: StartFigures[], floorRuns: StartFigures[]): 
   reportSpread(`${label}: drawn, cold`, each('drawn'), 'ms');
   reportSpread(`${label}: drawn / bare page drawn`, perRound('drawn'), 'x');
   reportSpread(`${label}: first paint / bare page`, perRound('firstPaint'), 'x');
+  const afterFrame = runs.map(afterFirstFrame).filter((ms) => ms !== undefined);
+  if (afterFrame.length > 0) reportSpread(`${label}: drawn after the shell's first frame`, afterFrame, 'ms');
   reportSpread(`${label}: long tasks before it is drawn`, each('longTaskMs'), 'ms');
   reportSpread(`${label}: long tasks / bare page's`, perRound('longTaskMs'), 'x');
   reportSpread(
