@@ -29,8 +29,7 @@ test('confirm dialog: a tap on "确定" answers true, the barrier does not close
   // The dialog is named by its title and holds the focus; the page behind it takes neither focus nor taps.
   await expect(page.getByRole('dialog', { name: '提示' })).toBeFocused();
   const behindInert = () => page.getByTestId('gallery-page').evaluate((el) => el.closest('[inert]') !== null);
-  // Inert from the task after the dialog's first frame.
-  await expect.poll(behindInert).toBe(true);
+  expect(await behindInert()).toBe(true);
   await page.mouse.click(200, 60);
   await expect(page.getByText('删除话题后将无法恢复，确认删除吗？')).toBeVisible();
   // The browser's back closes the dialog, not the page.

@@ -96,10 +96,10 @@ export class PopupNavigator {
    */
   pages?: PopupPages;
 
-  /** `clock` times the closing transitions and the stack's own steps after a frame (tests pass a FakeClock). */
+  /** `clock` times the closing transitions (tests pass a FakeClock). */
   constructor(
     readonly name: string,
-    readonly clock: Clock = systemClock,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** Routes that have not been popped and are shown (not held under another page), bottom first. */

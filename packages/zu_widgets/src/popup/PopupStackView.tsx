@@ -11,7 +11,6 @@ import {
   useState,
 } from 'react';
 import { PageActiveScope, useBehavior } from 'zu_core';
-import { nextFrame } from '../anim/nextFrame';
 import { BackButtonDispatcher, backButtonDispatcher, closeTopRoute } from './BackButton';
 import { Barrier } from './Barrier';
 import { DialogTitleContext } from './dialogTitle';
@@ -166,23 +165,12 @@ export function PopupStackView({
     const el = stack.current;
     if (!anyOpen || !behind || !el) return;
     // Only what this stack made inert is released again.
-    let made: HTMLElement[] = [];
-    // Inert is inherited, so it restyles the whole page behind: that waits for the task after the frame
-    // that draws the popup, whose barrier takes the taps and whose dialog holds the focus meanwhile.
-    const clock = navigator.clock;
-    let after: { cancel(): void } | undefined;
-    const frame = nextFrame(clock, () => {
-      after = clock.setTimeout(() => {
-        made = behind(el).filter((b) => b instanceof HTMLElement && !b.inert) as HTMLElement[];
-        for (const b of made) b.inert = true;
-      }, 0);
-    });
+    const made = behind(el).filter((b) => b instanceof HTMLElement && !b.inert) as HTMLElement[];
+    for (const b of made) b.inert = true;
     return () => {
-      frame.cancel();
-      after?.cancel();
       for (const b of made) b.inert = false;
     };
-  }, [anyOpen, behind, navigator]);
+  }, [anyOpen, behind]);
   return (
     <div className="zu-popup-stack" ref={stack}>
       {entries.map((e) => (

@@ -152,14 +152,12 @@ function TypingSheet() {
 
 describe('a held popup on screen', () => {
   it('stays mounted with what was typed, is not shown, takes no input and leaves the page in front usable', async () => {
-    const kit = mountPage(null, { toast: false });
+    mountPage(null, { toast: false });
     const pages = pageStack(rootNavigator(), [1]);
     const page = render(<button type="button">资料页</button>);
     act(() => void rootNavigator().push(spec({ pageBuilder: () => <TypingSheet /> })));
     fireEvent.change(screen.getByLabelText('评论'), { target: { value: '还没写完' } });
     const route = screen.getByTestId('zu-route');
-    // The page behind turns inert once the popup's frame is drawn.
-    await kit.advance(16);
     expect(page.container.inert).toBe(true);
 
     await act(() => pages.follow([1, 2]));
@@ -177,7 +175,6 @@ describe('a held popup on screen', () => {
     expect(route.inert).toBe(false);
     expect(screen.getByTestId('typing-sheet')).toHaveAttribute('data-active', 'true');
     expect(screen.getByLabelText('评论')).toHaveValue('还没写完');
-    await kit.advance(16);
     expect(page.container.inert).toBe(true);
     expect(backButtonDispatcher().dispatch()).toBe(true);
   });

@@ -475,9 +475,6 @@ describe('popups as dialogs', () => {
     void openPlain(<button type="button">确定</button>);
     const dialog = screen.getByRole('dialog');
     expect(dialog.contains(document.activeElement)).toBe(true);
-    // The page behind turns inert after the frame that draws the popup, not in the task that opens it.
-    expect(pageRoot.inert).toBe(false);
-    await kit.advance(16);
     expect(pageRoot.inert).toBe(true);
 
     // A second popup covers the first, which stops taking focus and taps too.
@@ -493,16 +490,6 @@ describe('popups as dialogs', () => {
     await kit.advance(200);
     expect(document.activeElement).toBe(opener);
     expect(pageRoot.inert).toBe(false);
-  });
-
-  it('leaves the page behind as it was when the popup closes before the frame that draws it', async () => {
-    const kit = mountPage(null, { toast: false });
-    const page = render(<button type="button">打开</button>);
-    void openPlain();
-    act(() => void rootNavigator().pop());
-    await kit.advance(500);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(page.container.inert).toBe(false);
   });
 
   it('holds a back pressed while a popup is still leaving, so the page beneath never gets it', async () => {
