@@ -86,6 +86,32 @@ test("A calls B's clone; B sees the banner and hangs up as owner; A's page retur
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
 });
 
+test("A's chat with B open before B calls A's clone: A's call button says the clone is in that call and shows the banner, whose hang-up ends B's call", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await b.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(b.page);
+
+  // A's chat asked before the call began; the call button asks again and what it learns is shown.
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await expect(
+    a.page.getByTestId('zu-toast').filter({ hasText: '你的分身正在和TA语音通话中' }),
+  ).toBeVisible();
+  const banner = a.page.getByTestId('chat-call-banner');
+  await expect(banner).toBeVisible();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await screenshot(a.page, 'chat-call-banner-after-tap');
+  await banner.getByRole('button', { name: '挂断' }).click();
+  await expect(banner).toHaveCount(0);
+  await expect(b.page.getByTestId('clone-talk-page')).toHaveCount(0, { timeout: 20_000 });
+});
+
 test('a copied clone talk link opens the call', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone']);

@@ -1,5 +1,7 @@
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ZULogger } from 'zu_services';
+import { CloneInCallNotifier } from '../calls/CloneInCallNotifier';
 import {
   CloneChatSwitch,
   PrivateChatArgs,
@@ -63,9 +65,13 @@ describe('clone chat switch', () => {
 });
 
 describe("starting a call with the peer's clone", () => {
+  // The call button asks through the chat's in-call flag: its banner shows what the toast says.
   const run = async (answer: unknown, deleted = false) => {
     const toasts: string[] = [];
     const opened: string[] = [];
+    const inCall = new CloneInCallNotifier(new Subject(), () => ({
+      checkAvailability: async () => (answer instanceof Error ? Promise.reject(answer) : (answer as never)),
+    }));
     await startCloneCallFromChat('p1', {
       peerDeleted: deleted,
       mounted: () => true,
@@ -73,21 +79,19 @@ describe("starting a call with the peer's clone", () => {
         opened.push(id);
       },
       toast: (t) => toasts.push(t),
-      calls: {
-        checkAvailability: async () => (answer instanceof Error ? Promise.reject(answer) : (answer as never)),
-      },
+      checkAvailability: (id) => inCall.checkAvailability(id),
     });
-    return { toasts, opened };
+    return { toasts, opened, banner: inCall.state };
   };
 
   it.each([
-    [{ inCall: false }, false, [], ['p1']],
-    [{ inCall: true }, false, ['你的分身正在和TA语音通话中'], []],
-    [{ failure: '服务繁忙' }, false, ['服务繁忙'], []],
-    [{ failure: null }, false, ['当前通话无法接通'], []],
-    [new Error('x'), false, ['当前通话无法接通'], []],
-    [{ inCall: false }, true, ['用户已注销'], []],
-  ])('%j (deleted %s)', async (answer, deleted, toasts, opened) => {
-    expect(await run(answer, deleted)).toEqual({ toasts, opened });
+    [{ inCall: false }, false, [], ['p1'], false],
+    [{ inCall: true }, false, ['你的分身正在和TA语音通话中'], [], true],
+    [{ failure: '服务繁忙' }, false, ['服务繁忙'], [], false],
+    [{ failure: null }, false, ['当前通话无法接通'], [], false],
+    [new Error('x'), false, ['当前通话无法接通'], [], false],
+    [{ inCall: false }, true, ['用户已注销'], [], false],
+  ])('%j (deleted %s)', async (answer, deleted, toasts, opened, banner) => {
+    expect(await run(answer, deleted)).toEqual({ toasts, opened, banner });
   });
 });

@@ -2,7 +2,6 @@ import { currentUserIdOrEmpty } from 'zu_account';
 import { locator } from 'zu_core';
 import { SYSTEM_NOTIFIER_ID } from 'zu_rongcloud_im';
 import { PreferencesStore, ZULogger } from 'zu_services';
-import type { CallAvailabilityPort } from './callPorts';
 
 // The smaller decisions of the private chat page that need no page: its route arguments, its analytics
 // events, the per-peer clone chat switch, the call start and the hint that the peer is there in person.
@@ -158,8 +157,11 @@ export interface CloneCallStartDeps {
   readonly mounted: () => boolean;
   readonly openCloneTalk: (targetId: string) => Promise<void> | void;
   readonly toast: (text: string) => void;
-  /** The app server's call status (`noCallAvailability` while the app registers none). */
-  readonly calls: CallAvailabilityPort;
+  /**
+   * The app server's call status with the peer, asked through the chat's in-call flag (its banner shows
+   * what the answer says): the reason not to call, or none.
+   */
+  readonly checkAvailability: (targetId: string) => Promise<{ readonly text: string | null }>;
 }
 
 /** The call button of the private chat: a reason as a toast, or the clone talk with the peer. */
@@ -168,19 +170,7 @@ export async function startCloneCallFromChat(targetId: string, deps: CloneCallSt
     deps.toast('用户已注销');
     return;
   }
-  const { calls } = deps;
-  let reason: string | null;
-  try {
-    const answer = await calls.checkAvailability(targetId);
-    reason =
-      'inCall' in answer
-        ? answer.inCall
-          ? '你的分身正在和TA语音通话中'
-          : null
-        : answer.failure || '当前通话无法接通';
-  } catch {
-    reason = '当前通话无法接通';
-  }
+  const reason = (await deps.checkAvailability(targetId)).text;
   if (reason) {
     deps.toast(reason);
     return;

@@ -2,7 +2,6 @@ import {
   AiContentNoticeLine,
   BLOCKED_HINT,
   blacklistedBannerText,
-  CallAvailabilityPort,
   CHAT_TEXT_LIMIT_TOAST,
   ChatBottomArea,
   type ChatBottomAreaProps,
@@ -33,7 +32,6 @@ import {
   keepFocusThroughControlPress,
   MorePanel,
   MorePanelToggle,
-  noCallAvailability,
   PendingChatShares,
   PendingImageKeeper,
   PickedImagePreview,
@@ -555,7 +553,6 @@ function PrivateChatBody({
   const peerName = isOwnClone ? OWN_CLONE_TITLE : remarked;
   vm.showsPeerName(peerName);
   vm.showsOwnName(ownProfile?.nickname ?? '');
-  const calls = useMaybeService(CallAvailabilityPort) ?? noCallAvailability;
   const launcher = useMaybeService(CloneTalkLauncher);
   // The call with the peer's clone (its availability first), or with the user's own clone.
   const startCall = useCallback(
@@ -571,10 +568,10 @@ function PrivateChatBody({
         mounted: shown,
         openCloneTalk: open,
         toast: (text) => ToastUtil.show(text),
-        calls,
+        checkAvailability: call.checkAvailability,
       });
     },
-    [isOwnClone, peerDeleted, nav, shown, calls, launcher],
+    [isOwnClone, peerDeleted, nav, shown, call.checkAvailability, launcher],
   );
   const banner = blacklistedBannerText(blocked, detail);
   const quoteDraft = useObservable(quote.stream, quote.state);

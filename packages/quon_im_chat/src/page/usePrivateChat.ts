@@ -419,8 +419,8 @@ function senderNameOf(
 }
 
 /**
- * Whether the user's clone is in a call with the peer: asked once the chat is up and again when a send was
- * refused for a running call; a call record of the peer ends it.
+ * Whether the user's clone is in a call with the peer: asked once the chat is up, again when a send was
+ * refused for a running call and at each tap of the call button; a call record of the peer ends it.
  */
 export function useCloneInCall(chat: ChatController, peerId: string, enabled: boolean) {
   const calls = useMaybeService(CallAvailabilityPort) ?? noCallAvailability;
@@ -443,7 +443,8 @@ export function useCloneInCall(chat: ChatController, peerId: string, enabled: bo
     };
   }, [chat, notifier, peerId, enabled]);
   const inCall = useObservable(notifier.stream, notifier.state);
-  return { inCall: enabled && inCall, hangUp: () => notifier.hangUp(peerId) };
+  const checkAvailability = useCallback((id: string) => notifier.checkAvailability(id), [notifier]);
+  return { inCall: enabled && inCall, hangUp: () => notifier.hangUp(peerId), checkAvailability };
 }
 
 /** The typing row's state of the chat with the peer. */
