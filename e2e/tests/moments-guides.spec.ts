@@ -440,24 +440,16 @@ for (const likers of [
   });
 }
 
-test("in a post's comment sheet the long-press guide stands over the clone's comment, over none of the comments or the sheet's head", async ({
-  page,
-  request,
-}) => {
-  await freshReader(page, request);
-  // The feed's approve guide does not hold the turn: the clone's comment there is approved already.
-  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
-    for (const post of body.data?.postList ?? [])
-      if (post.id === 'post_fresh' && post.selfAIComment) post.selfAIComment.isApproved = true;
-  });
-  await page.goto('/moments');
+/**
+ * Opens post_fresh's comment sheet from the feed until its long-press guide shows: a sheet opened while
+ * another guide holds the turn (or within 3 s of it) shows none, and closed and opened again it asks again.
+ */
+async function longPressTipInSheet(page: Page, tries = 6): Promise<{ sheet: Locator; tip: Locator }> {
   const item = feedPost(page, 'post_fresh', 'actions');
   await expect(item.getByTestId('comment-entry-box')).toBeVisible();
   const sheet = page.getByTestId('comment-sheet');
   const tip = sheet.getByTestId('long-press-tip');
-  // A sheet opened while another guide holds the turn (or within 3 s of it) shows none: closed and
-  // opened again it asks again.
-  for (let i = 0; i < 6; i++) {
+  for (let i = 0; i < tries; i++) {
     await item.getByRole('button', { name: '评论', exact: true }).click();
     await expect(sheet.getByTestId('comment-item').first()).toBeVisible();
     if (
@@ -471,6 +463,21 @@ test("in a post's comment sheet the long-press guide stands over the clone's com
     await expect(sheet).toHaveCount(0);
     await page.waitForTimeout(1000);
   }
+  return { sheet, tip };
+}
+
+test("in a post's comment sheet the long-press guide stands over the clone's comment, over none of the comments or the sheet's head", async ({
+  page,
+  request,
+}) => {
+  await freshReader(page, request);
+  // The feed's approve guide does not hold the turn: the clone's comment there is approved already.
+  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
+    for (const post of body.data?.postList ?? [])
+      if (post.id === 'post_fresh' && post.selfAIComment) post.selfAIComment.isApproved = true;
+  });
+  await page.goto('/moments');
+  const { sheet, tip } = await longPressTipInSheet(page);
   await expect(tip).toHaveText('试试长按你的分身评论');
   await screenshot(page, 'moments-guide-long-press-sheet');
   const bubble = await boxOf(tip);
@@ -596,4 +603,129 @@ test("a like from the post page's comment bar ticks and offers the inner-thought
   await expect(counters.getByRole('button', { name: '点赞', exact: true })).toBeVisible();
   await expect.poll(taps).toEqual([10, 10]);
   await expect(detail.getByTestId('heart-os-tip')).toHaveCount(0);
+});
+
+test("in a post's comment sheet the long-press guide stands above the list's top fade, its top edge undimmed", async ({
+  page,
+  request,
+}) => {
+  await freshReader(page, request);
+  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
+    for (const post of body.data?.postList ?? [])
+      if (post.id === 'post_fresh' && post.selfAIComment) post.selfAIComment.isApproved = true;
+  });
+  await page.goto('/moments');
+  const { sheet, tip } = await longPressTipInSheet(page);
+  await expect(tip).toBeVisible();
+  const bubble = await boxOf(tip);
+  const fade = await boxOf(sheet.getByTestId('comment-list-fade'));
+  // The bubble's top edge lies within the fade's 12 along the top of the list.
+  expect(bubble.y).toBeLessThan(fade.y + 12);
+  // What is drawn on top there is the bubble, not the fade: hit-testing follows the painting order once
+  // both take touches (and the layer over the list that closes the keyboard lets them through).
+  await page.addStyleTag({
+    content: `.qm-panel__fade::after, .qmg-tip { pointer-events: auto !important; }
+      .qm-sheet__dismiss { pointer-events: none !important; }`,
+  });
+  const onTop = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+    { x: bubble.x + bubble.width / 2, y: Math.max(bubble.y, fade.y) + 2 },
+  );
+  expect(onTop).toBe('long-press-tip');
+  await screenshot(page, 'moments-guide-long-press-sheet-fade');
+});
+
+/** The post's page of post_fresh whose list counts `count` comments; the page. */
+async function detailCounting(page: Page, count: number): Promise<Locator> {
+  await changedDetail(page, (post) => {
+    post.isLikedBySelf = false;
+    post.hasOS = true;
+    post.commentNum = count;
+  });
+  await changedAnswer(page, /\/api\/v2\/post\/post_comment_detail/, (body) => {
+    body.data.totalCount = count;
+  });
+  await page.goto('/moments/detail?postId=post_fresh');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.locator('.qmf-detail__comment-count')).toHaveText(`${count}条评论`);
+  return detail;
+}
+
+for (const count of [3, 1234, 123456]) {
+  test(`on the post's page with ${count} comments the inner-thought guide after a like points at the comments' heart, over none of the count's words`, async ({
+    page,
+    request,
+  }) => {
+    await freshReader(page, request);
+    const detail = await detailCounting(page, count);
+    // The long-press guide this first list offers goes first; 3 s after it the like offers this one.
+    const longPress = detail.getByTestId('long-press-tip');
+    await expect(longPress).toBeVisible();
+    await expect(longPress).toHaveCount(0, { timeout: 6000 });
+    await page.waitForTimeout(3200);
+    await detail.getByTestId('detail-counters').getByRole('button', { name: '点赞', exact: true }).click();
+    const tip = detail.getByTestId('heart-os-tip').filter({ visible: true });
+    await expect(tip).toHaveText('别忘了看看你分身的内心想法');
+    await screenshot(page, `moments-guide-heart-os-detail-${count}`);
+    const bubble = await boxOf(tip);
+    // Its words on one line, whole, with its padding to each side: neither squeezed nor cut.
+    const words = await wordsOf(tip);
+    expect(words).toHaveLength(1);
+    const [text] = words as [Box];
+    expect(text.x - bubble.x).toBeGreaterThanOrEqual(10);
+    expect(bubble.x + bubble.width - (text.x + text.width)).toBeGreaterThanOrEqual(10);
+    expectWithinScreenWidth(bubble);
+    // Over none of the post's words, and clear of the count's by 8 at least.
+    for (const line of await wordsOf(detail.locator('.qmf-post__body')))
+      expect(overlap(bubble, line)).toBe(false);
+    for (const line of await wordsOf(detail.locator('.qmf-detail__comment-count')))
+      expect(overlap({ ...bubble, x: bubble.x - 8, width: bubble.width + 8 }, line)).toBe(false);
+    for (const b of await detail.getByRole('button').all())
+      if (await b.isVisible()) expect(overlap(bubble, await boxOf(b))).toBe(false);
+    // Its arrow points at the heart: level with it from its left, or right above it.
+    const heart = await boxOf(detail.getByTestId('detail-comment-head').getByTestId('inner-os-trigger'));
+    const beside = bubble.x + bubble.width <= heart.x;
+    if (beside) {
+      expect(heart.x - (bubble.x + bubble.width)).toBeLessThan(12);
+      const middle = bubble.y + bubble.height / 2;
+      expect(middle).toBeGreaterThan(heart.y);
+      expect(middle).toBeLessThan(heart.y + heart.height);
+    } else {
+      expectRightAbove(bubble, heart);
+      expect(bubble.x + bubble.width - 24).toBeGreaterThanOrEqual(heart.x);
+      expect(bubble.x + bubble.width - 12).toBeLessThanOrEqual(heart.x + heart.width);
+    }
+    // The short count leaves it its place beside the heart.
+    if (count < 100) expect(beside).toBe(true);
+  });
+}
+
+test('a like of a post without an inner thought offers no guide, and holds back none of the others', async ({
+  page,
+  request,
+}) => {
+  await freshReader(page, request);
+  // The feed offers no guide but the approved-comment one (its own clone's comment approved), once; the
+  // post carries no inner thought.
+  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
+    for (const post of body.data?.postList ?? []) {
+      post.isLikedBySelfAI = false;
+      if (post.id !== 'post_fresh') continue;
+      Object.assign(post, { hasOS: false, hasRoast: false, isLikedBySelf: false });
+      if (post.selfAIComment) post.selfAIComment.isApproved = true;
+    }
+  });
+  const item = await freshPostInFeed(page);
+  const style = item.getByTestId('approved-style-tip');
+  expect(await watchTurns(page, style, 8)).toBe(true);
+  await expect(style).toHaveCount(0, { timeout: 6000 });
+  await page.waitForTimeout(3200);
+  // The like: no heart to point at, so no bubble.
+  await item.locator('.qmf-ops').getByRole('button', { name: /点赞/ }).click();
+  await expect(item.locator('.qmf-ops').getByRole('button', { name: /取消点赞/ })).toBeVisible();
+  await expect(item.getByTestId('inner-os-trigger')).toHaveCount(0);
+  await expect(page.getByTestId('heart-os-tip')).toHaveCount(0);
+  // The comment sheet's long-press guide has its turn.
+  const { tip } = await longPressTipInSheet(page, 3);
+  await expect(tip).toHaveText('试试长按你的分身评论');
 });

@@ -99,7 +99,7 @@ export class MomentsServices {
   ): void {
     if (post.id === '') return;
     this.likes
-      .toggleLike(post.id, page, guides && ((postId) => guides.checkHeartOsGuide(postId)))
+      .toggleLike(post.id, page, guides && (() => guides.checkHeartOsGuide(post)))
       .catch((error: unknown) => this.deps.logError?.(`操作失败: ${error}`));
   }
 

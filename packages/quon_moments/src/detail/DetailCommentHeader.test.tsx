@@ -1,13 +1,17 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { FakeClock, ProviderContainer } from 'zu_core';
-import { installScreenScaling } from 'zu_widgets';
+import { installScreenScaling, scaleByWidth } from 'zu_widgets';
 import { mountPage, sizeScrollers, unmountPage } from 'zu_widgets/testing';
 import { MomentsCommentServices } from '../comments/MomentsCommentServices';
 import { MomentsComments } from '../comments/MomentsComments';
 import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../comments/testing/scriptedApi';
 import { MomentsCommentsPanel } from '../comments/views/MomentsCommentsPanel';
-import { approvedAiCommentStyleGuideSlot, longPressAiCommentGuideSlot } from '../guides/momentsGuides';
+import {
+  approvedAiCommentStyleGuideSlot,
+  heartOsGuideSlot,
+  longPressAiCommentGuideSlot,
+} from '../guides/momentsGuides';
 import { PostInnerThoughtsServices } from '../innerThoughts/postReason';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { ScriptedApi, wirePost } from '../testing/scriptedApi';
@@ -54,7 +58,7 @@ function setUp(selfAIComment: Record<string, unknown> | null = null) {
   return { services, innerThoughts };
 }
 
-function mountDetailComments(
+async function mountDetailComments(
   extra: Record<string, unknown>,
   {
     selfAIComment = null,
@@ -83,7 +87,8 @@ function mountDetailComments(
     />,
     { container },
   );
-  return act(async () => {});
+  await act(async () => {});
+  return container;
 }
 
 describe('the head of the detail page comments', () => {
@@ -100,6 +105,34 @@ describe('the head of the detail page comments', () => {
     await mountDetailComments({ hasOS: false, hasRoast: false });
     expect(screen.getByTestId('detail-comment-head')).toHaveTextContent('3条评论');
     expect(screen.queryByTestId('inner-os-trigger')).toBeNull();
+  });
+
+  // The DOM of the tests lays nothing out: the head's boxes are given, in design units scaled to the
+  // screen: the bubble 206 wide, needing 12 more between the count's end and the heart.
+  it.each([
+    { case: 'a short count leaves it its place beside the heart', room: 223, above: false },
+    { case: 'a count that leaves it less room sends it above the heart', room: 215, above: true },
+  ])('the inner-thought guide by the heart: $case', async ({ room, above }) => {
+    const container = await mountDetailComments({ hasOS: true });
+    const head = screen.getByTestId('detail-comment-head');
+    const count = head.querySelector('.qmf-detail__comment-count') as HTMLElement;
+    const heart = head.querySelector('.qmi-trigger-wrap') as HTMLElement;
+    count.getBoundingClientRect = () => ({ right: scaleByWidth(100) }) as DOMRect;
+    heart.getBoundingClientRect = () => ({ left: scaleByWidth(100 + room) }) as DOMRect;
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth');
+    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
+      configurable: true,
+      value: scaleByWidth(206),
+    });
+    onTestFinished(() => {
+      if (width) Object.defineProperty(HTMLElement.prototype, 'offsetWidth', width);
+    });
+    act(() => container.read(heartOsGuideSlot).next('p1'));
+    expect(within(head).getByTestId('heart-os-tip')).toBeInTheDocument();
+    expect(head.getAttribute('data-tip')).toBe(above ? 'above' : null);
+    // Gone, it leaves the head as it was.
+    act(() => container.read(heartOsGuideSlot).next(null));
+    expect(head.getAttribute('data-tip')).toBeNull();
   });
 
   it.each([

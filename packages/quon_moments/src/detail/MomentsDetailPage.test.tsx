@@ -208,7 +208,10 @@ describe('the detail page', () => {
     fireEvent.click(within(counters).getByRole('button', { name: '点赞' }));
     await waitFor(() => expect(slot.value).toBe('p1'));
     expect(guides.current).toBe('heartOS');
-    expect(stored).toEqual(new Set([MOMENTS_GUIDE_KEYS.heartOS]));
+    // Its flag is written once its bubble is on screen (here, with no comments' head, the test draws it).
+    expect(stored).toEqual(new Set());
+    guides.markDrawn('heartOS');
+    await waitFor(() => expect(stored).toEqual(new Set([MOMENTS_GUIDE_KEYS.heartOS])));
     await waitFor(() => expect(haptics.heard).toEqual(['tick']));
     // The unlike ticks too and asks for no guide.
     act(() => slot.next(null));

@@ -3,7 +3,12 @@ import { FirstLaunchGuideController } from 'quon_shared';
 import { type ComponentType, useMemo } from 'react';
 import { loadOnce, useBehavior, useMaybeService, useProvider } from 'zu_core';
 import type { MomentsListItemModel } from '../posts/postRecords';
-import type { GuideFlagStore, MomentsGuideChecks, MomentsGuideSlots } from './MomentsGuideChecks';
+import type {
+  GuideFlagStore,
+  HeartOsGuidePost,
+  MomentsGuideChecks,
+  MomentsGuideSlots,
+} from './MomentsGuideChecks';
 import {
   approveAiCommentGuideSlot,
   approvedAiCommentStyleGuideSlot,
@@ -105,12 +110,12 @@ class GuideChecksOnFirstUse implements GuideChecks {
     return this.run((c) => c.checkPostGuides(post), undefined);
   }
 
-  afterApproval(postId: string): Promise<boolean> {
-    return this.run((c) => c.afterApproval(postId), false);
+  afterApproval(post: HeartOsGuidePost | null): Promise<boolean> {
+    return this.run((c) => c.afterApproval(post), false);
   }
 
-  checkHeartOsGuide(postId: string): Promise<boolean> {
-    return this.run((c) => c.checkHeartOsGuide(postId), false);
+  checkHeartOsGuide(post: HeartOsGuidePost | null): Promise<boolean> {
+    return this.run((c) => c.checkHeartOsGuide(post), false);
   }
 
   checkLongPressGuide(postId: string): Promise<boolean> {

@@ -2,7 +2,7 @@
 // like asks for the inner-thought guide, the comment list for the long-press guide. Each check reads its
 // flag first and then claims the one guide slot; the slot names the post the bubble shows by.
 import type { FirstLaunchGuideController, MomentsTipType } from 'quon_shared';
-import type { BehaviorSubject } from 'zu_core';
+import { appClock, type BehaviorSubject, type Clock } from 'zu_core';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { type GuideCommentTarget, MOMENTS_GUIDE_KEYS } from './momentsGuides';
 
@@ -21,11 +21,24 @@ export interface MomentsGuideSlots {
   readonly longPress: BehaviorSubject<string | null>;
 }
 
+/**
+ * A post as the inner-thought guide sees it: the guide points at the post's heart, which only a post
+ * carrying an inner thought (or a roast) shows.
+ */
+export type HeartOsGuidePost = Pick<MomentsListItemModel, 'id' | 'hasOS' | 'hasRoast'>;
+
+/**
+ * How long a granted guide may take to put its bubble on screen. A bubble draws with the frame after its
+ * grant; one that has not come by then never will (its post went from the screen, its page was left).
+ */
+export const GUIDE_DRAW_MS = 1000;
+
 export class MomentsGuideChecks {
   constructor(
     private readonly flags: GuideFlagStore,
     private readonly guides: FirstLaunchGuideController,
     readonly slots: MomentsGuideSlots,
+    private readonly clock: Clock = appClock(),
   ) {}
 
   private async due(kind: MomentsTipType): Promise<boolean> {
@@ -34,6 +47,29 @@ export class MomentsGuideChecks {
 
   private mark(kind: MomentsTipType): void {
     void this.flags.markShown(MOMENTS_GUIDE_KEYS[kind]);
+  }
+
+  /**
+   * Names `target` in `slot` for the guide `kind` just granted. Once its bubble is on screen the guide's
+   * flag is written (when `flagged`). A bubble that has not come within `GUIDE_DRAW_MS` (its post scrolled
+   * away or its page left before it drew) lets the grant lapse: the next guide need not wait, the slot is
+   * emptied so that no bubble draws later without a grant, and the flag stays unwritten, so the guide
+   * comes at its next chance.
+   */
+  private point<T>(kind: MomentsTipType, slot: BehaviorSubject<T | null>, target: T, flagged: boolean) {
+    let drawn = false;
+    const bubbles = this.guides.drawn.subscribe((k) => {
+      if (k !== kind || drawn) return;
+      drawn = true;
+      if (flagged) this.mark(kind);
+    });
+    slot.next(target);
+    this.clock.setTimeout(() => {
+      bubbles.unsubscribe();
+      if (drawn) return;
+      this.guides.lapse(kind);
+      if (slot.value === target) slot.next(null);
+    }, GUIDE_DRAW_MS);
   }
 
   /** A post shown fully: the approve, approved-comment and clone-like guides, started in this order. */
@@ -48,7 +84,8 @@ export class MomentsGuideChecks {
     if (own === null || own.isApproved) return;
     if (!(await this.due('approveAIComment'))) return;
     // Its flag is written by the approval itself: the guide returns until the user approves once.
-    if (this.guides.tryShow('approveAIComment')) this.slots.approve.next(post.id);
+    if (this.guides.tryShow('approveAIComment'))
+      this.point('approveAIComment', this.slots.approve, post.id, false);
   }
 
   private async checkApprovedStyle(post: MomentsListItemModel): Promise<void> {
@@ -58,42 +95,53 @@ export class MomentsGuideChecks {
     const approved = own?.isApproved ? own : post.otherComments.find((c) => c.isApproved);
     // Nothing to point at: the slot is given back at once (which starts the pause between guides).
     if (approved === undefined) this.guides.finish('approvedAICommentStyle');
-    else this.slots.approvedStyle.next({ postId: post.id, commentId: approved.id });
+    // Its flag is written by its bubble as it goes, for the user it showed to.
+    else
+      this.point(
+        'approvedAICommentStyle',
+        this.slots.approvedStyle,
+        { postId: post.id, commentId: approved.id },
+        false,
+      );
   }
 
   private async checkCloneStar(post: MomentsListItemModel): Promise<void> {
     if (!post.isLikedBySelfAI || post.isLikedBySelf) return;
     if (!(await this.due('cloneStar'))) return;
     if (!this.guides.tryShow('cloneStar')) return;
-    this.mark('cloneStar');
-    this.slots.cloneStar.next(post.id);
+    this.point('cloneStar', this.slots.cloneStar, post.id, true);
   }
 
   /**
    * After the user approved a clone comment: the approve guide is done for good, and the inner-thought
    * guide may follow.
    */
-  afterApproval(postId: string): Promise<boolean> {
+  afterApproval(post: HeartOsGuidePost | null): Promise<boolean> {
     this.slots.approve.next(null);
     this.mark('approveAIComment');
-    return this.checkHeartOsGuide(postId);
+    return this.checkHeartOsGuide(post);
   }
 
-  /** After a like (or an approval): the inner-thought guide over the post's heart; true when it shows. */
-  async checkHeartOsGuide(postId: string): Promise<boolean> {
+  /**
+   * After a like (or an approval): the inner-thought guide over the post's heart, for a post that shows
+   * one (none when the post could not be read); true when it is granted.
+   */
+  async checkHeartOsGuide(post: HeartOsGuidePost | null): Promise<boolean> {
+    if (!post || post.id === '' || !(post.hasOS || post.hasRoast)) return false;
     if (!(await this.due('heartOS'))) return false;
     if (!this.guides.tryShow('heartOS')) return false;
-    this.mark('heartOS');
-    this.slots.heartOs.next(postId);
+    this.point('heartOS', this.slots.heartOs, post.id, true);
     return true;
   }
 
-  /** A comment list's first page with the own clone's comment: the long-press guide; true when it shows. */
+  /**
+   * A comment list's first page with the own clone's comment: the long-press guide; true when it is
+   * granted.
+   */
   async checkLongPressGuide(postId: string): Promise<boolean> {
     if (!(await this.due('longPressAIComment'))) return false;
     if (!this.guides.tryShow('longPressAIComment')) return false;
-    this.mark('longPressAIComment');
-    this.slots.longPress.next(postId);
+    this.point('longPressAIComment', this.slots.longPress, postId, true);
     return true;
   }
 }

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import { FirstLaunchGuideController, GettingStartedStore } from 'quon_shared';
+import { FirstLaunchGuideController, GettingStartedStore, type MomentsTipType } from 'quon_shared';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountManager } from 'zu_account';
-import { BehaviorSubject, FakeClock, Subject } from 'zu_core';
+import { BehaviorSubject, FakeClock, flushMicrotasks, Subject } from 'zu_core';
 import { KitClockScope } from 'zu_widgets';
 import { installFakeViewport, mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import { FeedPostItem } from '../post/FeedPostItem';
@@ -10,7 +10,7 @@ import { MomentsListItemModel } from '../posts/postRecords';
 import { wirePost } from '../testing/scriptedApi';
 import { type GuideChecks, useMomentsGuideChecks } from './GuideBubbles';
 import { APPROVE_TIP_TEXT, CLONE_STAR_TIP_TEXT } from './guideTips';
-import { type GuideFlagStore, MomentsGuideChecks } from './MomentsGuideChecks';
+import { GUIDE_DRAW_MS, type GuideFlagStore, MomentsGuideChecks } from './MomentsGuideChecks';
 import {
   approveAiCommentGuideSlot,
   approvedAiCommentStyleGuideSlot,
@@ -44,6 +44,8 @@ const cloneComment = (id: string, isApproved: boolean) => ({
 const post = (extra: Record<string, unknown> = {}) =>
   MomentsListItemModel.fromJson(wirePost('p1', { content: '新的一周', ...extra }));
 
+type Slots = ReturnType<typeof setUp>['slots'];
+
 function setUp() {
   const clock = new FakeClock();
   const flags = new MemoryFlags();
@@ -55,7 +57,7 @@ function setUp() {
     heartOs: new BehaviorSubject<string | null>(null),
     longPress: new BehaviorSubject<string | null>(null),
   };
-  return { clock, flags, guides, slots, checks: new MomentsGuideChecks(flags, guides, slots) };
+  return { clock, flags, guides, slots, checks: new MomentsGuideChecks(flags, guides, slots, clock) };
 }
 
 describe('which guide a post earns', () => {
@@ -78,6 +80,10 @@ describe('which guide a post earns', () => {
     flags.shown.add(MOMENTS_GUIDE_KEYS.approvedAICommentStyle);
     await checks.checkPostGuides(liked);
     expect(slots.cloneStar.value).toBe('p1');
+    // Its flag is written once its bubble is on screen.
+    expect(flags.shown).not.toContain(MOMENTS_GUIDE_KEYS.cloneStar);
+    guides.markDrawn('cloneStar');
+    await flushMicrotasks();
     expect(flags.shown).toContain(MOMENTS_GUIDE_KEYS.cloneStar);
   });
 
@@ -85,17 +91,105 @@ describe('which guide a post earns', () => {
     const { checks, slots, guides, clock, flags } = setUp();
     await checks.checkPostGuides(post({ selfAIComment: cloneComment('s1', false) }));
     expect(slots.approve.value).toBe('p1');
+    guides.markDrawn('approveAIComment');
     guides.finish('approveAIComment');
     await clock.advance(3000);
-    expect(await checks.afterApproval('p1')).toBe(true);
+    expect(await checks.afterApproval(post({ hasOS: true }))).toBe(true);
     expect(slots.approve.value).toBeNull();
     expect(slots.heartOs.value).toBe('p1');
     expect(flags.shown).toContain(MOMENTS_GUIDE_KEYS.approveAIComment);
+    guides.markDrawn('heartOS');
     guides.finish('heartOS');
     await clock.advance(3000);
     // Shown once: a later like offers it no more.
-    expect(await checks.checkHeartOsGuide('p2')).toBe(false);
+    expect(await checks.checkHeartOsGuide({ id: 'p2', hasOS: true, hasRoast: false })).toBe(false);
   });
+
+  // Its bubble stands by the post's heart, which only a post with an inner thought (or a roast) shows.
+  it.each([
+    ['neither an inner thought nor a roast', { hasOS: false, hasRoast: false }, false],
+    ['an inner thought', { hasOS: true, hasRoast: false }, true],
+    ['a roast', { hasOS: false, hasRoast: true }, true],
+  ])('a like of a post with %s offers the inner-thought guide: %s', async (_, thought, offered) => {
+    const { checks, slots, guides, flags } = setUp();
+    expect(await checks.checkHeartOsGuide({ id: 'p1', ...thought })).toBe(offered);
+    expect(guides.current).toBe(offered ? 'heartOS' : undefined);
+    expect(slots.heartOs.value).toBe(offered ? 'p1' : null);
+    expect(flags.reads).toEqual(offered ? [MOMENTS_GUIDE_KEYS.heartOS] : []);
+  });
+});
+
+describe('a guide granted whose bubble never comes', () => {
+  // What each guide's grant looks like, and where its slot points.
+  const grants = [
+    {
+      kind: 'approveAIComment',
+      grant: (c: MomentsGuideChecks) => c.checkPostGuides(post({ selfAIComment: cloneComment('s1', false) })),
+      slot: (s: Slots) => s.approve,
+    },
+    {
+      kind: 'approvedAICommentStyle',
+      grant: (c: MomentsGuideChecks) => c.checkPostGuides(post({ selfAIComment: cloneComment('s1', true) })),
+      slot: (s: Slots) => s.approvedStyle,
+    },
+    {
+      kind: 'cloneStar',
+      grant: (c: MomentsGuideChecks) => c.checkPostGuides(post({ isLikedBySelfAI: true })),
+      slot: (s: Slots) => s.cloneStar,
+    },
+    {
+      kind: 'heartOS',
+      grant: (c: MomentsGuideChecks) => c.checkHeartOsGuide({ id: 'p1', hasOS: true, hasRoast: false }),
+      slot: (s: Slots) => s.heartOs,
+    },
+    {
+      kind: 'longPressAIComment',
+      grant: (c: MomentsGuideChecks) => c.checkLongPressGuide('p1'),
+      slot: (s: Slots) => s.longPress,
+    },
+  ] as const;
+
+  /** Every other guide's flag is stored, so that `kind` alone is due. */
+  const only = (flags: MemoryFlags, kind: MomentsTipType) => {
+    for (const [k, key] of Object.entries(MOMENTS_GUIDE_KEYS)) if (k !== kind) flags.shown.add(key);
+  };
+
+  it.each(grants)(
+    '$kind: within 1 s it gives the turn back, empties its slot and writes no flag; the next guide need not wait',
+    async ({ kind, grant, slot }) => {
+      const { checks, slots, guides, clock, flags } = setUp();
+      only(flags, kind);
+      await grant(checks);
+      expect(guides.current).toBe(kind);
+      expect(slot(slots).value).not.toBeNull();
+      await clock.advance(GUIDE_DRAW_MS - 1);
+      expect(guides.current).toBe(kind);
+      await clock.advance(1);
+      expect(guides.current).toBeUndefined();
+      expect(slot(slots).value).toBeNull();
+      expect(flags.shown).not.toContain(MOMENTS_GUIDE_KEYS[kind]);
+      // Nobody saw a bubble: no pause after it.
+      expect(guides.tryShow('heartOS')).toBe(true);
+    },
+  );
+
+  it.each(grants)(
+    '$kind: drawn in time, it keeps the turn and its slot until its bubble closes',
+    async ({ kind, grant, slot }) => {
+      const { checks, slots, guides, clock, flags } = setUp();
+      only(flags, kind);
+      await grant(checks);
+      const target = slot(slots).value;
+      guides.markDrawn(kind);
+      await clock.advance(GUIDE_DRAW_MS * 5);
+      expect(guides.current).toBe(kind);
+      expect(slot(slots).value).toBe(target);
+      // The guides whose flag their grant writes write it once drawn (the approve guide's is the approval's,
+      // the approved-comment guide's its bubble's as it goes).
+      const flagged = kind === 'cloneStar' || kind === 'heartOS' || kind === 'longPressAIComment';
+      expect(flags.shown.has(MOMENTS_GUIDE_KEYS[kind])).toBe(flagged);
+    },
+  );
 });
 
 describe('the flags a shown post reads', () => {

@@ -51,8 +51,9 @@ function Bubble({
 }
 
 /**
- * Gives the guide slot back when the bubble goes (and, for some, writes the guide's flag), unless the
- * guide goes on in another bubble then (`goesOn`), which gives it back in its turn.
+ * Tells the guide controller that the bubble is on screen, and gives the guide slot back when the bubble
+ * goes (and, for some, writes the guide's flag), unless the guide goes on in another bubble then
+ * (`goesOn`), which gives it back in its turn.
  */
 function useFinishOnRemoval(kind: MomentsTipType, after?: () => void, goesOn?: () => boolean) {
   const guides = useMaybeService(FirstLaunchGuideController);
@@ -60,13 +61,13 @@ function useFinishOnRemoval(kind: MomentsTipType, after?: () => void, goesOn?: (
   last.current = after;
   const onward = useRef(goesOn);
   onward.current = goesOn;
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    guides?.markDrawn(kind);
+    return () => {
       if (!onward.current?.()) guides?.finish(kind);
       last.current?.();
-    },
-    [guides, kind],
-  );
+    };
+  }, [guides, kind]);
 }
 
 /**

@@ -124,6 +124,7 @@ function HeartOsTip() {
   const guides = useMaybeService(FirstLaunchGuideController);
   const clock = useKitClock();
   useEffect(() => {
+    guides?.markDrawn('heartOS');
     const timer = clock.setTimeout(() => slot.next(null), HEART_OS_TIP_MS);
     return () => {
       timer.cancel();

@@ -15,6 +15,9 @@ export class FirstLaunchGuideController {
   /** When the last guide closed, on the stopwatch (µs). */
   private lastFinishedAt: number | undefined;
   private readonly finishedKinds = new Subject<MomentsTipType>();
+  private readonly drawnKinds = new Subject<MomentsTipType>();
+  /** Each guide kind as a bubble of it comes on screen while it is the guide shown. */
+  readonly drawn: Observable<MomentsTipType> = this.drawnKinds;
 
   constructor(
     private readonly clock: Clock = appClock(),
@@ -35,6 +38,16 @@ export class FirstLaunchGuideController {
   /** Each guide kind as it closes. */
   get finished(): Observable<MomentsTipType> {
     return this.finishedKinds.asObservable();
+  }
+
+  /** A bubble of `kind` is on screen. */
+  markDrawn(kind: MomentsTipType): void {
+    if (this.shown === kind) this.drawnKinds.next(kind);
+  }
+
+  /** Gives back the guide of `kind` whose bubble never came, with no pause after it: nobody saw it. */
+  lapse(kind: MomentsTipType): void {
+    if (this.shown === kind) this.shown = undefined;
   }
 
   /** Claims the one guide slot; refused while a guide shows or within 3 s of the last one closing. */
@@ -65,8 +78,14 @@ export class FirstLaunchGuideController {
   }
 }
 
-/** The post whose clone star the clone-star guide highlights, none while no guide points at one. */
-export const cloneStarHighlightProvider = provider(() => new BehaviorSubject<string | undefined>(undefined), {
-  name: 'cloneStarHighlightProvider',
-  keepAlive: true,
-});
+/**
+ * The post whose clone star the clone-star guide highlights, none while no guide points at one. Marked
+ * pure: a bundle that never reads it leaves it out.
+ */
+export const cloneStarHighlightProvider = /*#__PURE__*/ provider(
+  () => new BehaviorSubject<string | undefined>(undefined),
+  {
+    name: 'cloneStarHighlightProvider',
+    keepAlive: true,
+  },
+);

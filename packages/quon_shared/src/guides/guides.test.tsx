@@ -2,7 +2,11 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LoginStateEvent } from 'zu_account';
 import { FakeClock, locator, ProviderContainer, ProviderScope, Subject } from 'zu_core';
-import { cloneStarHighlightProvider, FirstLaunchGuideController } from './FirstLaunchGuideController';
+import {
+  cloneStarHighlightProvider,
+  FirstLaunchGuideController,
+  GUIDE_GAP_MS,
+} from './FirstLaunchGuideController';
 import { useCloneStarGuideAnchor, withinScreen } from './guideAnchors';
 
 const phoneHeight = () => 896;
@@ -51,6 +55,28 @@ describe('FirstLaunchGuideController', () => {
     clock.setWallClock(clock.now() - 3_600_000);
     await clock.advance(3000);
     expect(guides.tryShow('heartOS')).toBe(true);
+  });
+
+  it('tells of a bubble drawn only for the guide shown; a guide whose bubble never came lapses without a pause', async () => {
+    const clock = new FakeClock();
+    const guides = new FirstLaunchGuideController(clock);
+    const drawn: string[] = [];
+    guides.drawn.subscribe((k) => drawn.push(k));
+    guides.markDrawn('cloneStar');
+    expect(guides.tryShow('cloneStar')).toBe(true);
+    guides.markDrawn('heartOS');
+    guides.markDrawn('cloneStar');
+    expect(drawn).toEqual(['cloneStar']);
+    // Only the guide shown lapses.
+    guides.lapse('heartOS');
+    expect(guides.current).toBe('cloneStar');
+    guides.lapse('cloneStar');
+    expect(guides.current).toBeUndefined();
+    // Nobody saw it: the next guide need not wait, as it would after one that closed.
+    expect(guides.tryShow('heartOS')).toBe(true);
+    guides.finish('heartOS');
+    await clock.advance(GUIDE_GAP_MS - 1);
+    expect(guides.tryShow('cloneStar')).toBe(false);
   });
 
   it.each([

@@ -547,7 +547,9 @@ export function CommentListView({
   const { postId, targetCommentId } = listKey;
   const actionsFor = useMemo(() => {
     const key: MomentsCommentListKey = { postId, targetCommentId };
-    const approved = () => void latest.current.guideChecks?.afterApproval(postId);
+    // The inner-thought guide that may follow points at the post's heart: it asks the post whether it has one.
+    const approved = () =>
+      void services.postFor(postId).then((post) => latest.current.guideChecks?.afterApproval(post));
     const made = new Map<string | null, CommentItemActions>();
     const make = (parentId: string | null): CommentItemActions => ({
       currentUserId: services.deps.currentUserId(),

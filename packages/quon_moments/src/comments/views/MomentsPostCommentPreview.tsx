@@ -144,7 +144,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
 }) {
   // An approval made here offers the inner-thought guide on the post, as one made in a comment list does.
   const guideChecks = useMomentsGuideChecks(services.deps.guideFlags);
-  const approved = () => void guideChecks?.afterApproval(post.id);
+  const approved = () => void guideChecks?.afterApproval(post);
   // The approval's 900 ms sweep over the line, from its beginning at each approval.
   const sweep = useCommentSweep();
   const playSweep = sweep.play;

@@ -1010,15 +1010,20 @@ describe('the comment preview under a feed post', () => {
         canApprove: true,
         from: { id: 'me', name: '林晓的分身', avatar: '', isAI: true },
       });
+      const guides = new FirstLaunchGuideController(new FakeClock());
       const page = mountPage(
-        <MomentsPostCommentPreview post={post('p1', { selfAIComment: own, commentNum: 1 })} services={s} />,
-        { register: [provide(FirstLaunchGuideController, new FirstLaunchGuideController(new FakeClock()))] },
+        <MomentsPostCommentPreview
+          post={post('p1', { selfAIComment: own, commentNum: 1, hasOS: true })}
+          services={s}
+        />,
+        { register: [provide(FirstLaunchGuideController, guides)] },
       );
       await approve(screen.getByTestId('feed-comment-line'));
       await settle();
       expect(a.sentTo('/api/v2/post/comment_confirm')).toHaveLength(1);
       expect(page.container.read(heartOsGuideSlot).value).toBe('p1');
-      expect(shown.has(MOMENTS_GUIDE_KEYS.heartOS)).toBe(true);
+      expect(guides.current).toBe('heartOS');
+      expect(shown.has(MOMENTS_GUIDE_KEYS.approveAIComment)).toBe(true);
     },
   );
 });
