@@ -57,3 +57,28 @@ test('where the rounded copy cannot be made, the memory tab wears the portrait i
   expect(await portrait.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await screenshot(a.page, 'memory-tab-portrait-itself');
 });
+
+test('where the memory background cannot be had, the memory tab wears the rounded copy itself while the clone has unread words', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The composer's read of the background fails; the pictures the pages draw still show.
+  await a.page.route(/\/icon_avatar_background[^/]*\.png$/, (route) =>
+    route.request().resourceType() === 'image' ? route.continue() : route.abort('internetdisconnected'),
+  );
+  await a.page.goto('/memory?tab=chat');
+  await expect(a.page.getByTestId('self-chat-page')).toBeVisible();
+  await a.page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+  await a.page.getByTestId('self-chat-field').fill('想学做面包');
+  await a.page.getByTestId('self-chat-send').click();
+  await a.page.getByTestId('home-tab-0').click();
+
+  const portrait = a.page.getByTestId('home-tab-2').locator('img[data-icon="memory-avatar"]');
+  await expect(portrait).toBeVisible({ timeout: 20_000 });
+  await expect(portrait).toHaveAttribute('src', /^blob:/);
+  // The rounded copy: 78 px a side, smaller than any composed picture.
+  const size = await portrait.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  expect(size).toEqual([78, 78]);
+  await screenshot(a.page, 'memory-tab-rounded-copy');
+});

@@ -31,24 +31,34 @@ export function memoryTabAvatarComposer(): MemoryTabAvatarBackgroundComposer {
 }
 
 class MemoryTabAvatarSources {
-  /** The object URL of each composed file shown in the browser, by its path (one per file). */
+  /** The object URL of each file shown in the browser, by its path (one per file). */
   readonly byPath = new Map<string, string>();
 }
 
 /**
- * What an image element loads the composed portrait of `portraitPath` by, or nothing on any failure: the
- * web view's file bridge address of its file on the phone; in a browser, which cannot load the app's
- * files by path, an object URL of its bytes.
+ * What an image element loads the composed portrait of `portraitPath` by: the web view's file bridge
+ * address of its file on the phone; in a browser, which cannot load the app's files by path, an object URL
+ * of its bytes. Where no composed picture can be made (the background could not be read), the rounded
+ * copy itself stands in: the tab shows the face it has rather than the plain icon. Nothing when neither
+ * can be shown.
  */
 export async function composedMemoryTabAvatar(portraitPath: string): Promise<string | undefined> {
+  if (portraitPath === '') return undefined;
   const path = await memoryTabAvatarComposer().compose(portraitPath);
-  if (path === null) return undefined;
-  if (showsDeviceFiles()) return localImageSource(path);
+  return shownFile(path ?? portraitPath);
+}
+
+/** The address an image element shows the app's file at `path` by, or nothing when it cannot be read. */
+async function shownFile(path: string): Promise<string | undefined> {
+  const files = locator.get(RoundedImageResources);
+  if (showsDeviceFiles())
+    return (await files.fileExists(path).catch(() => false)) ? localImageSource(path) : undefined;
   const urls = locator.getOrRegister(MemoryTabAvatarSources, () => new MemoryTabAvatarSources()).byPath;
   const known = urls.get(path);
   if (known) return known;
   try {
-    const bytes = await locator.get(RoundedImageResources).readFile(path);
+    const bytes = await files.readFile(path);
+    if (bytes.length === 0) return undefined;
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
     urls.set(path, url);
     return url;

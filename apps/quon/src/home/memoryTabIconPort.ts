@@ -6,6 +6,9 @@ import type { Observable } from 'rxjs';
 export abstract class MemoryTabIconPort {
   /** Whether memories are being updated: the current value, then its changes. */
   abstract activity(): Observable<boolean>;
-  /** The path of the portrait at `address` composed onto the memory tab background, or nothing. */
+  /**
+   * What shows the portrait at `address` composed onto the memory tab background (the portrait itself
+   * where the background cannot be drawn under it), or nothing.
+   */
   abstract composedAvatar(address: string): Observable<string | undefined>;
 }

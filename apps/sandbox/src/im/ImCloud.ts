@@ -102,6 +102,11 @@ export interface ImCloudOptions {
   now?: () => number;
   /** Whether the user deleted the account. */
   isDeleted?: (userId: string) => boolean;
+  /**
+   * A person the app server knows without an account of the sandbox's (someone who registered with an
+   * invite code): their name and avatar (an address, or a path of the sandbox), or none.
+   */
+  person?: (userId: string) => { name: string; portraitUri: string } | undefined;
 }
 
 export function isWireMessage(v: unknown): v is WireMessage {
@@ -183,6 +188,7 @@ export class ImCloud {
   /** While a test holds the clones' replies: each one due, to be said at the release. */
   private heldReplies: (() => void)[] | null = null;
   private readonly isDeleted: (userId: string) => boolean;
+  private readonly person: NonNullable<ImCloudOptions['person']>;
 
   constructor(
     private readonly db: SandboxDb,
@@ -192,6 +198,7 @@ export class ImCloud {
     this.now = options.now ?? Date.now;
     this.cloneDelayMs = options.cloneDelayMs ?? 700;
     this.isDeleted = options.isDeleted ?? (() => false);
+    this.person = options.person ?? (() => undefined);
   }
 
   // ------------------------------------------------------------------ tokens
@@ -958,7 +965,11 @@ export class ImCloud {
         userExtProfile: row.ext === null ? undefined : JSON.parse(String(row.ext)),
       };
     const user = this.users().find((u) => u.userId === userId);
-    return user ? { userId, name: user.nickname, portraitUri: '' } : undefined;
+    if (user) return { userId, name: user.nickname, portraitUri: '' };
+    const known = this.person(userId);
+    return known
+      ? { userId, name: known.name, portraitUri: addressAt(origin, known.portraitUri) }
+      : undefined;
   }
 
   /**

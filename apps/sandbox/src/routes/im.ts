@@ -15,6 +15,7 @@ import {
 import { seedIm } from '../im/imSeed';
 import { mediaTypeOf, servedType } from '../im/mediaTypes';
 import type { SandboxState } from '../seed';
+import { deletedInvitee, inviteeAvatarPathOf, inviteeOf } from '../seedInvitees';
 import { sandboxDb } from '../store/SandboxDb';
 import { authSessions, requireSignIn } from './auth';
 import type { RouteModule } from './index';
@@ -35,6 +36,14 @@ export function imCloud(state: SandboxState): ImCloud {
     cloud = new ImCloud(db, () => state.users, {
       cloneDelayMs: Number(process.env.SANDBOX_CLONE_DELAY_MS ?? 700),
       isDeleted: (userId) => authSessions(state).deletedUsers.has(userId),
+      // The invite codes' users have an IM profile as every registered user does, with their own avatar;
+      // a deleted account has none.
+      person: (userId) => {
+        const user = inviteeOf(userId);
+        return user && user !== deletedInvitee
+          ? { name: user.nickname, portraitUri: inviteeAvatarPathOf(userId) }
+          : undefined;
+      },
     });
     clouds.set(state, cloud);
     if (!db.getJson('im_seeded')) {

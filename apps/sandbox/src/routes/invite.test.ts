@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { SandboxState } from '../seed';
 import { buildSandbox } from '../server';
+import { imCloud } from './im';
 
 let app: FastifyInstance;
+let state: SandboxState;
 
 beforeEach(async () => {
-  app = (await buildSandbox()).app;
+  ({ app, state } = await buildSandbox());
 });
 
 async function bearerOf(userId: string) {
@@ -52,9 +55,11 @@ describe('sandbox invites', () => {
   it('answers the profiles of invitees, a deleted one by its placeholder name', async () => {
     const me = await bearerOf('10002');
     const profile = async (id: string) => (await get(`/api/v1/user/profile?userId=${id}`, me)).json();
+    // Registered, with no clone yet: their own avatar, no clone portrait.
     expect((await profile('30000')).data).toMatchObject({
       nickname: '苏青',
-      userPortrait: expect.stringMatching(/avatars\/30000\.svg$/),
+      avator: expect.stringMatching(/avatars\/30000\.svg$/),
+      userPortrait: '',
     });
     expect((await profile('39999')).data.nickname).toBe('[Deleted User]');
     expect((await profile('10001')).data.nickname).toBe('林晓');
@@ -74,4 +79,30 @@ describe('sandbox invites', () => {
     expect(portrait.headers['content-type']).toContain('image/svg+xml');
     expect((await app.inject({ method: 'GET', url: '/__sandbox/portraits/30000.svg' })).statusCode).toBe(404);
   });
+
+  it.each([
+    ['with a picture of their own', '30000', /^http:\/\/[^/]+\/__sandbox\/avatars\/30000\.svg$/],
+    ['without one', '30002', /^$/],
+  ])(
+    'answers an invitee %s with one face: their profile, their IM profile and a follow list row',
+    async (_case, id, face) => {
+      const me = await bearerOf('10001');
+      const profile = (await get(`/api/v1/user/profile?userId=${id}`, me)).json().data;
+      expect(profile.avator).toMatch(face);
+      const followed = await app.inject({
+        method: 'POST',
+        url: '/api/v1/user/follow',
+        headers: me,
+        payload: { userId: id },
+      });
+      expect(followed.json().errCode).toBe(0);
+      const rows = (await get('/api/v1/user/following_list', me)).json().data.items;
+      expect(rows.find((r: { userId: string }) => r.userId === id)).toMatchObject({
+        nickname: profile.nickname,
+        avator: profile.avator,
+      });
+      const im = imCloud(state).imProfile(id, 'http://localhost:80');
+      expect(im).toMatchObject({ name: profile.nickname, portraitUri: profile.avator });
+    },
+  );
 });

@@ -2,8 +2,17 @@ import { createHash } from 'node:crypto';
 import { auth, biz } from '../envelope';
 import { addressAt } from '../im/ImCloud';
 import type { SandboxState } from '../seed';
+import {
+  deletedInvitee,
+  type Invitee,
+  invitee,
+  inviteeAvatarPathOf,
+  inviteeAvatarSvg,
+  inviteeOf,
+  inviteesFrom,
+} from '../seedInvitees';
 import { portraitPathOf, portraitSvg, seedProfileOf } from '../seedProfiles';
-import { authSessions, DELETED_USER_NICKNAME, requireUser } from './auth';
+import { authSessions, requireUser } from './auth';
 import type { RouteModule } from './index';
 import { RECOMMENDED_PEER } from './messages';
 import { madeCloneOf } from './onboardingClone';
@@ -12,13 +21,6 @@ import { profileEditsOf } from './ownProfile';
 // The signed-in user's invite codes and the users who registered with them. Seed user 10001 has climbed
 // to the super50 tier (every lower tier used up, the larger ones with users to page in); 10002 is still on
 // the initial tier with two codes used; anyone else has five fresh codes.
-
-interface Invitee {
-  userId: string;
-  nickname: string;
-  /** Draws an avatar when set; the others show the default avatar. */
-  avatarColour?: string;
-}
 
 interface SandboxCode {
   id: string;
@@ -36,27 +38,6 @@ interface UserInvites {
 }
 
 const tierUses = [5, 10, 20, 50, 100];
-const surnames = ['苏', '陈', '许', '林', '韩', '江', '顾', '沈', '叶', '白', '何', '温'];
-const givenNames = ['青', '默', '诺', '一', '梅', '北', '言', '星', '子', '露', '夕', '然', '小满', '知秋'];
-const colours = ['#F2B8A0', '#9CC5E8', '#B7D9A8', '#D9B8E8', '#F0D58C', '#A8D8D0'];
-
-function invitee(n: number): Invitee {
-  return {
-    userId: String(30000 + n),
-    nickname:
-      surnames[n % surnames.length] +
-      givenNames[(n * 5 + Math.floor(n / surnames.length)) % givenNames.length],
-    // Every third user has no picture of their own.
-    avatarColour: n % 3 === 2 ? undefined : colours[n % colours.length],
-  };
-}
-
-function inviteesFrom(start: number, count: number): Invitee[] {
-  return Array.from({ length: count }, (_, i) => invitee(start + i));
-}
-
-/** A deleted account keeps its records; the profile answers the deleted user's placeholder name. */
-const deletedInvitee: Invitee = { userId: '39999', nickname: DELETED_USER_NICKNAME };
 
 /** A code that looks like the server's: six characters that cannot be mistaken for one another. */
 function codeText(userId: string, n: number): string {
@@ -176,12 +157,6 @@ function positiveInt(text: string | undefined, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-/** An avatar drawn for a sandbox user: a coloured circle with the first character of the name. */
-function avatarSvg(user: Invitee): string {
-  const initial = [...user.nickname][0] ?? '?';
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="${user.avatarColour}"/><text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">${initial}</text></svg>`;
-}
-
 export class InviteStore {
   private readonly byUser = new Map<string, UserInvites>();
 
@@ -192,19 +167,6 @@ export class InviteStore {
       this.byUser.set(userId, invites);
     }
     return invites;
-  }
-
-  /** Every invitee the sandbox knows, by id. */
-  invitee(userId: string): Invitee | undefined {
-    for (const invites of this.byUser.values()) {
-      for (const code of invites.codes) {
-        const found = code.users.find((u) => u.userId === userId);
-        if (found) return found;
-      }
-    }
-    if (userId === deletedInvitee.userId) return deletedInvitee;
-    const n = Number(userId) - 30000;
-    return n >= 0 && n < 1000 ? invitee(n) : undefined;
   }
 }
 
@@ -278,17 +240,16 @@ export const inviteRoutes: RouteModule = (app, state) => {
         userPortrait: addressAt(origin, RECOMMENDED_PEER.portrait),
         isAi: true,
       });
-    const user = seed ? { userId, nickname: seed.nickname } : store.invitee(userId);
+    const user = seed ? { userId, nickname: seed.nickname } : inviteeOf(userId);
     if (!user) return reply.code(404).send(biz(null, 404, '用户不存在'));
     // A deleted account keeps its record, marked with the time it went.
     const deletedAt = authSessions(state).deletedAtOf(userId);
-    const avatar =
-      'avatarColour' in user && user.avatarColour ? `${origin}/__sandbox/avatars/${userId}.svg` : '';
+    // An invitee's own avatar is theirs; the portrait is the clone's, which only the image clone makes.
     return biz({
       userId,
       nickname: user.nickname,
-      avator: '',
-      userPortrait: madePortrait ?? avatar,
+      avator: addressAt(origin, inviteeAvatarPathOf(userId)),
+      userPortrait: madePortrait ?? '',
       ...profileEditsOf(state, userId),
       ...(deletedAt === '' ? {} : { deletedAt }),
     });
@@ -303,8 +264,8 @@ export const inviteRoutes: RouteModule = (app, state) => {
   });
 
   app.get<{ Params: { file: string } }>('/__sandbox/avatars/:file', async (request, reply) => {
-    const user = store.invitee(request.params.file.replace(/\.svg$/, ''));
+    const user = inviteeOf(request.params.file.replace(/\.svg$/, ''));
     if (!user?.avatarColour) return reply.code(404).send(biz(null, 404, 'Not Found'));
-    return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(avatarSvg(user));
+    return reply.type('image/svg+xml').header('cache-control', 'max-age=3600').send(inviteeAvatarSvg(user));
   });
 };

@@ -20,12 +20,12 @@ import { type FakeChatIm, initMarker, received, textMessage } from 'quon_chat_sh
 import { fakeAudioModule } from 'quon_media_module/testing';
 import { RelationServices } from 'quon_user_info';
 import { FakeRelationApi, testRelationServices } from 'quon_user_info/testing';
-import { NEVER } from 'rxjs';
+import { NEVER, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountManager } from 'zu_account';
 import { AppNavigation, leftListening, locator, RouteTransition } from 'zu_core';
 import { ImageSizeCacheRepository } from 'zu_media_preview';
-import { SELF_CLONE_ID } from 'zu_rongcloud_im';
+import { RongCloudIMManager, SELF_CLONE_ID } from 'zu_rongcloud_im';
 import { CacheManager } from 'zu_services';
 import { installBackButton, px } from 'zu_widgets';
 import { type RecordingNavigation, type Registration, unmountPage } from 'zu_widgets/testing';
@@ -966,15 +966,28 @@ describe('the records of a chat sliding in', () => {
   });
 });
 
-describe("the peer's face in a chat opened with a face in its address", () => {
+describe("the peer's face in a chat", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
   });
 
   it.each([
-    ["is the record's once the record has come", 'https://cdn/peer-new.png', 'peer-new', 'peer-old'],
-    ["is the address's while no record has come", null, 'peer-old', 'peer-new'],
-  ])('%s', async (_case, recordFace, shown, notShown) => {
+    [
+      "is the record's once the record has come",
+      'https://cdn/peer-new.png',
+      'https://cdn/peer-old.png',
+      'peer-new',
+      'peer-old',
+    ],
+    ["is the address's while no record has come", null, 'https://cdn/peer-old.png', 'peer-old', 'peer-im'],
+    [
+      'is the one the IM holds where neither the record nor the address gives one (offline)',
+      null,
+      '',
+      'peer-im',
+      'zu-default-avatar',
+    ],
+  ])('%s', async (_case, recordFace, addressFace, shown, notShown) => {
     const draw = heldFrames();
     const api = new FakeRelationApi().on('get', '/api/v1/user/profile', (request) =>
       (request as { userId?: string }).userId === 'peer-1'
@@ -984,6 +997,15 @@ describe("the peer's face in a chat opened with a face in its address", () => {
         : { data: { userId: 'me', nickname: '山风', avator: 'https://cdn/me.png' } },
     );
     const relations = testRelationServices({ api });
+    // The IM's profile of the peer, as the conversation list left it in the cache.
+    const imProfile = { name: '周岩', portraitUri: 'https://cdn/peer-im.png' };
+    const profiles = {
+      trackUsers: () => {},
+      release: () => {},
+      cachedProfile: () => imProfile,
+      restoreProfiles: async () => new Map(),
+      profileStream: () => of(imProfile),
+    };
     const entering = new RouteTransition();
     const { kit } = open(
       entering,
@@ -999,8 +1021,9 @@ describe("the peer's face in a chat opened with a face in its address", () => {
           AccountManager,
           { repository: { currentUserId: 'me' }, loginStates: NEVER } as unknown as AccountManager,
         ],
+        [RongCloudIMManager, { profiles } as unknown as RongCloudIMManager],
       ],
-      new PrivateChatArgs({ targetId: 'peer-1', title: '周岩', avatarUrl: 'https://cdn/peer-old.png' }),
+      new PrivateChatArgs({ targetId: 'peer-1', title: '周岩', avatarUrl: addressFace }),
     );
     await pastTheEntrance(kit, draw, entering);
     expect(api.sentTo('/api/v1/user/profile').length).toBeGreaterThan(0);

@@ -424,14 +424,15 @@ function StartingRows({
 
 /**
  * The peer's and the user's own records, and the faces the rows draw: the peer's record once it has come
- * (so a face the peer changes follows), the address's avatar (from the conversation's row) until then;
- * and the user's own. The user's own clone has no peer record: its face is the user's portrait.
+ * (so a face the peer changes follows), the address's avatar (from the conversation's row) until then,
+ * else the face the IM holds of the peer (an address without one, the record not read: offline); and the
+ * user's own. The user's own clone has no peer record: its face is the user's portrait.
  */
 function useChatFaces(args: PrivateChatArgs) {
   const isOwnClone = args.targetId === SELF_CLONE_ID;
   const peerRecord = useProvider(userInfoProvider(isOwnClone ? '' : args.targetId));
   const profile = useBehavior(peerRecord);
-  usePeerRecordFollowsIm(args.targetId, !isOwnClone, () => peerRecord.reload());
+  const imFace = usePeerRecordFollowsIm(args.targetId, !isOwnClone, () => peerRecord.reload());
   const ownProfile = useBehavior(useProvider(userInfoProvider(LoginSession.currentUserId() ?? '')));
   const peerRecordNow = isOwnClone ? ownProfile : profile;
   const peerFace = isOwnClone ? ownProfile?.userPortrait.trim() : profile?.displayAvatar;
@@ -439,7 +440,7 @@ function useChatFaces(args: PrivateChatArgs) {
     profile,
     ownProfile,
     reloadPeer: () => peerRecord.reload(),
-    peerAvatarUrl: (peerRecordNow ? peerFace : args.avatarUrl) || undefined,
+    peerAvatarUrl: (peerRecordNow ? peerFace : args.avatarUrl || imFace) || undefined,
     ownAvatarUrl: ownProfile?.displayAvatar || undefined,
   };
 }

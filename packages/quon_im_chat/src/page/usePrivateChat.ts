@@ -482,29 +482,57 @@ export function usePeerOnline(chat: ChatController, peerId: string, enabled: boo
   return online;
 }
 
+const imFaceOf = (profile: { portraitUri?: string } | undefined) => profile?.portraitUri?.trim() || undefined;
+
 /**
  * While the chat is open, the peer's record is read again each time the IM cloud tells of a new name or
  * face of theirs (a rename made meanwhile), so the title follows it. The first profile the cloud tells is
  * what the page opened with; only a change after it asks again.
+ *
+ * Answers the face the IM holds of the peer (the one the conversation list shows): what its cache has,
+ * else what the phone kept of it from an earlier run, then what the cloud tells; none without one. The
+ * page falls back on it where the peer's record cannot be read (offline) and the address named no face.
  */
-export function usePeerRecordFollowsIm(peerId: string, enabled: boolean, reload: () => unknown): void {
+export function usePeerRecordFollowsIm(
+  peerId: string,
+  enabled: boolean,
+  reload: () => unknown,
+): string | undefined {
   const profiles = useMaybeService(RongCloudIMManager)?.profiles ?? null;
   const read = useRef(reload);
   read.current = reload;
+  const [told, setTold] = useState(() => ({
+    peerId,
+    face: enabled && peerId !== '' ? imFaceOf(profiles?.cachedProfile(peerId)) : undefined,
+  }));
   useEffect(() => {
     if (!enabled || !profiles || peerId === '') return;
     let seen: string | undefined;
+    let heard = false;
+    const tell = (face: string | undefined) =>
+      setTold((now) => (now.peerId === peerId && now.face === face ? now : { peerId, face }));
     profiles.trackUsers([peerId]);
     const sub = profiles.profileStream(peerId).subscribe((profile) => {
+      heard = true;
+      tell(imFaceOf(profile));
       const shown = JSON.stringify([profile.name ?? '', profile.portraitUri ?? '']);
       if (seen !== undefined && shown !== seen) void read.current();
       seen = shown;
     });
+    // Nothing in the cache (no list drew the peer in this run): what the phone kept of them.
+    if (!heard)
+      void profiles.restoreProfiles([peerId]).then(
+        () => {
+          if (!heard && !sub.closed) tell(imFaceOf(profiles.cachedProfile(peerId)));
+        },
+        () => {},
+      );
     return () => {
       sub.unsubscribe();
       profiles.release([peerId]);
     };
   }, [peerId, enabled, profiles]);
+  return enabled && told.peerId === peerId ? told.face : undefined;
 }
 
 /**

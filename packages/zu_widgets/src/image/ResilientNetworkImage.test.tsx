@@ -112,8 +112,7 @@ describe('ResilientNetworkImage', () => {
     const again = root().querySelector('img');
     if (again) fireEvent.error(again);
     expect(repairs.network).toHaveLength(1);
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]?.[0])).toContain('https://a/broken.jpg');
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('a download that failed for good is tried afresh, with its own repair, when the network comes back', async () => {
@@ -231,13 +230,13 @@ describe('ResilientNetworkImage', () => {
     { name: 'a zero width', props: { width: 0 }, decoded: undefined },
     { name: 'a negative height', props: { height: -4 }, decoded: undefined },
     { name: 'a picture wider than 16384 px', props: {}, decoded: [16385, 100] as const },
-  ])('$name shows the failure look and logs once', ({ props, decoded }) => {
+  ])('$name shows the failure look and logs nothing', ({ props, decoded }) => {
     const warn = vi.spyOn(ZULogger, 'warning');
     const view = mount({ url: 'https://a/big.png', ...props });
     if (decoded) load(decoded[0], decoded[1]);
     expect(failed()).not.toBeNull();
     view.update({ url: 'https://a/big.png', ...props, fit: 'contain' });
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).not.toHaveBeenCalled();
     expect(repairs.network).toHaveLength(0);
   });
 

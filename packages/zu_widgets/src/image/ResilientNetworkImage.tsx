@@ -10,7 +10,6 @@ import {
   useState,
 } from 'react';
 import type { Clock } from 'zu_core';
-import { ZULogger } from 'zu_services';
 import { prefersReducedMotion } from '../anim/curves';
 import { useKitClock } from '../anim/kitClock';
 import { nextFrame } from '../anim/nextFrame';
@@ -88,7 +87,6 @@ interface ImageState {
   localFile: string | null;
   flags: ImageRepairFlags;
   dropScheduled: boolean;
-  loggedFailure: boolean;
 }
 
 const freshFlags = (): ImageRepairFlags => ({
@@ -107,10 +105,8 @@ function lookUp(url: string): string | null {
 }
 
 function freshState(url: string): ImageState {
-  return { url, localFile: lookUp(url), flags: freshFlags(), dropScheduled: false, loggedFailure: false };
+  return { url, localFile: lookUp(url), flags: freshFlags(), dropScheduled: false };
 }
-
-const withoutQuery = (url: string) => url.split(/[?#]/)[0];
 
 /** Fills the loader's own view in; whatever else a state mapping answers replaces it. */
 const ownView = Symbol('ownView');
@@ -202,22 +198,7 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
           tryAgain();
         };
   const failure = (reason: ImageFailureReason) => (
-    <FailureSlot
-      reason={reason}
-      onNetworkBack={retryOnNetwork(reason)}
-      onShown={() => {
-        const state = current();
-        // No address is the caller's choice (it shows the failure look), not a broken picture.
-        if (state.loggedFailure || state.url === '') return;
-        state.loggedFailure = true;
-        ZULogger.warning(
-          `[ResilientNetworkImage] picture not shown (${reason}): ${withoutQuery(state.url)}`,
-          {
-            tag: 'ResilientNetworkImage',
-          },
-        );
-      }}
-    >
+    <FailureSlot reason={reason} onNetworkBack={retryOnNetwork(reason)}>
       {props.errorBuilder?.(reason) ?? <DefaultImageError />}
     </FailureSlot>
   );
@@ -530,21 +511,17 @@ function FileImage({
   );
 }
 
+/** The failure look. Nothing is logged for it: a picture that did not come shows as such, and that is all. */
 function FailureSlot({
   reason,
-  onShown,
   onNetworkBack,
   children,
 }: {
   reason: string;
-  onShown: () => void;
   /** Called when the browser reports the network back while the failure look is up. */
   onNetworkBack?: () => void;
   children: ReactNode;
 }) {
-  const shown = useRef(onShown);
-  shown.current = onShown;
-  useEffect(() => shown.current(), []);
   useRetryOnNetworkBack(onNetworkBack !== undefined, () => onNetworkBack?.());
   return (
     <span className="zu-rimage__layer" data-testid="zu-rimage-failed" data-reason={reason}>

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ZULogger } from 'zu_services';
 import { ImageRepairFacility } from '../image/imageServices';
 import { LoadingImageRegistry as PreviewLoadingRegistry } from '../image/LoadingImageRegistry';
 import { IMAGE_RETRY_DELAYS_MS } from '../image/retryLater';
@@ -129,8 +130,9 @@ describe('NetworkImageBox', () => {
     expect(box().querySelector('img')?.getAttribute('src')).toBe(url);
   });
 
-  it('failed while online, it is asked for again after each wait, listed as loading, then only when the network is back', async () => {
+  it('failed while online, it is asked for again after each wait, listed as loading, then only when the network is back; its tries log nothing', async () => {
     vi.useFakeTimers();
+    const warn = vi.spyOn(ZULogger, 'warning');
     mountPage(<NetworkImageBox url={url} />, noRepairs());
     for (let quick = 0; quick < 3; quick++) {
       await failLoad();
@@ -151,6 +153,8 @@ describe('NetworkImageBox', () => {
     expect(failed()).toBe(true);
     act(() => void window.dispatchEvent(new Event('online')));
     expect(box().querySelector('img')?.getAttribute('src')).toBe(url);
+    // A picture that does not come is no fault of the app's: neither a try nor the giving up is logged.
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('a new address is tried afresh', async () => {
