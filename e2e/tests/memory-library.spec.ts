@@ -3,8 +3,8 @@ import { openChat } from '../src/chat';
 import { holdChunkUntilReleased } from '../src/chunks';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { asUser, imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
+import { asUser, imOnline, pushInApp, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { type APIRequestContext, expect, type Locator, type Page, type Route, test } from '../src/test';
 import {
   expectFailedPageNotAskedAgain,
   expectNoToast,
@@ -242,6 +242,32 @@ test('a link to a memory deleted since says 记忆不存在, with no toast over 
   await expect(edit).toBeHidden();
   await expect(page).toHaveURL(/\/memory(\?|$)/);
   await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+});
+
+test('an edit page opened without the network says so alone, and loads by itself once the network is back', async ({
+  page,
+  request,
+}) => {
+  await signedInLibrary(page, request);
+  const memory = (await peek(request, '10001')).memories.find((m) =>
+    m.content.includes('周末常去城市周边骑行'),
+  );
+  // The memory's read finds no network; the page's code is on the phone.
+  const offline = (route: Route) => route.abort('internetdisconnected');
+  await page.route(/\/api\/v2\/memory\/mem_/, offline);
+  await pushInApp(page, `/memory/edit?id=${memory?.id}&isSpeakingStyle=false`);
+  const failed = page.getByTestId('edit-memory-failed');
+  await expect(failed).toContainText('请检查网络是否正常连接');
+  // The failed view says it: the client's network toast would lie over its words.
+  await expectNoToast(page);
+  await screenshot(page, 'memory-edit-offline');
+
+  // The network comes back; nobody taps.
+  await page.context().setOffline(true);
+  await page.unroute(/\/api\/v2\/memory\/mem_/, offline);
+  await page.context().setOffline(false);
+  await expect(page.getByTestId('edit-memory-field')).toHaveValue('我周末常去城市周边骑行');
+  await expect(failed).toHaveCount(0);
 });
 
 test('a reader past the first page edits a memory there and deletes another: the cards around each stay in view', async ({
