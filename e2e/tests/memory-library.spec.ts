@@ -224,6 +224,32 @@ test('a memory deleted on the other phone while its edit page is open: deleting 
   await screenshot(page, 'memory-edit-deleted-elsewhere');
 });
 
+test('a card whose memory was deleted on the other phone says 记忆不存在 once: after 返回 the card is gone and the badge counts without it', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await signedInLibrary(page, request);
+  const other = await signedInPhone(browser, request, '10001', '林晓');
+  await openLibrary(other.page);
+  const badge = other.page.getByTestId('home-tab-2').getByTestId('home-tab-badge');
+  await expect(badge).toHaveText('2');
+  // The pending 学吉他 is undone on this phone; the other still shows it.
+  await card(page, '最近在学吉他').getByRole('button', { name: 'UNDO' }).click();
+  await page.getByTestId('zu-alert').getByRole('button', { name: '删除' }).click();
+  await expect(card(page, '最近在学吉他')).toHaveCount(0);
+
+  await card(other.page, '最近在学吉他').click();
+  const edit = other.page.getByTestId('edit-memory-page');
+  await expect(edit.getByTestId('edit-memory-gone')).toContainText('记忆不存在');
+  await edit.getByTestId('edit-memory-gone').getByRole('button', { name: '返回' }).click();
+  await expect(edit).toBeHidden();
+  await expect(card(other.page, '最近在学吉他')).toHaveCount(0);
+  await expect(card(other.page, '喜欢喝不加糖的拿铁')).toBeVisible();
+  await expect(badge).toHaveText('1');
+  await screenshot(other.page, 'memory-card-gone-elsewhere');
+});
+
 test('a link to a memory deleted since says 记忆不存在, with no toast over it, and 返回 leads to the memory tab', async ({
   page,
   request,

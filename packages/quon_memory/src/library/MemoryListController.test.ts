@@ -174,6 +174,7 @@ describe('MemoryListController', () => {
   const deletes: Array<[string, (t: ReturnType<typeof setup>) => unknown]> = [
     ['undone from the memory toast', (t) => t.bus.notifyDeleted('c2')],
     ['deleted on its edit page', (t) => t.controller.deleteMemory('c2', false)],
+    ['found gone by its edit page (deleted on the other phone)', (t) => t.controller.memoryGone('c2')],
   ];
   const reads: Array<[string, (c: MemoryListController) => Promise<void>, string[]]> = [
     ['a pull', (c) => c.refresh(), ['c3']],
@@ -197,6 +198,17 @@ describe('MemoryListController', () => {
       await running;
       expect(t.ids()).toEqual(expected);
     });
+  });
+
+  it('drops a memory its edit page found gone at once, with no request, and has the badge count again', async () => {
+    const t = setup();
+    await settle();
+    const sent = t.api.sent.length;
+    t.badge.mockClear();
+    t.controller.memoryGone('p1');
+    expect(t.ids()).toEqual(['c1']);
+    expect(t.api.sent.length).toBe(sent);
+    expect(t.badge).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing for the tag already shown, and reloads it while no list is there', async () => {

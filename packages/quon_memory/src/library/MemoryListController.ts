@@ -396,6 +396,15 @@ export class MemoryListController extends StateController<MemoryListState> {
     return result.ok;
   }
 
+  /**
+   * A memory the server no longer has, found by its read (an edit page opened from a card the other phone
+   * of the account deleted since): its card goes, as a delete's would, and the badge counts without it.
+   */
+  memoryGone(id: string): void {
+    this.dropDeleted(id);
+    this.deps.refreshBadge(false);
+  }
+
   async confirmMemory(id: string): Promise<boolean> {
     this.deps.playEffect(CONFIRM_SOUND);
     // A confirm without an answer is told by the list read again: the server may have taken it.
