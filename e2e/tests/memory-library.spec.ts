@@ -1,9 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import { openChat } from '../src/chat';
 import { holdChunkUntilReleased } from '../src/chunks';
+import { signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { asUser, imOnline, pushInApp, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import {
+  asUser,
+  imOnline,
+  pushInApp,
+  sandboxCall,
+  sandboxUrl,
+  signedInPage,
+  switchToSavedAccount,
+} from '../src/session';
 import { type APIRequestContext, expect, type Locator, type Page, type Route, test } from '../src/test';
 import {
   expectFailedPageNotAskedAgain,
@@ -248,6 +257,50 @@ test('a card whose memory was deleted on the other phone says 记忆不存在 on
   await expect(card(other.page, '喜欢喝不加糖的拿铁')).toBeVisible();
   await expect(badge).toHaveText('1');
   await screenshot(other.page, 'memory-card-gone-elsewhere');
+});
+
+test('after a switch of account and back, the library shows the account’s own memories, not placeholders', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await page.getByTestId('home-tab-2').click();
+  await page.getByTestId('memory-tab-记忆库').click();
+  await expect(card(page, '做产品经理')).toBeVisible();
+  // A tag chosen before the switch.
+  await page.getByTestId('memory_tag_list').getByText('兴趣爱好', { exact: true }).click();
+  await expect(card(page, '做产品经理')).toHaveCount(0);
+  await sandboxCall(request, '/__sandbox/memory/create', {
+    userId: '10001',
+    content: '{{user_name}}的猫叫年糕',
+    confirmed: true,
+    notify: false,
+  });
+
+  // The home page stays through the switches: the library under it is the one the accounts share.
+  const openAccounts = async () => {
+    await page.getByTestId('home-tab-3').click();
+    await page.getByTestId('mine-page').getByTestId('own-profile-settings').click();
+    await page.getByTestId('settings-page').getByRole('button', { name: '账号管理' }).click();
+    await expect(page.getByTestId('account-switcher-page')).toBeVisible();
+  };
+  await openAccounts();
+  await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
+  await signInFromLoginEntry(page, '13800000002');
+  await page.getByTestId('home-tab-2').click();
+  await page.getByTestId('memory-tab-记忆库').click();
+  await expect(card(page, '做产品经理')).toBeVisible();
+  await expect(card(page, '年糕')).toHaveCount(0);
+
+  await openAccounts();
+  await switchToSavedAccount(page);
+  await page.getByTestId('home-tab-2').click();
+  await page.getByTestId('memory-tab-记忆库').click();
+  await expect(card(page, '年糕')).toBeVisible();
+  await expect(page.getByTestId('memory-library-skeleton')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/memory\?tab=library$/);
+  await screenshot(page, 'memory-library-account-back');
 });
 
 test('a link to a memory deleted since says 记忆不存在, with no toast over it, and 返回 leads to the memory tab', async ({

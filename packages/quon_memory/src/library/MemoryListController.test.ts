@@ -267,7 +267,7 @@ describe('MemoryListController', () => {
     expect(t.lists()).toBe(1);
   });
 
-  it('on sign-out clears the list and the tag filter and stops hearing changes until the next sign-in', async () => {
+  it('on sign-out clears the list and the tag filter and stops hearing changes until the next sign-in, which reads its list at once', async () => {
     const t = setup();
     await settle();
     t.selectedTag.set('hobby');
@@ -279,11 +279,20 @@ describe('MemoryListController', () => {
     t.bus.notifyChanged();
     await t.clock.advance(300);
     expect(t.lists()).toBe(1);
+    // The account signed in (a switch keeps the library page) has its list read with no change to wait for.
     t.logins.next({ state: LoginState.loggedIn, reason: null });
+    await settle();
+    expect(t.lists()).toBe(2);
+    expect(t.ids()).toEqual(['p1', 'c1']);
+    expect(t.api.sent.at(-1)?.params).toEqual({});
     t.bus.notifyChanged();
     await t.clock.advance(300);
     await settle();
-    expect(t.lists()).toBe(2);
+    expect(t.lists()).toBe(3);
+    // A sign-in with no sign-out before it reads nothing more.
+    t.logins.next({ state: LoginState.loggedIn, reason: null });
+    await settle();
+    expect(t.lists()).toBe(3);
   });
 
   it('a first page that answers after a sign-out is dropped', async () => {
