@@ -1,10 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import { openChat } from '../src/chat';
 import { holdChunkUntilReleased } from '../src/chunks';
+import { signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
-import { asUser, imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
+import {
+  asUser,
+  imOnline,
+  pushInApp,
+  sandboxCall,
+  sandboxUrl,
+  signedInPage,
+  switchToSavedAccount,
+} from '../src/session';
+import { type APIRequestContext, expect, type Locator, type Page, type Route, test } from '../src/test';
 import {
   expectFailedPageNotAskedAgain,
   expectNoToast,
@@ -224,6 +233,76 @@ test('a memory deleted on the other phone while its edit page is open: deleting 
   await screenshot(page, 'memory-edit-deleted-elsewhere');
 });
 
+test('a card whose memory was deleted on the other phone says 记忆不存在 once: after 返回 the card is gone and the badge counts without it', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await signedInLibrary(page, request);
+  const other = await signedInPhone(browser, request, '10001', '林晓');
+  await openLibrary(other.page);
+  const badge = other.page.getByTestId('home-tab-2').getByTestId('home-tab-badge');
+  await expect(badge).toHaveText('2');
+  // The pending 学吉他 is undone on this phone; the other still shows it.
+  await card(page, '最近在学吉他').getByRole('button', { name: 'UNDO' }).click();
+  await page.getByTestId('zu-alert').getByRole('button', { name: '删除' }).click();
+  await expect(card(page, '最近在学吉他')).toHaveCount(0);
+
+  await card(other.page, '最近在学吉他').click();
+  const edit = other.page.getByTestId('edit-memory-page');
+  await expect(edit.getByTestId('edit-memory-gone')).toContainText('记忆不存在');
+  await edit.getByTestId('edit-memory-gone').getByRole('button', { name: '返回' }).click();
+  await expect(edit).toBeHidden();
+  await expect(card(other.page, '最近在学吉他')).toHaveCount(0);
+  await expect(card(other.page, '喜欢喝不加糖的拿铁')).toBeVisible();
+  await expect(badge).toHaveText('1');
+  await screenshot(other.page, 'memory-card-gone-elsewhere');
+});
+
+test('after a switch of account and back, the library shows the account’s own memories, not placeholders', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await page.getByTestId('home-tab-2').click();
+  await page.getByTestId('memory-tab-记忆库').click();
+  await expect(card(page, '做产品经理')).toBeVisible();
+  // A tag chosen before the switch.
+  await page.getByTestId('memory_tag_list').getByText('兴趣爱好', { exact: true }).click();
+  await expect(card(page, '做产品经理')).toHaveCount(0);
+  await sandboxCall(request, '/__sandbox/memory/create', {
+    userId: '10001',
+    content: '{{user_name}}的猫叫年糕',
+    confirmed: true,
+    notify: false,
+  });
+
+  // The home page stays through the switches: the library under it is the one the accounts share.
+  const openAccounts = async () => {
+    await page.getByTestId('home-tab-3').click();
+    await page.getByTestId('mine-page').getByTestId('own-profile-settings').click();
+    await page.getByTestId('settings-page').getByRole('button', { name: '账号管理' }).click();
+    await expect(page.getByTestId('account-switcher-page')).toBeVisible();
+  };
+  await openAccounts();
+  await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
+  await signInFromLoginEntry(page, '13800000002');
+  await page.getByTestId('home-tab-2').click();
+  await page.getByTestId('memory-tab-记忆库').click();
+  await expect(card(page, '做产品经理')).toBeVisible();
+  await expect(card(page, '年糕')).toHaveCount(0);
+
+  await openAccounts();
+  await switchToSavedAccount(page);
+  await page.getByTestId('home-tab-2').click();
+  await page.getByTestId('memory-tab-记忆库').click();
+  await expect(card(page, '年糕')).toBeVisible();
+  await expect(page.getByTestId('memory-library-skeleton')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/memory\?tab=library$/);
+  await screenshot(page, 'memory-library-account-back');
+});
+
 test('a link to a memory deleted since says 记忆不存在, with no toast over it, and 返回 leads to the memory tab', async ({
   page,
   request,
@@ -242,6 +321,32 @@ test('a link to a memory deleted since says 记忆不存在, with no toast over 
   await expect(edit).toBeHidden();
   await expect(page).toHaveURL(/\/memory(\?|$)/);
   await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+});
+
+test('an edit page opened without the network says so alone, and loads by itself once the network is back', async ({
+  page,
+  request,
+}) => {
+  await signedInLibrary(page, request);
+  const memory = (await peek(request, '10001')).memories.find((m) =>
+    m.content.includes('周末常去城市周边骑行'),
+  );
+  // The memory's read finds no network; the page's code is on the phone.
+  const offline = (route: Route) => route.abort('internetdisconnected');
+  await page.route(/\/api\/v2\/memory\/mem_/, offline);
+  await pushInApp(page, `/memory/edit?id=${memory?.id}&isSpeakingStyle=false`);
+  const failed = page.getByTestId('edit-memory-failed');
+  await expect(failed).toContainText('请检查网络是否正常连接');
+  // The failed view says it: the client's network toast would lie over its words.
+  await expectNoToast(page);
+  await screenshot(page, 'memory-edit-offline');
+
+  // The network comes back; nobody taps.
+  await page.context().setOffline(true);
+  await page.unroute(/\/api\/v2\/memory\/mem_/, offline);
+  await page.context().setOffline(false);
+  await expect(page.getByTestId('edit-memory-field')).toHaveValue('我周末常去城市周边骑行');
+  await expect(failed).toHaveCount(0);
 });
 
 test('a reader past the first page edits a memory there and deletes another: the cards around each stay in view', async ({

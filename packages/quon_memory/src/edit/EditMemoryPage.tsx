@@ -11,6 +11,7 @@ import {
   ToggleSwitch,
   useCharacterLimit,
   useKeyboardLiftedFoot,
+  useRetryOnNetworkBack,
 } from 'zu_widgets';
 import { PrivateIcon } from '../library/MemoryCards';
 import { useHeldController } from '../library/MemoryLibraryPage';
@@ -79,6 +80,8 @@ function EditForm({
   // bar stands on the room the keys cover, and the text being written stays in view above it. A press on
   // the bar's buttons takes the focus from the text: the bar stays under the finger until the keys go.
   const { foot: bar, cover: keyboardCover, field: typingField } = useKeyboardLiftedFoot();
+  // A read that failed loads again by itself once the network is back, as its "重新加载" would.
+  useRetryOnNetworkBack(state.memory === null && state.error !== null && !state.gone, () => void vm.load());
   if (state.isLoading && state.memory === null) return <div className="qme-body" />;
   // A memory deleted meanwhile (a link or a page kept since): reloading would only fail again.
   if (state.memory === null && state.gone)

@@ -12,6 +12,7 @@ function setup(memory: MemoryModel | null, confirmDelete = true) {
     updateMemory: vi.fn(async () => true),
     deleteMemory: vi.fn(async () => true),
     confirmMemory: vi.fn(async () => true),
+    memoryGone: vi.fn(),
   };
   const close = vi.fn();
   const asked: boolean[] = [];
@@ -39,7 +40,7 @@ describe('the start of the memory load', () => {
     id: 'm1',
     isSpeakingStyle: false,
     repository: { detail },
-    controller: { updateMemory: vi.fn(), deleteMemory: vi.fn(), confirmMemory: vi.fn() },
+    controller: { updateMemory: vi.fn(), deleteMemory: vi.fn(), confirmMemory: vi.fn(), memoryGone: vi.fn() },
     confirmDelete: async () => true,
     close: () => {},
   });
@@ -181,22 +182,31 @@ describe('a save and a delete of the same memory', () => {
 });
 
 describe('a memory that is gone', () => {
-  it('is told apart from a failed load, and a reload asks again', async () => {
+  it('is told apart from a failed load, leaves the library, and a reload asks again', async () => {
     const detail = vi.fn(async (): Promise<MemoryModel | null> => {
       throw new MemoryGoneError();
     });
+    const controller = {
+      updateMemory: vi.fn(),
+      deleteMemory: vi.fn(),
+      confirmMemory: vi.fn(),
+      memoryGone: vi.fn(),
+    };
     const vm = new EditMemoryViewModel({
       id: 'm9',
       isSpeakingStyle: false,
       repository: { detail },
-      controller: { updateMemory: vi.fn(), deleteMemory: vi.fn(), confirmMemory: vi.fn() },
+      controller,
       confirmDelete: async () => true,
       close: () => {},
     });
     await settle();
     expect(vm.state).toMatchObject({ isLoading: false, memory: null, gone: true });
+    // Its card would lead here again and again.
+    expect(controller.memoryGone.mock.calls).toEqual([['m9']]);
     detail.mockResolvedValueOnce(null);
     await vm.load();
+    expect(controller.memoryGone).toHaveBeenCalledTimes(1);
     expect(vm.state).toMatchObject({
       isLoading: false,
       memory: null,
@@ -232,6 +242,7 @@ describe('words written before a restart', () => {
       updateMemory: vi.fn(async () => updateOk),
       deleteMemory: vi.fn(async () => true),
       confirmMemory: vi.fn(async () => true),
+      memoryGone: vi.fn(),
     };
     const vm = new EditMemoryViewModel({
       id: memory.id,
@@ -340,7 +351,12 @@ describe('words written before a restart', () => {
           throw new MemoryGoneError();
         },
       },
-      controller: { updateMemory: vi.fn(), deleteMemory: vi.fn(), confirmMemory: vi.fn() },
+      controller: {
+        updateMemory: vi.fn(),
+        deleteMemory: vi.fn(),
+        confirmMemory: vi.fn(),
+        memoryGone: vi.fn(),
+      },
       confirmDelete: async () => true,
       close: () => {},
       kept: d.kept,

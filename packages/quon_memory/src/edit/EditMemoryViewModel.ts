@@ -33,7 +33,10 @@ export interface EditMemoryDeps {
   readonly id: string;
   readonly isSpeakingStyle: boolean;
   readonly repository: Pick<MemoryRepository, 'detail'>;
-  readonly controller: Pick<MemoryListController, 'updateMemory' | 'deleteMemory' | 'confirmMemory'>;
+  readonly controller: Pick<
+    MemoryListController,
+    'updateMemory' | 'deleteMemory' | 'confirmMemory' | 'memoryGone'
+  >;
   readonly confirmDelete: (confirmed: boolean) => Promise<boolean>;
   readonly close: () => void;
   /** Where the words being written are kept while the page is open; none keeps nothing. */
@@ -111,8 +114,11 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
     } catch (e) {
       if (!this.live) return;
       const gone = e instanceof MemoryGoneError;
-      // Nothing is left to write on.
-      if (gone) this.deps.kept?.forget(this.deps.id);
+      // Nothing is left to write on, and the library no longer shows it.
+      if (gone) {
+        this.deps.kept?.forget(this.deps.id);
+        this.deps.controller.memoryGone(this.deps.id);
+      }
       this.patch({ isLoading: false, error: e instanceof Error ? e.message : String(e), gone });
     }
   }

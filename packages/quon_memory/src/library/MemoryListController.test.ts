@@ -174,6 +174,7 @@ describe('MemoryListController', () => {
   const deletes: Array<[string, (t: ReturnType<typeof setup>) => unknown]> = [
     ['undone from the memory toast', (t) => t.bus.notifyDeleted('c2')],
     ['deleted on its edit page', (t) => t.controller.deleteMemory('c2', false)],
+    ['found gone by its edit page (deleted on the other phone)', (t) => t.controller.memoryGone('c2')],
   ];
   const reads: Array<[string, (c: MemoryListController) => Promise<void>, string[]]> = [
     ['a pull', (c) => c.refresh(), ['c3']],
@@ -197,6 +198,17 @@ describe('MemoryListController', () => {
       await running;
       expect(t.ids()).toEqual(expected);
     });
+  });
+
+  it('drops a memory its edit page found gone at once, with no request, and has the badge count again', async () => {
+    const t = setup();
+    await settle();
+    const sent = t.api.sent.length;
+    t.badge.mockClear();
+    t.controller.memoryGone('p1');
+    expect(t.ids()).toEqual(['c1']);
+    expect(t.api.sent.length).toBe(sent);
+    expect(t.badge).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing for the tag already shown, and reloads it while no list is there', async () => {
@@ -255,7 +267,7 @@ describe('MemoryListController', () => {
     expect(t.lists()).toBe(1);
   });
 
-  it('on sign-out clears the list and the tag filter and stops hearing changes until the next sign-in', async () => {
+  it('on sign-out clears the list and the tag filter and stops hearing changes until the next sign-in, which reads its list at once', async () => {
     const t = setup();
     await settle();
     t.selectedTag.set('hobby');
@@ -267,11 +279,20 @@ describe('MemoryListController', () => {
     t.bus.notifyChanged();
     await t.clock.advance(300);
     expect(t.lists()).toBe(1);
+    // The account signed in (a switch keeps the library page) has its list read with no change to wait for.
     t.logins.next({ state: LoginState.loggedIn, reason: null });
+    await settle();
+    expect(t.lists()).toBe(2);
+    expect(t.ids()).toEqual(['p1', 'c1']);
+    expect(t.api.sent.at(-1)?.params).toEqual({});
     t.bus.notifyChanged();
     await t.clock.advance(300);
     await settle();
-    expect(t.lists()).toBe(2);
+    expect(t.lists()).toBe(3);
+    // A sign-in with no sign-out before it reads nothing more.
+    t.logins.next({ state: LoginState.loggedIn, reason: null });
+    await settle();
+    expect(t.lists()).toBe(3);
   });
 
   it('a first page that answers after a sign-out is dropped', async () => {

@@ -88,13 +88,15 @@ export class MemoryListController extends StateController<MemoryListState> {
    * server before it, and leaves out what was deleted since it was asked for.
    */
   private readonly deleted = new RemovedIds();
+  /** A sign-out took the list away: the account signed in next reads its own. */
+  private clearedBySignOut = false;
 
   constructor(private readonly deps: MemoryListControllerDeps) {
     super(initial);
     if (deps.loginStates)
       this.bag.subscribe(deps.loginStates, (event) => {
         if (event.state === LoginState.loggedOut) this.signedOut();
-        else this.listenToChanges();
+        else this.signedIn();
       });
     this.listenToChanges();
     this.bag.add(() => {
@@ -147,7 +149,20 @@ export class MemoryListController extends StateController<MemoryListState> {
     this.reloadTimer = null;
   }
 
+  /**
+   * An account signed in. After a sign-out (a switch of account keeps the pages, and this list with
+   * them) its first page is read at once: nothing else would, and the library would show its placeholder
+   * cards until a change happened to come.
+   */
+  private signedIn(): void {
+    this.listenToChanges();
+    if (!this.clearedBySignOut) return;
+    this.clearedBySignOut = false;
+    void this.loadFirstPage();
+  }
+
   private signedOut(): void {
+    this.clearedBySignOut = true;
     this.deps.selectedTag.set(null);
     this.cancelReload();
     this.changes?.unsubscribe();
@@ -394,6 +409,15 @@ export class MemoryListController extends StateController<MemoryListState> {
     }
     if (result.ok) this.deps.refreshBadge(false);
     return result.ok;
+  }
+
+  /**
+   * A memory the server no longer has, found by its read (an edit page opened from a card the other phone
+   * of the account deleted since): its card goes, as a delete's would, and the badge counts without it.
+   */
+  memoryGone(id: string): void {
+    this.dropDeleted(id);
+    this.deps.refreshBadge(false);
   }
 
   async confirmMemory(id: string): Promise<boolean> {

@@ -188,17 +188,14 @@ export class MemoryRepository {
   ) {}
 
   /**
-   * One memory for the edit page; none when it cannot be loaded (with the client's toast for the failure).
-   * A memory the server no longer has raises `MemoryGoneError`, and the page says so without a toast.
+   * One memory for the edit page; none when it cannot be loaded, and a memory the server no longer has
+   * raises `MemoryGoneError`. Neither has the client's toast: the page's failed view says each, and the
+   * toast would only lie over its words.
    */
   async detail(id: string, isSpeakingStyle: boolean): Promise<MemoryModel | null> {
-    // Without the client's error toast: the page says what went wrong itself.
     const response = await this.api.send(withoutClientToast(new MemoryDetailRequest(id, isSpeakingStyle)));
     if (isMemoryGone(response)) throw new MemoryGoneError();
-    if (!response.isSuccess || response.value === undefined) {
-      toastAsTheClient(response, this.clientToasts);
-      return null;
-    }
+    if (!response.isSuccess || response.value === undefined) return null;
     try {
       return MemoryModel.fromJson(response.value);
     } catch {

@@ -148,13 +148,21 @@ describe('memory repositories', () => {
     },
   );
 
-  it('a detail that fails otherwise is none, with the toast the client shows for it', async () => {
-    const api = new FakeMemoryApi().on('GET /api/v2/memory/m9', 'fail');
-    const clientToasts = { showApiErrorToast: vi.fn(), showNetworkErrorToast: vi.fn() };
-    const repository = new MemoryRepository(api, vi.fn(), clientToasts);
-    expect(await repository.detail('m9', false)).toBeNull();
-    expect(clientToasts.showNetworkErrorToast).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ['no answer', 'fail' as const],
+    ['a refusal', { status: 500, errCode: 500 }],
+  ])(
+    'a detail that fails otherwise (%s) is none, with no toast over the page that says so',
+    async (_, answer) => {
+      const api = new FakeMemoryApi().on('GET /api/v2/memory/m9', answer);
+      const clientToasts = { showApiErrorToast: vi.fn(), showNetworkErrorToast: vi.fn() };
+      const repository = new MemoryRepository(api, vi.fn(), clientToasts);
+      expect(await repository.detail('m9', false)).toBeNull();
+      expect(api.sent[0].showErrorToast).toBe(false);
+      expect(clientToasts.showNetworkErrorToast).not.toHaveBeenCalled();
+      expect(clientToasts.showApiErrorToast).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     {
