@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Subject } from 'zu_core';
 import {
   ApiResponse,
+  HttpNetworkError,
+  HttpNetworkErrorType,
+  networkErrorText,
   TopicConfirmRequest,
   TopicDetailModel,
   TopicDetailRequest,
@@ -32,11 +35,28 @@ function pictureDeps(upload: (path: string) => Promise<string | null> = async ()
   };
 }
 
+const topicList = (items: ReadonlyArray<[string, string]>, detail = '无') =>
+  new TopicListModel({
+    topics: items.map(([id, title]) => new TopicListItemModel({ id, title, detail, createdAt: '' })),
+  });
+
+/** A confirm the server refused in a good answer, as it refuses a proposal already published. */
+const refusedInAnswer = (errMsg?: string) =>
+  Object.assign(ApiResponse.empty(), { statusCode: 200, errCode: 40031001, errMsg });
+
+const answerLost = () =>
+  Object.assign(ApiResponse.empty(), {
+    error: '网络连接失败',
+    networkError: new HttpNetworkError(HttpNetworkErrorType.connectionError),
+  });
+const offline = 'toast 网络连接异常，请稍后再试';
+
 describe('confirming a proposal', () => {
   function confirmer(
     api: FakeTopicApi,
     upload?: (path: string) => Promise<string | null>,
     clear: () => Promise<void> = async () => {},
+    lists: { known?: TopicListModel | null; read?: () => TopicListModel | null } = {},
   ) {
     const pictures = pictureDeps(upload);
     const commands = new Subject<Readonly<Record<string, unknown>>>();
@@ -54,7 +74,15 @@ describe('confirming a proposal', () => {
       confirmCommands: () => commands,
       replace: (location, extra) => replaced.push([location, extra]),
       dropFocus: () => {},
-      reloadList: async () => void reloads++,
+      reloadList: async () => {
+        reloads++;
+        return lists.read ? lists.read() : null;
+      },
+      ownTopics: () => (lists.known === undefined ? topicList([]) : lists.known),
+      failureToasts: {
+        showNetworkErrorToast: (e) => void pictures.log.push(`toast ${networkErrorText(e)}`),
+        showApiErrorToast: (a) => void pictures.log.push(`toast ${a.errorToastText}`),
+      },
     });
     return {
       controller,
@@ -129,6 +157,68 @@ describe('confirming a proposal', () => {
     expect(await t.controller.confirm('c1', texts, null)).toBe(false);
     expect(api.of(TopicConfirmRequest)[0].reward_image_url).toBeUndefined();
     expect([t.cleared(), t.reloads()]).toEqual([0, 1]);
+  });
+
+  it.each<[string, ApiResponse<unknown>[], Array<TopicListModel | null>, boolean, string[]]>([
+    ['its answer lost, it is in the list read after', [answerLost()], [topicList([['t9', '猫']])], true, []],
+    ['its answer lost, the list read after lacks it', [answerLost()], [topicList([])], false, [offline]],
+    ['its answer lost, the list cannot be read', [answerLost()], [null], false, [offline]],
+    [
+      'its answer lost, a second tap is refused and the list then holds it',
+      [answerLost(), refusedInAnswer('话题提案不存在或已确认')],
+      [null, topicList([['t9', '猫']])],
+      true,
+      [offline],
+    ],
+    [
+      'refused in the answer, not in the list: the server’s words',
+      [refusedInAnswer('话题提案不存在或已确认')],
+      [topicList([])],
+      false,
+      ['toast 话题提案不存在或已确认'],
+    ],
+    [
+      'refused in the answer without words',
+      [refusedInAnswer()],
+      [topicList([])],
+      false,
+      ['toast 话题创建失败，请稍后重试'],
+    ],
+    [
+      'refused, a topic of the same title there before does not count',
+      [refusedInAnswer('话题提案不存在或已确认')],
+      [topicList([['t1', '猫']])],
+      false,
+      ['toast 话题提案不存在或已确认'],
+    ],
+    ['refused by an HTTP status', [refused(500)], [topicList([])], false, ['toast 请求失败 (HTTP 500)']],
+  ])('a confirm %s', async (_, answers, listsRead, published, toasts) => {
+    const api = new FakeTopicApi();
+    const replies = [...answers];
+    api.reply = () => replies.shift() ?? answered();
+    const reads = [...listsRead];
+    const t = confirmer(api, undefined, undefined, {
+      known: topicList([['t1', '猫']]),
+      read: () => (reads.length > 1 ? (reads.shift() ?? null) : (reads[0] ?? null)),
+    });
+    let ok = false;
+    for (let tap = 0; tap < answers.length && !ok; tap++) ok = await t.controller.confirm('c1', texts, null);
+    expect(ok).toBe(published);
+    expect(api.of(TopicConfirmRequest)).toHaveLength(answers.length);
+    expect(t.log.filter((l) => l.startsWith('toast'))).toEqual(toasts);
+    expect(t.log.filter((l) => l === 'hide')).toHaveLength(answers.length);
+    expect(t.cleared()).toBe(published ? 1 : 0);
+  });
+
+  it('reads the own list before the first send when it had none, and tells nothing it cannot know', async () => {
+    const api = new FakeTopicApi();
+    api.reply = () => answerLost();
+    const reads: Array<TopicListModel | null> = [null, topicList([['t9', '猫']])];
+    const t = confirmer(api, undefined, undefined, { known: null, read: () => reads.shift() ?? null });
+    // The list before the send failed: a topic of these texts after it may be an old one.
+    expect(await t.controller.confirm('c1', texts, null)).toBe(false);
+    expect(t.reloads()).toBe(2);
+    expect(t.cleared()).toBe(0);
   });
 
   it('puts the confirm page in the chat’s place for each proposal while it listens', () => {
