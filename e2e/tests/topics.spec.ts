@@ -646,7 +646,7 @@ test('a topic whose confirm answer was lost on the way back is found published: 
   await screenshot(a.page, 'topic-confirm-answer-lost');
 });
 
-test('a confirm whose answer and the list read after it were both lost: the next tap, refused as done, finds the topic and leaves', async ({
+test('a confirm whose answer and the list read after it were both lost: the next tap finds the topic in the list, sends no second one and leaves', async ({
   browser,
   request,
 }) => {
@@ -659,9 +659,9 @@ test('a confirm whose answer and the list read after it were both lost: the next
   await expect(a.page.getByText('网络连接异常，请稍后再试')).toBeVisible();
   await expect.poll(listsAsked).toBeGreaterThan(0);
   await expect(a.page.getByTestId('topic-confirm-page')).toBeVisible();
-  // The server has it already and refuses a second one; the list, read again, shows it was published.
+  // The list, read before anything is sent again, shows it was published.
   await a.page.getByRole('button', { name: '确认创建' }).click();
   await expect(a.page.getByTestId('topic-confirm-page')).toHaveCount(0);
   await expect(a.page.getByTestId('topic-card').filter({ hasText: '两次都没回音' })).toHaveCount(1);
-  expect(asked()).toBe(2);
+  expect(asked()).toBe(1);
 });

@@ -56,6 +56,8 @@ export class TopicConfirmController {
   private readonly bag = new DisposeBag();
   /** By proposal, the own topics there were before it was first sent. */
   private readonly before = new Map<string, TopicIds>();
+  /** The proposals a send of which failed: the server may have published them all the same. */
+  private readonly unsure = new Set<string>();
 
   constructor(private readonly deps: TopicConfirmDeps) {}
 
@@ -79,18 +81,17 @@ export class TopicConfirmController {
     try {
       deps.haptic();
       deps.overlay.show(CONFIRM_LOADING_TEXT);
-      let imageUrl: string | undefined;
-      if (rewardImagePath) {
-        const url = await uploadRewardForSave(rewardImagePath, deps, TAG);
-        if (!url) return false;
-        imageUrl = url;
-      }
       const before = await this.topicsBefore(toolCallId);
-      // Sent without the client's toast: a failure may turn out to be a topic published all the same.
-      const answer = await deps.api.send(
-        withoutClientToast(new TopicConfirmRequest(toolCallId, texts, imageUrl)),
-      );
-      const published = answer.isSuccess || (await this.publishedAfterAll(answer, texts, before));
+      // A send of this proposal whose end is not known may have published it: the own list tells, before
+      // another one (and its picture's upload) goes.
+      let published = this.unsure.has(toolCallId) && (await this.inNewTopics(texts, before));
+      let answered = false;
+      if (!published) {
+        const answer = await this.send(toolCallId, texts, rewardImagePath);
+        if (!answer) return false;
+        answered = answer.isSuccess;
+        published = answered || (await this.publishedAfterAll(toolCallId, answer, texts, before));
+      }
       deps.overlay.hide();
       if (!published) return false;
       // The topic is published: the page leaves without waiting for the talk to be cleared, which waits
@@ -99,7 +100,7 @@ export class TopicConfirmController {
       void deps.clearCreatorChat().catch((error: unknown) => {
         deps.logger.error(`清空话题创建聊天失败: ${String(error)}`, { tag: TAG, error });
       });
-      if (answer.isSuccess) await deps.reloadList();
+      if (answered) await deps.reloadList();
       return true;
     } catch (error) {
       deps.logger.error(`确认话题失败: ${String(error)}`, { tag: TAG, error });
@@ -121,19 +122,46 @@ export class TopicConfirmController {
     return ids;
   }
 
+  /** Uploads the picked picture, then sends the proposal; undefined when the picture did not go up. */
+  private async send(
+    toolCallId: string,
+    texts: TopicTexts,
+    rewardImagePath: string | null,
+  ): Promise<ApiResponse<unknown> | undefined> {
+    let imageUrl: string | undefined;
+    if (rewardImagePath) {
+      const url = await uploadRewardForSave(rewardImagePath, this.deps, TAG);
+      if (!url) return undefined;
+      imageUrl = url;
+    }
+    // Sent without the client's toast: a failure may turn out to be a topic published all the same.
+    return this.deps.api.send(withoutClientToast(new TopicConfirmRequest(toolCallId, texts, imageUrl)));
+  }
+
+  /**
+   * Whether the own list, read again (so that leaving shows what is there), holds a topic of these texts
+   * that was not there before.
+   */
+  private async inNewTopics(texts: TopicTexts, before: TopicIds): Promise<boolean> {
+    const list = await this.deps.reloadList().catch(() => null);
+    if (before === null || list === null) return false;
+    return list.topics.some((t) => !before.has(t.id) && t.title === texts.title && t.detail === texts.detail);
+  }
+
   /**
    * Whether a confirm that failed published the topic all the same: its answer lost on the way back, or a
-   * second send refused as already confirmed. The own list, read again, tells: a topic of these texts that
-   * was not there before. When it is not there, the failure is told: a refusal in the server's answer in
-   * the server's words, the others as the client tells them.
+   * second send refused as already confirmed. The own list tells. When it is not there, the failure is
+   * told (a refusal in the server's answer in the server's words, the others as the client tells them),
+   * and the next tap looks in the list again before it sends.
    */
-  private async publishedAfterAll(answer: ApiResponse<unknown>, texts: TopicTexts, before: TopicIds) {
-    const list = await this.deps.reloadList().catch(() => null);
-    const published =
-      before !== null &&
-      (list?.topics.some((t) => !before.has(t.id) && t.title === texts.title && t.detail === texts.detail) ??
-        false);
-    if (published) return true;
+  private async publishedAfterAll(
+    toolCallId: string,
+    answer: ApiResponse<unknown>,
+    texts: TopicTexts,
+    before: TopicIds,
+  ): Promise<boolean> {
+    if (await this.inNewTopics(texts, before)) return true;
+    this.unsure.add(toolCallId);
     const status = answer.statusCode;
     if (status !== undefined && status >= 200 && status <= 299)
       this.deps.toast(refusalText(answer, CONFIRM_REFUSED_TEXT));

@@ -159,29 +159,41 @@ describe('confirming a proposal', () => {
     expect([t.cleared(), t.reloads()]).toEqual([0, 1]);
   });
 
-  it.each<[string, ApiResponse<unknown>[], Array<TopicListModel | null>, boolean, string[]]>([
-    ['its answer lost, it is in the list read after', [answerLost()], [topicList([['t9', '猫']])], true, []],
-    ['its answer lost, the list read after lacks it', [answerLost()], [topicList([])], false, [offline]],
-    ['its answer lost, the list cannot be read', [answerLost()], [null], false, [offline]],
+  // Each case: the server's answers to the taps, the own list as read after each failure (and before a
+  // tap that follows one), whether the topic is found published, how many confirms went, the toasts.
+  it.each<[string, ApiResponse<unknown>[], Array<TopicListModel | null>, boolean, number, string[]]>([
     [
-      'its answer lost, a second tap is refused and the list then holds it',
-      [answerLost(), refusedInAnswer('话题提案不存在或已确认')],
+      'its answer lost, it is in the list read after',
+      [answerLost()],
+      [topicList([['t9', '猫']])],
+      true,
+      1,
+      [],
+    ],
+    ['its answer lost, the list read after lacks it', [answerLost()], [topicList([])], false, 1, [offline]],
+    ['its answer lost, the list cannot be read', [answerLost()], [null], false, 1, [offline]],
+    [
+      'its answer lost and the list unread, the next tap finds it in the list and sends no second one',
+      [answerLost(), answerLost()],
       [null, topicList([['t9', '猫']])],
       true,
+      1,
       [offline],
     ],
     [
-      'refused in the answer, not in the list: the server’s words',
-      [refusedInAnswer('话题提案不存在或已确认')],
-      [topicList([])],
+      'its answer lost, not in the list, sent again and refused as done: the server’s words',
+      [answerLost(), refusedInAnswer('话题提案不存在或已确认')],
+      [topicList([]), topicList([]), topicList([])],
       false,
-      ['toast 话题提案不存在或已确认'],
+      2,
+      [offline, 'toast 话题提案不存在或已确认'],
     ],
     [
       'refused in the answer without words',
       [refusedInAnswer()],
       [topicList([])],
       false,
+      1,
       ['toast 话题创建失败，请稍后重试'],
     ],
     [
@@ -189,10 +201,11 @@ describe('confirming a proposal', () => {
       [refusedInAnswer('话题提案不存在或已确认')],
       [topicList([['t1', '猫']])],
       false,
+      1,
       ['toast 话题提案不存在或已确认'],
     ],
-    ['refused by an HTTP status', [refused(500)], [topicList([])], false, ['toast 请求失败 (HTTP 500)']],
-  ])('a confirm %s', async (_, answers, listsRead, published, toasts) => {
+    ['refused by an HTTP status', [refused(500)], [topicList([])], false, 1, ['toast 请求失败 (HTTP 500)']],
+  ])('a confirm %s', async (_, answers, listsRead, published, sends, toasts) => {
     const api = new FakeTopicApi();
     const replies = [...answers];
     api.reply = () => replies.shift() ?? answered();
@@ -204,10 +217,29 @@ describe('confirming a proposal', () => {
     let ok = false;
     for (let tap = 0; tap < answers.length && !ok; tap++) ok = await t.controller.confirm('c1', texts, null);
     expect(ok).toBe(published);
-    expect(api.of(TopicConfirmRequest)).toHaveLength(answers.length);
+    expect(api.of(TopicConfirmRequest)).toHaveLength(sends);
     expect(t.log.filter((l) => l.startsWith('toast'))).toEqual(toasts);
     expect(t.log.filter((l) => l === 'hide')).toHaveLength(answers.length);
     expect(t.cleared()).toBe(published ? 1 : 0);
+  });
+
+  it.each([
+    ['found published, uploads it no more', [null, topicList([['t9', '猫']])], 1],
+    ['not found, uploads it again with the second send', [topicList([]), topicList([])], 2],
+  ])('a tap after a lost answer with a picture, the topic %s', async (_, listsRead, sends) => {
+    const api = new FakeTopicApi();
+    const replies = [answerLost()];
+    api.reply = () => replies.shift() ?? answered();
+    const reads = [...listsRead];
+    const uploads: string[] = [];
+    const upload = async (path: string) => {
+      uploads.push(path);
+      return 'https://cdn/r.jpg';
+    };
+    const t = confirmer(api, upload, undefined, { read: () => reads.shift() ?? null });
+    expect(await t.controller.confirm('c1', texts, '/tmp/pick.png')).toBe(false);
+    expect(await t.controller.confirm('c1', texts, '/tmp/pick.png')).toBe(true);
+    expect([uploads.length, api.of(TopicConfirmRequest).length]).toEqual([sends, sends]);
   });
 
   it('reads the own list before the first send when it had none, and tells nothing it cannot know', async () => {
