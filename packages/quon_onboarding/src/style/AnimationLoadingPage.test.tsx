@@ -15,17 +15,10 @@ const video = {
 } as unknown as VideoPlayerService;
 
 describe('the clone generation wait', () => {
-  it.each([
-    ['on the phone leaves the app', true],
-    ['in a browser stays', false],
-  ])('back %s, and leads to no other page', async (_, phone) => {
+  it('back leaves the app, and leads to no other page', async () => {
     const navigation = new RecordingNavigation('/onboarding/animation-loading');
     let leaves = 0;
-    const leaveApp = () => {
-      leaves++;
-      return phone;
-    };
-    mountPage(<AnimationLoadingPage leaveApp={leaveApp} />, {
+    mountPage(<AnimationLoadingPage leaveApp={() => void leaves++} />, {
       register: [provide(AppNavigation, navigation), provide(VideoPlayerService, video)],
     });
     await act(async () => {});

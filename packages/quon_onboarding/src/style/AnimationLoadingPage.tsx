@@ -26,9 +26,9 @@ function VideoOutput({ video }: { video: HTMLVideoElement | null }) {
 
 /**
  * The wait while the avatar and stickers are made: the intro video, then the way on to the voice step.
- * `leaveApp` leaves the app where there is one to leave (the phone), answering whether it did.
+ * `leaveApp` leaves the app where there is one to leave (the phone).
  */
-export function AnimationLoadingPage({ leaveApp = leaveAppOnPhone }: { leaveApp?: () => boolean }) {
+export function AnimationLoadingPage({ leaveApp = leaveAppOnPhone }: { leaveApp?: () => unknown }) {
   const nav = useService(AppNavigation);
   const video = useService(VideoPlayerService);
   const [videoReady, setVideoReady] = useState(false);
