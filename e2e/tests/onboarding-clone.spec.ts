@@ -14,6 +14,8 @@ import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
+import { expectNothingWithin } from '../src/waits';
 
 // A new user makes their clone: the portrait photo (album, 3:4 crop, face check), the avatar style, the
 // generation wait and the voice sample, up to the clone preview. The sandbox checks the face as scripted
@@ -33,8 +35,8 @@ async function newUserAtPhotoStep(page: Page, request: APIRequestContext, digits
   return userId;
 }
 
-/** From the photo step: the album, the crop, the check. */
-async function choosePortrait(page: Page, firstTime: boolean): Promise<void> {
+/** From the photo step: "一键捏脸", through the photo guide the first time, to the camera-or-album sheet. */
+async function openPhotoChoice(page: Page, firstTime: boolean): Promise<void> {
   await page.getByTestId('photo-start').click();
   if (firstTime) {
     await expect(page.getByTestId('photo-guide')).toBeVisible();
@@ -43,6 +45,11 @@ async function choosePortrait(page: Page, firstTime: boolean): Promise<void> {
     await readQuestion(page, 'photo-guide');
     await page.getByTestId('photo-guide-choose').click();
   }
+}
+
+/** From the photo step: the album, the crop, the check. */
+async function choosePortrait(page: Page, firstTime: boolean): Promise<void> {
+  await openPhotoChoice(page, firstTime);
   const portrait = await page.evaluate(drawPortrait, [600, 800]);
   await chooseFiles(page.getByRole('button', { name: '从相册选择' }), {
     name: 'portrait.png',
@@ -435,4 +442,24 @@ test('back on the generation wait keeps the user there, with its notice and the 
   await expect(page).toHaveURL(/\/onboarding\/animation-loading$/);
   await page.getByTestId('generation-next').click();
   await expect(page).toHaveURL(/\/onboarding\/record-voice$/);
+});
+
+test('a file that is no picture, picked as the photo, is let go without a word, and the step takes another', async ({
+  page,
+  request,
+}) => {
+  await recordToasts(page);
+  await newUserAtPhotoStep(page, request, '13712340124');
+  await openPhotoChoice(page, true);
+  await chooseFiles(page.getByRole('button', { name: '从相册选择' }), {
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('not a picture'),
+  });
+  // However short-lived: every toast the page put up is recorded.
+  await expectNothingWithin(page, 2000, async () => expect(await toastsSeen(page)).toEqual([]));
+  await expect(page.getByTestId('crop-screen')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/onboarding\/select-image$/);
+  await choosePortrait(page, false);
+  await expect(page).toHaveURL(/\/onboarding\/select-gen-image-favor$/);
 });

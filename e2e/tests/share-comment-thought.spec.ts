@@ -90,3 +90,31 @@ test('a comment and an inner thought shared into a chat come as their cards and 
   await expect(b.page).toHaveURL(/postId=post_fresh/);
   await expect(b.page).toHaveURL(/commentId=\d+/);
 });
+
+test('an inner thought shared with the network gone says the share failed, and shares once the network is back', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The sheet's code comes at an idle moment while the feed is on screen.
+  const sheetCode = a.page.waitForResponse(/\/assets\/shareServicesChunk-[^/]*\.js$/);
+  await a.page.goto('/moments');
+  await sheetCode;
+  const item = a.page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
+  const popup = a.page.getByTestId('inner-os-popup');
+  const share = popup.getByTestId('inner-os-view').getByRole('button', { name: '分享' });
+  await item.getByTestId('inner-os-trigger').click();
+  await expect(popup.getByTestId('inner-os-text')).toContainText('也是在给自己打气');
+  await a.context.setOffline(true);
+  await share.click();
+  await expect(a.page.getByText('分享图片生成失败，请稍后重试')).toBeVisible();
+  await expect(a.page.getByTestId('share-sheet')).toHaveCount(0);
+  await screenshot(a.page, 'share-inner-thought-offline');
+
+  await a.context.setOffline(false);
+  await expect(a.page.getByText('分享图片生成失败，请稍后重试')).toHaveCount(0, { timeout: 10_000 });
+  await item.getByTestId('inner-os-trigger').click();
+  await expect(popup.getByTestId('inner-os-text')).toContainText('也是在给自己打气');
+  await share.click();
+  await expect(a.page.getByTestId('share-sheet')).toBeVisible({ timeout: 20_000 });
+});

@@ -7,7 +7,7 @@ import { asUser, imDevices, sandboxCall } from '../src/session';
 import { expect, test } from '../src/test';
 import { recordToasts, toastsSeen } from '../src/toasts';
 import { bubble, openTopicsTab, proposeTopic } from '../src/topics';
-import { expectNothingWithin, loseFirstAnswer } from '../src/waits';
+import { expectNothingWithin, failFirstAnswer, loseFirstAnswer } from '../src/waits';
 
 // Topics: A creates two topics by talking with the topic-creating assistant (one with a reward
 // picture), edits one and deletes the other; B opens A's topics from the chat settings row.
@@ -627,7 +627,7 @@ test('a creation road the app was restarted on replaces its pages as it goes: ba
   await expect(a.page.getByTestId('topic-card').filter({ hasText: '重启后创建' })).toHaveCount(1);
 });
 
-test('a topic whose confirm answer was lost on the way back is in the own list when the confirm page is left', async ({
+test('a topic whose confirm answer was lost on the way back is found published: the page leaves to the own list, which shows it once', async ({
   browser,
   request,
 }) => {
@@ -637,11 +637,31 @@ test('a topic whose confirm answer was lost on the way back is in the own list w
   // The server publishes it; its answer never comes back.
   const asked = await loseFirstAnswer(a.page, /\/api\/v1\/topic\/confirm$/);
   await a.page.getByRole('button', { name: '确认创建' }).click();
-  await expect(a.page.getByText('网络连接异常，请稍后再试')).toBeVisible();
-  expect(asked()).toBe(1);
-  await expect(a.page.getByTestId('topic-confirm-page')).toBeVisible();
-  await a.page.getByTestId('topic-confirm-page').getByRole('button', { name: '返回' }).click();
+  await expect(a.page.getByTestId('topic-confirm-page')).toHaveCount(0);
   await expect(a.page.getByTestId('topics-tab')).toBeVisible();
   await expect(a.page.getByTestId('topic-card').filter({ hasText: '回答丢了的话题' })).toHaveCount(1);
+  // Published after all: no word of a network failure over it.
+  await expect(a.page.getByTestId('zu-toast')).toHaveCount(0);
+  expect(asked()).toBe(1);
   await screenshot(a.page, 'topic-confirm-answer-lost');
+});
+
+test('a confirm whose answer and the list read after it were both lost: the next tap finds the topic in the list, sends no second one and leaves', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  await proposeTopic(a.page, ['两次都没回音', '问问对方的周末', '一本书', '好看']);
+  const asked = await loseFirstAnswer(a.page, /\/api\/v1\/topic\/confirm$/);
+  const listsAsked = await failFirstAnswer(a.page, /\/api\/v1\/topic\/list$/);
+  await a.page.getByRole('button', { name: '确认创建' }).click();
+  await expect(a.page.getByText('网络连接异常，请稍后再试')).toBeVisible();
+  await expect.poll(listsAsked).toBeGreaterThan(0);
+  await expect(a.page.getByTestId('topic-confirm-page')).toBeVisible();
+  // The list, read before anything is sent again, shows it was published.
+  await a.page.getByRole('button', { name: '确认创建' }).click();
+  await expect(a.page.getByTestId('topic-confirm-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('topic-card').filter({ hasText: '两次都没回音' })).toHaveCount(1);
+  expect(asked()).toBe(1);
 });

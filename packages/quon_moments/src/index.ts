@@ -179,6 +179,7 @@ export {
 } from './innerThoughts/PostInnerThoughtsPopup';
 export {
   fetchPostReason,
+  INNER_THOUGHT_SHARE_FAILED,
   POST_REASON_FAILED,
   type PostInnerThoughtsDeps,
   PostInnerThoughtsServices,

@@ -40,6 +40,7 @@ export {
   HttpErrorPresenter,
   HttpNetworkError,
   networkErrorText,
+  toastAsTheClientWould,
 } from './api/HttpErrorPresenter';
 export type { HttpInterceptor } from './api/interceptors/HttpInterceptor';
 export { HttpLogInterceptor } from './api/interceptors/HttpLogInterceptor';

@@ -164,6 +164,7 @@ export { PickerWheelFrame } from './picker/PickerWheelFrame';
 export { WheelColumn, type WheelColumnProps, type WheelController } from './picker/WheelColumn';
 export { DeviceHapticFeedback, hapticFeedback } from './platform/HapticFeedback';
 export { HapticFeedback, type HapticImpact, IMPACT_MS, TICK_MS } from './platform/haptics';
+export { leaveAppOnPhone } from './platform/leaveApp';
 
 // page backgrounds, the popup scrim and the rounded sheet
 export { BlurScrim, type BlurScrimProps } from './views/BlurScrim';

@@ -1,5 +1,6 @@
-// The inner thought's share button in the app: the sharing code, the poster side, the uploads (media
-// services) and the own cached record load with the first tap.
+// The inner thought's share button in the app. It comes with the share sheet's chunk (shareServicesChunk.ts),
+// fetched ahead while a page that offers shares is on screen; the poster side, the uploads (media services)
+// and the own cached record load with the first tap.
 import type { MomentsListItemModel } from 'quon_moments';
 import { ShareSheetPort } from 'quon_shared';
 import { LoginSession } from 'zu_account';

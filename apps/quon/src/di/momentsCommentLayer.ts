@@ -63,6 +63,7 @@ import { loadMediaServices } from './registerMediaServices';
 import { registerMomentsRemarks } from './registerMomentsRemarks';
 import { loadCurrentUserInfo } from './registerOwnProfileServices';
 import { loadShareServices } from './registerShareServices';
+import { serviceModule } from './serviceModule';
 import { ShareChatSource } from './shareChatSource';
 
 const TAG = 'MomentsComments';
@@ -159,7 +160,7 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
     share: async (post, text, title) => {
       const nav = locator.get(AppNavigation);
       const at = nav.location;
-      const { shareInnerThoughtOfPost } = await import('./innerThoughtShare');
+      const { shareInnerThoughtOfPost } = await serviceModule('shareServices')();
       return shareInnerThoughtOfPost(post, text, title, () => nav.location === at);
     },
   });

@@ -3,8 +3,10 @@
 // sheet's slots (the poster side, the album saver, the chat row) are looked up when a sheet opens, so the
 // modules that fill them may register later; the chat row is made here from what the IM side registered.
 
-// The topic's poster comes with the sheet: a sheet fetched ahead opens with its poster offline too.
+// The topic's poster and the inner thought's share come with the sheet: a sheet fetched ahead opens with
+// them offline too.
 export { TopicPosterSource } from 'quon_social_interactions';
+export { shareInnerThoughtOfPost } from './innerThoughtShare';
 
 import { ShareToChatEvents, shareIntoPrivateChat } from 'quon_chat_shared';
 import { postSelfChatSharePayload } from 'quon_im_self_chat';

@@ -6,8 +6,8 @@ import { PICK_IMAGE_FAILED_TOAST, TAKE_PHOTO_FAILED_TOAST } from '../pick/pickTe
 
 // One picture from the album or the camera, cropped to a fixed ratio on the crop screen: the portrait
 // photo of onboarding (3:4), the avatar (1:1) and the profile background (3:4). Failures are only logged
-// and the callers decide what to say, except a crop that failed (a picked file that is no picture, say):
-// that says "选择图片失败".
+// and the callers decide what to say: the profile's picture actions have a failed crop (a picked file that
+// is no picture, say) say "选择图片失败"; onboarding's photo step says nothing of it.
 
 /** A crop: the screen's title, the locked ratio and the JPEG quality. */
 export class CropRequest implements CropSettings {
@@ -52,19 +52,20 @@ export class SelectImageHelper {
   }
 
   pickAndCrop(context: PickContext): Promise<string | null> {
-    return this.fromAlbum(context, CropRequest.image, '选择并裁剪失败: ');
+    return this.fromAlbum(context, CropRequest.image, '选择并裁剪失败: ', false);
   }
 
-  pickAndCropAvatar(context: PickContext): Promise<string | null> {
-    return this.fromAlbum(context, CropRequest.avatar, '选择并裁剪头像失败: ');
+  /** `sayFailedCrop`: a crop that failed says "选择图片失败" (the profile's actions ask it). */
+  pickAndCropAvatar(context: PickContext, sayFailedCrop = false): Promise<string | null> {
+    return this.fromAlbum(context, CropRequest.avatar, '选择并裁剪头像失败: ', sayFailedCrop);
   }
 
-  pickAndCropBackground(context: PickContext): Promise<string | null> {
-    return this.fromAlbum(context, CropRequest.background, '选择并裁剪背景图失败: ');
+  pickAndCropBackground(context: PickContext, sayFailedCrop = false): Promise<string | null> {
+    return this.fromAlbum(context, CropRequest.background, '选择并裁剪背景图失败: ', sayFailedCrop);
   }
 
   takeAndCrop(context: PickContext): Promise<string | null> {
-    return this.cropped(context, CropRequest.image, '拍照并裁剪失败: ', async () =>
+    return this.cropped(context, CropRequest.image, '拍照并裁剪失败: ', false, async () =>
       (await this.deps.picker.ensureCameraPermission(context)) && context.mounted()
         ? this.deps.picker.takePhoto(context)
         : null,
@@ -129,8 +130,13 @@ export class SelectImageHelper {
     return path;
   }
 
-  private fromAlbum(context: PickContext, request: CropRequest, failure: string): Promise<string | null> {
-    return this.cropped(context, request, failure, async () =>
+  private fromAlbum(
+    context: PickContext,
+    request: CropRequest,
+    failure: string,
+    sayFailedCrop: boolean,
+  ): Promise<string | null> {
+    return this.cropped(context, request, failure, sayFailedCrop, async () =>
       (await this.deps.picker.ensureAlbumPermission(context)) && context.mounted()
         ? this.deps.picker.pickSingleImage(context)
         : null,
@@ -142,6 +148,7 @@ export class SelectImageHelper {
     context: PickContext,
     request: CropRequest,
     failure: string,
+    sayFailedCrop: boolean,
     source: () => Promise<string | null>,
   ): Promise<string | null> {
     let cropping = false;
@@ -153,8 +160,9 @@ export class SelectImageHelper {
     } catch (error) {
       this.deps.logger.error(`${failure}${String(error)}`, { tag: TAG, error });
       // A crop that failed (a file that is no picture, a crop screen whose code never came to a page
-      // opened offline) is told, where a cancel or a lost file says nothing; the picker tells its own.
-      if (cropping && context.mounted()) this.deps.toast(PICK_IMAGE_FAILED_TOAST);
+      // opened offline) is told where the caller asks it, where a cancel or a lost file says nothing; the
+      // picker tells its own.
+      if (sayFailedCrop && cropping && context.mounted()) this.deps.toast(PICK_IMAGE_FAILED_TOAST);
       return null;
     }
   }
@@ -175,7 +183,7 @@ export class ProfileImageActions {
   async pickAvatarFromAlbum(context: PickContext, upload: (path: string) => Promise<void>): Promise<void> {
     try {
       if (!(await this.picker.ensureAlbumPermission(context, true)) || !context.mounted()) return;
-      const path = await this.select.pickAndCropAvatar(context);
+      const path = await this.select.pickAndCropAvatar(context, true);
       if (!path || !context.mounted()) return;
       await upload(path);
     } catch {
@@ -202,7 +210,7 @@ export class ProfileImageActions {
   ): Promise<void> {
     try {
       if (!(await this.picker.ensureAlbumPermission(context, true)) || !context.mounted()) return;
-      const path = await this.select.pickAndCropBackground(context);
+      const path = await this.select.pickAndCropBackground(context, true);
       if (!path || !context.mounted()) return;
       await upload(path);
     } catch {

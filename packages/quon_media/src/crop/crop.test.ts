@@ -101,24 +101,31 @@ describe('select and crop', () => {
       'a crop screen whose code could not be fetched',
       new TypeError('Failed to fetch dynamically imported module'),
     ],
-  ])('%s says 选择图片失败 once and uploads nothing', async (_, failure) => {
-    const t = setup();
-    t.crop.next = failure;
-    const uploaded: string[] = [];
-    await t.actions.pickAvatarFromAlbum(here, async (p) => void uploaded.push(p));
-    await t.actions.pickBackgroundFromAlbum(here, async (p) => void uploaded.push(p));
-    expect(uploaded).toEqual([]);
-    // Onboarding's photo from the camera, cropped the same way.
-    expect(await t.select.takeAndCrop(here)).toBeNull();
-    expect(t.toasts).toEqual(['选择图片失败', '选择图片失败', '选择图片失败']);
-    const gone = setup();
-    gone.crop.next = new UnreadablePictureError('/tmp/p.jpg');
-    // The page goes while the file is read.
-    let checks = 0;
-    expect(await gone.select.pickAndCrop({ mounted: () => checks++ === 0 })).toBeNull();
-    expect(gone.crop.asked).toHaveLength(1);
-    expect(gone.toasts).toEqual([]);
-  });
+  ])(
+    '%s says 选择图片失败 once in the profile and uploads nothing; onboarding’s photo only logs it',
+    async (_, failure) => {
+      const t = setup();
+      t.crop.next = failure;
+      const uploaded: string[] = [];
+      await t.actions.pickAvatarFromAlbum(here, async (p) => void uploaded.push(p));
+      await t.actions.pickBackgroundFromAlbum(here, async (p) => void uploaded.push(p));
+      expect(uploaded).toEqual([]);
+      expect(t.toasts).toEqual(['选择图片失败', '选择图片失败']);
+      // Onboarding's photo, from the camera or the album, cropped the same way: only logged.
+      const photo = setup();
+      photo.crop.next = failure;
+      expect(await photo.select.takeAndCrop(here)).toBeNull();
+      expect(await photo.select.pickAndCrop(here)).toBeNull();
+      expect(photo.toasts).toEqual([]);
+      const gone = setup();
+      gone.crop.next = new UnreadablePictureError('/tmp/p.jpg');
+      // The page goes while the file is read.
+      let checks = 0;
+      expect(await gone.select.pickAndCropAvatar({ mounted: () => checks++ === 0 }, true)).toBeNull();
+      expect(gone.crop.asked).toHaveLength(1);
+      expect(gone.toasts).toEqual([]);
+    },
+  );
 
   it('the avatar action asks the album gate with its toast once, and uploads the cropped file', async () => {
     const t = setup();

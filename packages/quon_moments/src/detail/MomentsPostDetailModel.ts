@@ -1,11 +1,9 @@
 import { AsyncValue, StateController } from 'zu_core';
 import {
   type ApiClient,
-  type ApiResponse,
-  HttpErrorPresenter,
-  HttpNetworkError,
-  HttpNetworkErrorType,
+  type HttpErrorPresenter,
   PostDetailRequest,
+  toastAsTheClientWould,
   withoutClientToast,
 } from 'zu_services';
 import {
@@ -114,7 +112,7 @@ export class MomentsPostDetailModel
       if (held !== undefined) postFoundGone(this.deps.places, this.postId, held.userId);
       throw new MomentsPostDeletedException();
     }
-    if (!answer.isSuccess) this.toastFailure(answer);
+    if (!answer.isSuccess) toastAsTheClientWould(answer, this.deps.failureToasts);
     if (answer.statusCode === 403) {
       const code = blockCode(answer.value) ?? blockCode(answer.data);
       if (code === 'USER_BLOCKED' || code === 'AI_BLOCKED')
@@ -126,18 +124,6 @@ export class MomentsPostDetailModel
     } catch {
       throw new Error('加载帖子详情失败');
     }
-  }
-
-  /**
-   * What the client says of a failed call: the error body's words for an HTTP failure that has one, the
-   * network's for a call that got no answer; nothing for an empty error answer or a refusal in a good one.
-   */
-  private toastFailure(answer: ApiResponse<unknown>): void {
-    const toasts = this.deps.failureToasts ?? new HttpErrorPresenter();
-    const status = answer.statusCode;
-    if (status === undefined)
-      toasts.showNetworkErrorToast(answer.networkError ?? new HttpNetworkError(HttpNetworkErrorType.other));
-    else if ((status < 200 || status > 299) && answer.data !== undefined) toasts.showApiErrorToast(answer);
   }
 
   findPost(postId: string): MomentsListItemModel | undefined {

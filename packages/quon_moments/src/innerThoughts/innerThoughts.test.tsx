@@ -17,6 +17,10 @@ const REASON = '/api/v2/post/reason';
 const ACTION = '/api/v2/post/reason_action';
 
 function setUp(...reasonAnswers: ScriptedAnswer[]) {
+  return setUpSharing(async () => {}, ...reasonAnswers);
+}
+
+function setUpSharing(shareDone: () => Promise<void>, ...reasonAnswers: ScriptedAnswer[]) {
   const api = new ScriptedApi().on(REASON, ...reasonAnswers).on(ACTION, { data: null });
   const toasts: string[] = [];
   const copied: string[] = [];
@@ -27,7 +31,10 @@ function setUp(...reasonAnswers: ScriptedAnswer[]) {
     toast: (t) => toasts.push(t),
     clipboard: { writeText: async (t) => void copied.push(t) },
     memoryTalk: () => ({ open: (r) => talks.push(r) }),
-    share: async (p, text, title) => void shared.push(`${p.id} ${title} ${text}`),
+    share: async (p, text, title) => {
+      shared.push(`${p.id} ${title} ${text}`);
+      await shareDone();
+    },
   });
   return { api, services, toasts, copied, talks, shared };
 }
@@ -113,6 +120,21 @@ describe('the inner thought popup of a post', () => {
     fireEvent.click(screen.getByRole('button', { name: '分享' }));
     expect(s.shared).toEqual(['p1 内心OS 其实有点累']);
     await waitFor(() => expect(screen.queryByTestId('inner-os-popup')).toBeNull());
+  });
+
+  it('a share that breaks off (its code did not come without a network) says the share failed', async () => {
+    const s = setUpSharing(
+      async () => {
+        throw new TypeError('Failed to fetch dynamically imported module');
+      },
+      { data: { reason: '其实有点累', action: null } },
+    );
+    mountTrigger(s);
+    fireEvent.click(screen.getByTestId('inner-os-trigger'));
+    await screen.findByText('其实有点累');
+    fireEvent.click(screen.getByRole('button', { name: '分享' }));
+    await waitFor(() => expect(s.toasts).toEqual(['分享图片生成失败，请稍后重试']));
+    expect(s.shared).toEqual(['p1 内心OS 其实有点累']);
   });
 
   it('an empty roast says "暂无内心吐槽"; a tap outside the card closes the popup', async () => {

@@ -70,6 +70,9 @@ export function postReasonErrorText(error: unknown): string {
   return typeof error === 'string' && error !== '' ? error : POST_REASON_FAILED;
 }
 
+/** What a share of a thought that could not be made says (its code or its picture did not come). */
+export const INNER_THOUGHT_SHARE_FAILED = '分享图片生成失败，请稍后重试';
+
 export interface PostInnerThoughtsDeps {
   readonly api: Api;
   readonly toast: (text: string) => void;
@@ -123,7 +126,15 @@ export class PostInnerThoughtsServices {
       ?.open(buildMemoryTalkReference(MemoryTalkPageType.heartOS, quote, post, post.id, null));
   }
 
-  share(post: MomentsListItemModel, text: string, title: string): Promise<void> {
-    return this.deps.share?.(post, text, title) ?? Promise.resolve();
+  /**
+   * The share button. A share that breaks off (its code, or its poster's, not there without a network)
+   * says so, as a share whose picture did not go up does.
+   */
+  async share(post: MomentsListItemModel, text: string, title: string): Promise<void> {
+    try {
+      await this.deps.share?.(post, text, title);
+    } catch {
+      this.deps.toast(INNER_THOUGHT_SHARE_FAILED);
+    }
   }
 }

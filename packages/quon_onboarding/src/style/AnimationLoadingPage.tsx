@@ -4,7 +4,7 @@ import { PrimaryButton, RoutePath } from 'quon_shared';
 import { useEffect, useRef, useState } from 'react';
 import { AppNavigation, useService } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
-import { KitPage, useBackRefused } from 'zu_widgets';
+import { KitPage, leaveAppOnPhone, useBackRefused } from 'zu_widgets';
 
 export const NOTICE_DELAY_MS = 2_000;
 const TAG = 'AnimationLoadingPage';
@@ -24,15 +24,23 @@ function VideoOutput({ video }: { video: HTMLVideoElement | null }) {
   return <div ref={host} className="qo-loading__video" data-testid="intro-video" />;
 }
 
-/** The wait while the avatar and stickers are made: the intro video, then the way on to the voice step. */
-export function AnimationLoadingPage() {
+/**
+ * The wait while the avatar and stickers are made: the intro video, then the way on to the voice step.
+ * `leaveApp` leaves the app where there is one to leave (the phone).
+ */
+export function AnimationLoadingPage({ leaveApp = leaveAppOnPhone }: { leaveApp?: () => unknown }) {
   const nav = useService(AppNavigation);
   const video = useService(VideoPlayerService);
   const [videoReady, setVideoReady] = useState(false);
   const [noticeVisible, setNoticeVisible] = useState(false);
   // The photo and the style are done once the clone is asked for: back leads to neither (their pages
-  // would only send the user on again), nor past this wait; its "Next" is the way on.
-  useBackRefused();
+  // would only send the user on again), nor past this wait; its "Next" is the way on. The wait is the
+  // first page of the stack, so on the phone back leaves the app, as on the other first pages; in a
+  // browser, whose back is not the app's to leave, the page stays.
+  useBackRefused(() => {
+    leaveApp();
+    return true;
+  });
 
   useEffect(() => {
     let disposed = false;

@@ -1,14 +1,18 @@
 // The share button of a clone's inner thought about a post: the thought's poster is captured into a file,
 // uploaded, and the share sheet opens with a link that carries the uploaded picture (chats and WeChat get
 // that link; "生成海报" offers the same poster again).
-import type { MomentsCommentModel, MomentsListItemModel } from 'quon_moments';
+import {
+  INNER_THOUGHT_SHARE_FAILED,
+  type MomentsCommentModel,
+  type MomentsListItemModel,
+} from 'quon_moments';
 import type { ShareSheetPort } from 'quon_shared';
 import type { ReactNode } from 'react';
 import { SharePayloads } from '../links/sharePayloads';
 import type { ShareSheetPosterHandler } from '../sheet/ports';
 import { type PosterPostLink, ReasonPosterSource } from './posterSources';
 
-export const INNER_THOUGHT_UPLOAD_FAILED = '分享图片生成失败，请稍后重试';
+export const INNER_THOUGHT_UPLOAD_FAILED = INNER_THOUGHT_SHARE_FAILED;
 
 /** The signed-in user's cached record, as far as the poster needs it. */
 export interface InnerThoughtUser {

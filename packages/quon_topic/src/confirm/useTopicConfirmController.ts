@@ -24,7 +24,7 @@ export function replaceTopicPage(
  */
 export function useTopicConfirmController(): TopicConfirmController {
   const nav = useService(AppNavigation);
-  const { deps, reloadList } = useTopicServices();
+  const { deps, reloadList, ownTopics } = useTopicServices();
   const [controller] = useState(
     () =>
       new TopicConfirmController({
@@ -32,6 +32,7 @@ export function useTopicConfirmController(): TopicConfirmController {
         replace: (location, e) => replaceTopicPage(nav, location, e),
         dropFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         reloadList,
+        ownTopics,
       }),
   );
   return controller;

@@ -10,7 +10,7 @@ export interface TopicEditDeps
     TopicServicesDeps,
     'api' | 'overlay' | 'toast' | 'logger' | 'normalizeImage' | 'uploadImage' | 'deleteFileQuietly'
   > {
-  readonly reloadList: () => Promise<void>;
+  readonly reloadList: () => Promise<unknown>;
   readonly reloadDetail: (topicId: string) => Promise<void>;
 }
 

@@ -36,18 +36,17 @@ export class TopicListNotifier extends StateController<TopicListState> {
     });
   }
 
-  async load(): Promise<void> {
+  /** Reads the list again; resolves with what it read (none after a failure, or when overtaken). */
+  async load(): Promise<TopicListModel | null> {
     const load = ++this.loads;
     this.emit(loadingList);
     // Read over no list: its failure is the tab's failed view, which says it without the client's toast.
     const answer = await this.api.send(withoutClientToast(new TopicListRequest()));
     // An older load, a logout meanwhile or the end of the notifier: the answer is no longer wanted.
-    if (this.bag.isDisposed || load !== this.loads) return;
-    this.emit(
-      answer.isSuccess && answer.value instanceof TopicListModel
-        ? { topics: answer.value, error: false }
-        : { topics: null, error: true },
-    );
+    if (this.bag.isDisposed || load !== this.loads) return null;
+    const topics = answer.isSuccess && answer.value instanceof TopicListModel ? answer.value : null;
+    this.emit({ topics, error: topics === null });
+    return topics;
   }
 }
 

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Subject } from 'zu_core';
 import {
   ApiResponse,
+  HttpNetworkError,
+  HttpNetworkErrorType,
+  networkErrorText,
   TopicConfirmRequest,
   TopicDetailModel,
   TopicDetailRequest,
@@ -32,11 +35,28 @@ function pictureDeps(upload: (path: string) => Promise<string | null> = async ()
   };
 }
 
+const topicList = (items: ReadonlyArray<[string, string]>, detail = '无') =>
+  new TopicListModel({
+    topics: items.map(([id, title]) => new TopicListItemModel({ id, title, detail, createdAt: '' })),
+  });
+
+/** A confirm the server refused in a good answer, as it refuses a proposal already published. */
+const refusedInAnswer = (errMsg?: string) =>
+  Object.assign(ApiResponse.empty(), { statusCode: 200, errCode: 40031001, errMsg });
+
+const answerLost = () =>
+  Object.assign(ApiResponse.empty(), {
+    error: '网络连接失败',
+    networkError: new HttpNetworkError(HttpNetworkErrorType.connectionError),
+  });
+const offline = 'toast 网络连接异常，请稍后再试';
+
 describe('confirming a proposal', () => {
   function confirmer(
     api: FakeTopicApi,
     upload?: (path: string) => Promise<string | null>,
     clear: () => Promise<void> = async () => {},
+    lists: { known?: TopicListModel | null; read?: () => TopicListModel | null } = {},
   ) {
     const pictures = pictureDeps(upload);
     const commands = new Subject<Readonly<Record<string, unknown>>>();
@@ -54,7 +74,15 @@ describe('confirming a proposal', () => {
       confirmCommands: () => commands,
       replace: (location, extra) => replaced.push([location, extra]),
       dropFocus: () => {},
-      reloadList: async () => void reloads++,
+      reloadList: async () => {
+        reloads++;
+        return lists.read ? lists.read() : null;
+      },
+      ownTopics: () => (lists.known === undefined ? topicList([]) : lists.known),
+      failureToasts: {
+        showNetworkErrorToast: (e) => void pictures.log.push(`toast ${networkErrorText(e)}`),
+        showApiErrorToast: (a) => void pictures.log.push(`toast ${a.errorToastText}`),
+      },
     });
     return {
       controller,
@@ -129,6 +157,100 @@ describe('confirming a proposal', () => {
     expect(await t.controller.confirm('c1', texts, null)).toBe(false);
     expect(api.of(TopicConfirmRequest)[0].reward_image_url).toBeUndefined();
     expect([t.cleared(), t.reloads()]).toEqual([0, 1]);
+  });
+
+  // Each case: the server's answers to the taps, the own list as read after each failure (and before a
+  // tap that follows one), whether the topic is found published, how many confirms went, the toasts.
+  it.each<[string, ApiResponse<unknown>[], Array<TopicListModel | null>, boolean, number, string[]]>([
+    [
+      'its answer lost, it is in the list read after',
+      [answerLost()],
+      [topicList([['t9', '猫']])],
+      true,
+      1,
+      [],
+    ],
+    ['its answer lost, the list read after lacks it', [answerLost()], [topicList([])], false, 1, [offline]],
+    ['its answer lost, the list cannot be read', [answerLost()], [null], false, 1, [offline]],
+    [
+      'its answer lost and the list unread, the next tap finds it in the list and sends no second one',
+      [answerLost(), answerLost()],
+      [null, topicList([['t9', '猫']])],
+      true,
+      1,
+      [offline],
+    ],
+    [
+      'its answer lost, not in the list, sent again and refused as done: the server’s words',
+      [answerLost(), refusedInAnswer('话题提案不存在或已确认')],
+      [topicList([]), topicList([]), topicList([])],
+      false,
+      2,
+      [offline, 'toast 话题提案不存在或已确认'],
+    ],
+    [
+      'refused in the answer without words',
+      [refusedInAnswer()],
+      [topicList([])],
+      false,
+      1,
+      ['toast 话题创建失败，请稍后重试'],
+    ],
+    [
+      'refused, a topic of the same title there before does not count',
+      [refusedInAnswer('话题提案不存在或已确认')],
+      [topicList([['t1', '猫']])],
+      false,
+      1,
+      ['toast 话题提案不存在或已确认'],
+    ],
+    ['refused by an HTTP status', [refused(500)], [topicList([])], false, 1, ['toast 请求失败 (HTTP 500)']],
+  ])('a confirm %s', async (_, answers, listsRead, published, sends, toasts) => {
+    const api = new FakeTopicApi();
+    const replies = [...answers];
+    api.reply = () => replies.shift() ?? answered();
+    const reads = [...listsRead];
+    const t = confirmer(api, undefined, undefined, {
+      known: topicList([['t1', '猫']]),
+      read: () => (reads.length > 1 ? (reads.shift() ?? null) : (reads[0] ?? null)),
+    });
+    let ok = false;
+    for (let tap = 0; tap < answers.length && !ok; tap++) ok = await t.controller.confirm('c1', texts, null);
+    expect(ok).toBe(published);
+    expect(api.of(TopicConfirmRequest)).toHaveLength(sends);
+    expect(t.log.filter((l) => l.startsWith('toast'))).toEqual(toasts);
+    expect(t.log.filter((l) => l === 'hide')).toHaveLength(answers.length);
+    expect(t.cleared()).toBe(published ? 1 : 0);
+  });
+
+  it.each([
+    ['found published, uploads it no more', [null, topicList([['t9', '猫']])], 1],
+    ['not found, uploads it again with the second send', [topicList([]), topicList([])], 2],
+  ])('a tap after a lost answer with a picture, the topic %s', async (_, listsRead, sends) => {
+    const api = new FakeTopicApi();
+    const replies = [answerLost()];
+    api.reply = () => replies.shift() ?? answered();
+    const reads = [...listsRead];
+    const uploads: string[] = [];
+    const upload = async (path: string) => {
+      uploads.push(path);
+      return 'https://cdn/r.jpg';
+    };
+    const t = confirmer(api, upload, undefined, { read: () => reads.shift() ?? null });
+    expect(await t.controller.confirm('c1', texts, '/tmp/pick.png')).toBe(false);
+    expect(await t.controller.confirm('c1', texts, '/tmp/pick.png')).toBe(true);
+    expect([uploads.length, api.of(TopicConfirmRequest).length]).toEqual([sends, sends]);
+  });
+
+  it('reads the own list before the first send when it had none, and tells nothing it cannot know', async () => {
+    const api = new FakeTopicApi();
+    api.reply = () => answerLost();
+    const reads: Array<TopicListModel | null> = [null, topicList([['t9', '猫']])];
+    const t = confirmer(api, undefined, undefined, { known: null, read: () => reads.shift() ?? null });
+    // The list before the send failed: a topic of these texts after it may be an old one.
+    expect(await t.controller.confirm('c1', texts, null)).toBe(false);
+    expect(t.reloads()).toBe(2);
+    expect(t.cleared()).toBe(0);
   });
 
   it('puts the confirm page in the chat’s place for each proposal while it listens', () => {

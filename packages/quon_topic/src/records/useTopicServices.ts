@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { useContainer, useService } from 'zu_core';
+import type { TopicListModel } from 'zu_services';
 import type { TopicPictureActions } from '../confirm/TopicFieldsForm';
 import { topicDetailProvider } from '../detail/topicDetailState';
 import { topicListProvider } from '../list/topicLists';
@@ -8,7 +9,10 @@ import { TopicServices, type TopicServicesDeps } from './TopicServices';
 /** The topic services with the reloads of the own list and of one topic's detail, for a page's flows. */
 export function useTopicServices(): {
   deps: TopicServicesDeps;
-  reloadList: () => Promise<void>;
+  /** Reads the own list again; resolves with what it read, none when that failed. */
+  reloadList: () => Promise<TopicListModel | null>;
+  /** The own list as last read; none while it loads or after a failure. */
+  ownTopics: () => TopicListModel | null;
   reloadDetail: (topicId: string) => Promise<void>;
   pictures: TopicPictureActions;
 } {
@@ -18,6 +22,7 @@ export function useTopicServices(): {
     () => ({
       deps,
       reloadList: () => container.read(topicListProvider).load(),
+      ownTopics: () => container.read(topicListProvider).state.topics,
       reloadDetail: (topicId: string) => container.read(topicDetailProvider(topicId)).load(),
       pictures: {
         fromAlbum: deps.pickRewardFromAlbum,
