@@ -21,6 +21,15 @@ export async function sandboxCallsOf(request: APIRequestContext, userId: string)
   );
 }
 
+/**
+ * Waits until the phone has heard the server take the finish of every call it gave up for the next one
+ * (it keeps them on the device until then): a restart before that sends their finish once more.
+ */
+export async function givenUpCallsFinished(page: Page, userId: string): Promise<void> {
+  const key = `CapacitorStorage.common_user/common_robot/quon/${userId}/rtc/closingCalls/`;
+  await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), key), { timeout: 15_000 }).toBeNull();
+}
+
 /** The clone call page's call, whose `data-call-state` tells where it stands. */
 export const callState = (page: Page) => page.getByTestId('clone-talk-call');
 

@@ -1,4 +1,11 @@
-import { callConnected, callState, holdFaceList, inCallWithPeerClone, sandboxCallsOf } from '../src/calls';
+import {
+  callConnected,
+  callState,
+  givenUpCallsFinished,
+  holdFaceList,
+  inCallWithPeerClone,
+  sandboxCallsOf,
+} from '../src/calls';
 import { openChat, watchRowsLeaving } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { holdRequestsUntilReleased } from '../src/chunks';
@@ -275,6 +282,8 @@ test('a call hung up while still being made, called again at once and restarted 
       expect.objectContaining({ callId: second?.callId, joined: true, agent: true, finished: false }),
       expect.objectContaining({ joined: false, finished: true, finishes: 1 }),
     ]);
+  // The server has taken the first call's finish; a restart before the phone hears so would send it again.
+  await givenUpCallsFinished(a.page, '10001');
   // The app restarts in the middle of the second call: it comes back in that call, with none beside it.
   await a.page.reload();
   await callConnected(a.page);

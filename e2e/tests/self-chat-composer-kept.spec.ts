@@ -101,6 +101,10 @@ test('a picture waiting for the own clone is still there after a restart, and on
   });
   const chip = page.getByTestId('self-chat-pending-image');
   await expect(chip).toBeVisible();
+  // The chip shows the pick at once; its copy on the device, which a restart finds, is made just after.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('chat_pending_images_10001')))
+    .toContain('CLONE-SELF');
 
   await page.reload();
   await expect(page.getByTestId('self-chat-page')).toBeVisible({ timeout: 15_000 });

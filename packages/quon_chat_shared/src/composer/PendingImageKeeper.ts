@@ -18,8 +18,8 @@ export const webStoragePendingImageStore = (
 export class PendingImageKeeper {
   /** Per chat, a count of the changes of its picture: a copy or a read that a later change overtook is dropped. */
   private readonly changes = new Map<string, number>();
-  /** Per chat, the address a restore put into its composer: it is on the device already. */
-  private readonly restored = new Map<string, string>();
+  /** Per chat, the address in its composer whose file the record names (kept, or put back by a restore). */
+  private readonly onDevice = new Map<string, string>();
 
   constructor(
     private readonly store: OwnedTextStore,
@@ -44,9 +44,9 @@ export class PendingImageKeeper {
         first = false;
         return;
       }
-      if (address === null && this.signingOut()) this.changed(targetId);
+      if (address === null && this.signingOut()) this.left(targetId);
       else if (address === null) this.drop(targetId);
-      else if (address !== this.restored.get(targetId)) void this.keep(targetId, address);
+      else if (address !== this.onDevice.get(targetId)) void this.keep(targetId, address);
       else this.changed(targetId);
     });
     return () => sub.unsubscribe();
@@ -69,13 +69,32 @@ export class PendingImageKeeper {
       return;
     }
     if (holder.state !== null) return;
-    this.restored.set(targetId, address);
+    this.onDevice.set(targetId, address);
     holder.set(address);
+  }
+
+  /**
+   * The picture the chat's composer sends now, as the send is to name it: the file kept for it when its
+   * copy is on the device (the record is forgotten, the file is the send's from now on and goes after its
+   * upload), else the composer's address itself. A send made of the page's address alone would have
+   * nothing to go by after a restart until its own copy is made, and the kept one is freed as the picture
+   * leaves the composer.
+   */
+  takeForSend(targetId: string, address: string): string {
+    const owner = this.owner();
+    if (owner === null || this.onDevice.get(targetId) !== address) return address;
+    const records = this.records(owner);
+    const path = records[targetId];
+    if (path === undefined) return address;
+    this.left(targetId);
+    delete records[targetId];
+    this.write(owner, records);
+    return path;
   }
 
   /** Forgets the chat's kept picture and its file (sent, removed, or its conversation deleted). */
   drop(targetId: string): void {
-    this.changed(targetId);
+    this.left(targetId);
     const owner = this.owner();
     if (owner === null) return;
     const records = this.records(owner);
@@ -87,7 +106,7 @@ export class PendingImageKeeper {
   }
 
   private async keep(targetId: string, address: string): Promise<void> {
-    const turn = this.changed(targetId);
+    const turn = this.left(targetId);
     const owner = this.owner();
     if (owner === null) return;
     const path = await this.files.keep(address);
@@ -100,14 +119,20 @@ export class PendingImageKeeper {
     const before = records[targetId];
     records[targetId] = path;
     this.write(owner, records);
+    this.onDevice.set(targetId, address);
     if (before !== undefined && before !== path) void this.files.release(before);
   }
 
   private changed(targetId: string): number {
     const turn = (this.changes.get(targetId) ?? 0) + 1;
     this.changes.set(targetId, turn);
-    this.restored.delete(targetId);
     return turn;
+  }
+
+  /** The composer no longer holds the picture the record names. */
+  private left(targetId: string): number {
+    this.onDevice.delete(targetId);
+    return this.changed(targetId);
   }
 
   private records(owner: string): Record<string, string> {

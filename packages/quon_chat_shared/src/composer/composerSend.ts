@@ -26,6 +26,11 @@ export interface ComposerSendDeps {
   readonly linkPreview: ChatLinkPreviewNotifier;
   readonly quote: NullableHolder<ChatQuoteMessageDraft>;
   readonly pendingImage: NullableHolder<string>;
+  /**
+   * What the send is to name the waiting picture by: the copy the device keeps of it when there is one
+   * (`PendingImageKeeper.takeForSend`), so a restart right after the send still finds it.
+   */
+  readonly keptPicture?: (address: string) => string;
   /** False once the page is gone. */
   readonly mounted: () => boolean;
   readonly stopAudio?: () => Promise<void> | void;
@@ -75,7 +80,7 @@ export async function sendComposerContent(
       resetComposer(deps, true);
     // The picture takes its place in the conversation's line now and the words tapped out with it take
     // the next one (they reach the cloud after its upload), so the field lets go of both at once.
-    picture = sender.sendImage(image, { extra: quoteExtra(draft) });
+    picture = sender.sendImage(deps.keptPicture?.(image) ?? image, { extra: quoteExtra(draft) });
     pendingImage.set(null);
     if (draft) quote.set(null);
   }

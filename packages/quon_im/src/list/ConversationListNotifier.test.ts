@@ -484,6 +484,21 @@ describe('the rows before the device store answers', () => {
     expect(h.notifier.state.unseenRecommendationIds.size).toBe(0);
   });
 
+  it('a chat opened before a load began stays unmarked while the store still reads its marker unopened', async () => {
+    const h = heldStore();
+    const first = h.notifier.load();
+    await h.answer([rec]);
+    await first;
+    expect([...h.notifier.state.unseenRecommendationIds]).toEqual(['r']);
+    h.notifier.markRecommendationSeen('r');
+    const opened = h.seen.length;
+    // The chat's write of its opened marker is still on its way (a slow link) as the next load reads.
+    const second = h.notifier.load();
+    await h.answer([rec]);
+    await second;
+    expect(h.seen.slice(opened).filter((s) => s.unseen.includes('r'))).toEqual([]);
+  });
+
   it("an earlier load's late answer is dropped once another load has begun", async () => {
     const h = heldStore();
     const first = h.notifier.load();

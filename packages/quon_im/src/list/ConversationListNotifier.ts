@@ -31,8 +31,12 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   private loadCount = 0;
   /** The last load's read of its markers (settled at once when it had none to read). */
   private markersRead: Promise<void> = Promise.resolve();
-  /** Conversations opened since the last load began: their markers count as seen whatever its read says. */
-  private readonly seenDuringLoad = new Set<string>();
+  /**
+   * Recommended chats opened in this session: their markers count as seen whatever a load reads, as the
+   * chat's write of its opened marker may still be on its way (over a slow link, for seconds) when a later
+   * load reads the store. A chat deleted leaves it: a recommendation made anew is unopened.
+   */
+  private readonly opened = new Set<string>();
   /**
    * Chats cleared of their unread count since the last load began, with the time they were read up to:
    * the load's page may have been read before, and would put back the count the user has just read.
@@ -89,7 +93,6 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     const load = ++this.loadCount;
     const keepPaged = !this.replaceAsked;
     this.replaceAsked = false;
-    this.seenDuringLoad.clear();
     this.readDuringLoad.clear();
     this.removedDuringLoad.clear();
     const removedSince = this.removedDuringLoad.mark();
@@ -124,11 +127,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       const known = new Set([...this.state.unseenRecommendationIds].filter((id) => markers.has(id)));
       for (const c of listed) {
         const id = c.targetId ?? '';
-        if (
-          markers.has(id) &&
-          !this.seenDuringLoad.has(id) &&
-          !flagIsTrue(startMarkerFields(c.latestMessage)?.seen)
-        )
+        if (markers.has(id) && !this.opened.has(id) && !flagIsTrue(startMarkerFields(c.latestMessage)?.seen))
           known.add(id);
       }
       this.set(this.state.withFirstPage(page, known, status, im.connectService.lastError));
@@ -182,11 +181,11 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     return { ...page, conversations: [...merged.items], blacklistedConversations: [], hasMore: now.hasMore };
   }
 
-  /** Puts in the unopened markers of a load's page, unless a later load has begun or the chat was opened meanwhile. */
+  /** Puts in the unopened markers of a load's page, unless a later load has begun or the chat was opened. */
   private async readMarkers(load: number, listed: readonly RCConversation[]): Promise<void> {
     const unseen = await this.recommendations.unseenIds(listed);
     if (load !== this.loadCount) return;
-    const ids = new Set([...unseen].filter((id) => !this.seenDuringLoad.has(id)));
+    const ids = new Set([...unseen].filter((id) => !this.opened.has(id)));
     const now = this.state.unseenRecommendationIds;
     if (ids.size === now.size && [...ids].every((id) => now.has(id))) return;
     this.set(this.state.copyWith({ unseenRecommendationIds: ids }));
@@ -242,6 +241,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     // A reload asked for before the reset belongs to the old session.
     this.loads.cancelRerun();
     this.recommendations.forgetRecommended();
+    this.opened.clear();
     this.listVersion++;
     this.nextStartTime = 0;
     this.set(ConversationListState.reset());
@@ -262,7 +262,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   }
 
   markRecommendationSeen(targetId: string): void {
-    if (targetId !== '') this.seenDuringLoad.add(targetId);
+    if (targetId !== '') this.opened.add(targetId);
     if (targetId === '' || !this.state.unseenRecommendationIds.has(targetId)) return;
     const ids = new Set(this.state.unseenRecommendationIds);
     ids.delete(targetId);
@@ -349,7 +349,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       if (!record) return;
       next = next.withConversation(record, wanted[i].targetId === readTargetId ? 0 : undefined);
     });
-    if (readTargetId !== undefined) this.seenDuringLoad.add(readTargetId);
+    if (readTargetId !== undefined) this.opened.add(readTargetId);
     if (readTargetId !== undefined && next.unseenRecommendationIds.has(readTargetId)) {
       const ids = new Set(next.unseenRecommendationIds);
       ids.delete(readTargetId);
@@ -372,6 +372,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
 
   private takeOut(removedIds: ReadonlySet<string>): void {
     if (removedIds.size === 0) return;
+    for (const id of removedIds) this.opened.delete(id);
     if (this.loads.isRunning) for (const id of removedIds) this.removedDuringLoad.add(id);
     this.set(this.state.withoutConversations(removedIds));
     this.removed(removedIds);

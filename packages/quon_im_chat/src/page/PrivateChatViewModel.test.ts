@@ -718,9 +718,10 @@ describe('the picture left waiting to go to the clone', () => {
     after.field.setText('湖边拍的');
     after.vm.send('sendButton');
     await flushMicrotasks();
-    expect(after.imageSends.map((s) => s.url)).toEqual(['blob:again/blob:lake.png']);
+    // The send names the copy on the device, which is the send's to free after its upload.
+    expect(after.imageSends.map((s) => s.url)).toEqual(['/docs/chat_media/1.png']);
     expect(after.pendingImage.state).toBeNull();
-    expect(phone.files.size).toBe(0);
+    expect([...phone.files.keys()]).toEqual(['/docs/chat_media/1.png']);
     after.vm.dispose();
 
     const next = fixture({ cloneOn: true, keptImages: phone.keeper() });

@@ -74,7 +74,7 @@ export interface PrivateChatViewModelDeps {
   readonly quote: NullableHolder<ChatQuoteMessageDraft>;
   readonly pendingImage: NullableHolder<string>;
   /** Keeps the waiting picture on the device for the signed-in user, so a restart finds it; none: not kept. */
-  readonly keptImages?: Pick<PendingImageKeeper, 'follow' | 'restoreInto'> | null;
+  readonly keptImages?: Pick<PendingImageKeeper, 'follow' | 'restoreInto' | 'takeForSend'> | null;
   /** The input bar's field, while it is there. */
   readonly composer: () => ChatInputBarHandle | null;
   /** What the share sheet hands this chat. */
@@ -302,6 +302,7 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
         linkPreview,
         quote,
         pendingImage,
+        keptPicture: (address) => this.deps.keptImages?.takeForSend(this.deps.peerId, address) ?? address,
         mounted: () => this.live,
         // A voice message playing stops once words go out.
         stopAudio: this.deps.stopAudio ?? (() => stopSharedAudioPlayer()),

@@ -134,7 +134,7 @@ export interface SelfChatComposerDeps {
   /** Stops what the shared player plays; the app's shared player when none is given. */
   readonly stopAudio?: () => Promise<void>;
   /** Keeps the waiting picture on the device across restarts, as the private chat's; none keeps it in memory only. */
-  readonly keptImages?: Pick<PendingImageKeeper, 'follow' | 'restoreInto'> | null;
+  readonly keptImages?: Pick<PendingImageKeeper, 'follow' | 'restoreInto' | 'takeForSend'> | null;
 }
 
 /**
@@ -270,8 +270,10 @@ export class SelfChatComposer {
     let picture: Promise<void> = Promise.resolve();
     if (image) {
       if (linkPreview.state.status !== ChatLinkPreviewStatus.idle) this.clearLink();
+      // The copy kept on the device goes with the send, which then names it from its first moment.
+      const picked = this.deps.keptImages?.takeForSend(SELF_CLONE_ID, image) ?? image;
       this.pendingImage.set(null);
-      const prepared = (await this.deps.prepareImage?.(image)) ?? image;
+      const prepared = (await this.deps.prepareImage?.(picked)) ?? picked;
       const draft = this.quote.state;
       picture = sender.sendImage(prepared, {
         extra: draft ? quoteMessagePayload(draft.message, draft.senderName) : null,

@@ -1,6 +1,13 @@
-import { type ChatImMessage, ChatLinkPreviewStatus, ChatQuoteMessageDraft } from 'quon_chat_shared';
+import {
+  type ChatImMessage,
+  ChatLinkPreviewStatus,
+  ChatQuoteMessageDraft,
+  NullableHolder,
+  PendingImageKeeper,
+} from 'quon_chat_shared';
 import { LinkPreviewStatus, MomentsLinkPreviewData } from 'quon_shared/link';
 import { describe, expect, it } from 'vitest';
+import { flushMicrotasks, memoryOwnedTextStore } from 'zu_core';
 import { SelfChatComposer, SelfChatLinkPreviewNotifier } from './SelfChatComposer';
 import { closeToNeighbour, quoteSenderLabel, showsAvatarAt } from './selfChatRules';
 import { postSelfChatSharePayload, takeSelfChatSharePayload } from './sharePayload';
@@ -309,5 +316,94 @@ describe('postSelfChatSharePayload', () => {
     postSelfChatSharePayload('', ' /tmp/p.jpg ');
     expect(takeSelfChatSharePayload()).toEqual({ link: '', imagePath: '/tmp/p.jpg' });
     expect(takeSelfChatSharePayload()).toBeNull();
+  });
+});
+
+describe('the waiting picture sent from the self chat', () => {
+  /** A run of the app over the device's store and files: its keeper, the chat's composer and what it sends. */
+  function device() {
+    const store = memoryOwnedTextStore();
+    const files = new Map<string, string>();
+    let copies = 0;
+    let copying: Promise<void> | null = null;
+    const fileStore = {
+      keep: async (address: string) => {
+        if (copying) await copying;
+        const path = `/docs/chat_media/${++copies}.png`;
+        files.set(path, address);
+        return path;
+      },
+      shown: async (path: string) => (files.has(path) ? `blob:again/${files.get(path)}` : null),
+      release: async (path: string) => {
+        files.delete(path);
+      },
+    };
+    const run = () => {
+      const keeper = new PendingImageKeeper(store, () => 'me', fileStore);
+      const sent: string[] = [];
+      const c = new SelfChatComposer({
+        linkPreview: new SelfChatLinkPreviewNotifier(async () => ({
+          status: LinkPreviewStatus.failed,
+          data: null,
+          errorMessage: null,
+        })),
+        stopAudio: async () => {},
+        pendingImage: new NullableHolder<string>(),
+        keptImages: keeper,
+        sender: {
+          sendText: async () => true,
+          sendImage: async (path) => {
+            sent.push(path);
+          },
+        },
+      });
+      c.keepWaitingPicture();
+      return { c, sent };
+    };
+    const holdCopies = () => {
+      let done = () => {};
+      copying = new Promise<void>((resolve) => {
+        done = resolve;
+      });
+      return () => {
+        copying = null;
+        done();
+      };
+    };
+    return { files, run, holdCopies, record: () => store.read('me') };
+  }
+
+  it.each([
+    ['put back after a restart', true],
+    ['picked in this run, once its copy is on the device', false],
+  ])('%s, goes named by that copy, which stays for the send', async (_, restarted) => {
+    const phone = device();
+    let { c, sent } = phone.run();
+    c.attachImage('blob:page/dune');
+    await flushMicrotasks();
+    if (restarted) {
+      ({ c, sent } = phone.run());
+      await flushMicrotasks();
+      expect(c.pendingImage.state).toBe('blob:again/blob:page/dune');
+    }
+    await c.send('');
+    // The send's record names a file the next start can read, however soon the app is closed.
+    expect(sent).toEqual(['/docs/chat_media/1.png']);
+    await flushMicrotasks();
+    expect([...phone.files.keys()]).toEqual(['/docs/chat_media/1.png']);
+    expect(phone.record()).toBeNull();
+  });
+
+  it('picked while its copy is still being made, goes by its address and leaves nothing kept', async () => {
+    const phone = device();
+    const { c, sent } = phone.run();
+    const copied = phone.holdCopies();
+    c.attachImage('blob:page/dune');
+    await c.send('');
+    expect(sent).toEqual(['blob:page/dune']);
+    copied();
+    await flushMicrotasks();
+    expect(phone.files.size).toBe(0);
+    expect(phone.record()).toBeNull();
   });
 });
