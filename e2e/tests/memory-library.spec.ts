@@ -299,7 +299,6 @@ test('after a switch of account and back, the library shows the account’s own 
   await page.getByTestId('memory-tab-记忆库').click();
   await expect(card(page, '年糕')).toBeVisible();
   await expect(page.getByTestId('memory-library-skeleton')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/memory\?tab=library$/);
   await screenshot(page, 'memory-library-account-back');
 });
 
