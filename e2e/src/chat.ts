@@ -22,6 +22,16 @@ export async function longPress(page: Page, bubble: Locator) {
 export const menuEntry = (page: Page, label: string) =>
   page.getByTestId('chat-message-actions').getByRole('menuitem', { name: label });
 
+/**
+ * The seed user's messages tab once its list has settled: the day's recommended chat, which the tab pulls
+ * as it is first shown, is in, and its unopened mark counts in the tab's badge (the system notifier's four,
+ * the other seed user's one and the recommendation: 6). Until then the count may still lack it.
+ */
+export async function seededMessagesSettled(page: Page) {
+  await expect(page.getByTestId('dismiss_20001')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('dismiss_10002')).toBeVisible();
+}
+
 /** Types a message into the chat's field and sends it. */
 export async function say(page: Page, text: string) {
   await page.getByTestId('chat-input').fill(text);

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { callConnected } from '../src/calls';
-import { longPress, openChat } from '../src/chat';
+import { longPress, openChat, seededMessagesSettled } from '../src/chat';
 import { openComposer } from '../src/composer';
 import { centre, feedPost } from '../src/feed';
 import { drawPortrait, readQuestion, signedInUserId, signInWithPhone } from '../src/onboarding';
@@ -49,8 +49,8 @@ test('the home tabs, the messages tab, a chat with its panels and menu, a profil
   await expect(page.getByTestId('moments-tab-page')).toBeVisible();
   found.push(...(await criticalViolations(page, 'moments')));
   await page.getByTestId('home-tab-1').click();
-  await expect(page.getByTestId('dismiss_10002')).toBeVisible();
-  await expect(page.getByRole('tab', { name: '消息，5条未读' })).toBeVisible();
+  await seededMessagesSettled(page);
+  await expect(page.getByRole('tab', { name: '消息，6条未读' })).toBeVisible();
   found.push(...(await criticalViolations(page, 'messages')));
   await page.getByTestId('home-tab-3').click();
   await expect(page.getByTestId('mine-page')).toBeVisible();

@@ -1,5 +1,5 @@
 import { callConnected, callState, holdFaceList, inCallWithPeerClone, sandboxCallsOf } from '../src/calls';
-import { openChat } from '../src/chat';
+import { openChat, say } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
@@ -110,6 +110,33 @@ test("A's chat with B open before B calls A's clone: A's call button says the cl
   await banner.getByRole('button', { name: '挂断' }).click();
   await expect(banner).toHaveCount(0);
   await expect(b.page.getByTestId('clone-talk-page')).toHaveCount(0, { timeout: 20_000 });
+});
+
+test("A's chat with B open before B calls A's clone: what A writes then is held back, and the chat shows the call", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(a.page, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await b.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(b.page);
+
+  await say(a.page, '晚上一起吃饭吗');
+  await expect(a.page.getByTestId('zu-toast').filter({ hasText: '你的分身正在和TA语音通话中' })).toBeVisible({
+    timeout: 15_000,
+  });
+  const banner = a.page.getByTestId('chat-call-banner');
+  await expect(banner).toBeVisible();
+  await screenshot(a.page, 'chat-call-banner-after-send');
+  await banner.getByRole('button', { name: '挂断' }).click();
+  await expect(banner).toHaveCount(0);
+  await expect(b.page.getByTestId('clone-talk-page')).toHaveCount(0, { timeout: 20_000 });
+  // B never got the words: back in the chat, the call's record is there and they are not.
+  await expect(b.page.getByTestId('chat-call-record').last()).toBeVisible({ timeout: 15_000 });
+  await expect(b.page.getByText('晚上一起吃饭吗')).toHaveCount(0);
 });
 
 test('a copied clone talk link opens the call', async ({ browser, request }) => {

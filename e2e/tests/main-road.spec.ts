@@ -1,4 +1,4 @@
-import { openChat, say, toThePerson } from '../src/chat';
+import { openChat, say, seededMessagesSettled, toThePerson } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { openComposer, spacePost } from '../src/composer';
 import { answerProfile, signedInUserId, signInWithPhone as signInWithNewPhone } from '../src/onboarding';
@@ -143,7 +143,8 @@ test("a row's unread count stands whole over its avatar, also once the invite pa
     return spots.map(([x, y]) => el.contains(document.elementFromPoint(x, y)));
   });
   expect(hits).toEqual([true, true, true, true]);
-  await expect(page.getByRole('tab', { name: '消息，5条未读' })).toBeVisible();
+  await seededMessagesSettled(page);
+  await expect(page.getByRole('tab', { name: '消息，6条未读' })).toBeVisible();
   await screenshot(page, 'main-road-row-badges');
   await sandboxCall(request, '/__sandbox/flags', { reset: true });
 });

@@ -259,6 +259,35 @@ test('a card whose memory was deleted on the other phone says 记忆不存在 on
   await screenshot(other.page, 'memory-card-gone-elsewhere');
 });
 
+test('ACCEPT on a card whose memory was deleted on the other phone says it failed and takes the card away as a deletion, as the memory toast does', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await signedInLibrary(page, request);
+  const other = await signedInPhone(browser, request, '10001', '林晓');
+  await openLibrary(other.page);
+  const badge = other.page.getByTestId('home-tab-2').getByTestId('home-tab-badge');
+  await expect(badge).toHaveText('2');
+  await card(page, '最近在学吉他').getByRole('button', { name: 'UNDO' }).click();
+  await page.getByTestId('zu-alert').getByRole('button', { name: '删除' }).click();
+  await expect(card(page, '最近在学吉他')).toHaveCount(0);
+
+  let reads = 0;
+  other.page.on('request', (r) => {
+    if (r.url().includes('/api/v2/memory/cursor')) reads++;
+  });
+  await card(other.page, '最近在学吉他').getByRole('button', { name: 'ACCEPT' }).click();
+  await expect(other.page.getByTestId('zu-toast')).toContainText('确认记忆失败');
+  await expect(card(other.page, '最近在学吉他')).toHaveCount(0);
+  await expect(other.page.getByTestId('memory-accept-flight')).toHaveCount(0);
+  await expect(card(other.page, '喜欢喝不加糖的拿铁')).toBeVisible();
+  await expect(badge).toHaveText('1');
+  // The server's answer told: the list is not read again to learn it.
+  expect(reads).toBe(0);
+  await screenshot(other.page, 'memory-accept-gone-elsewhere');
+});
+
 test('after a switch of account and back, the library shows the account’s own memories, not placeholders', async ({
   page,
   request,

@@ -472,6 +472,13 @@ test("another user's follower list names its rows in blue-grey and offers no sea
   await expect(page.getByTestId('follow-list-page').getByTestId('follow-row-more')).toHaveCount(0);
   await expect(page.getByTestId('follow-search')).toHaveCount(0);
   await screenshot(page, 'follow-list-of-another-user');
+  // A follower is a person the server knows: the row opens their profile, under the name the row shows.
+  const name = await row.locator('.qm-follow-row__name').innerText();
+  await row.click();
+  const profile = page.getByTestId('profile-page').last();
+  await expect(profile.getByTestId('profile-name')).toHaveText(name);
+  await expect(profile.getByText('资料加载失败')).toHaveCount(0);
+  await screenshot(page, 'follower-profile');
 });
 
 test('A hides the follower list and B sees 该用户已设置粉丝列表不可见', async ({ browser, request }) => {

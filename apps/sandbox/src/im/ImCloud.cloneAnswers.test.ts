@@ -63,34 +63,45 @@ describe('the clones answering in the cloud', () => {
   });
 });
 
-describe('a send to an account that was deleted', () => {
-  it('is held back with the deleted-account code: no copy for the account and no answer of its clone', async () => {
-    vi.useFakeTimers();
-    const users = seedState().users;
-    const c = new ImCloud(await SandboxDb.open(), () => users, {
-      cloneDelayMs: 10,
-      isDeleted: (userId) => userId === '10002',
-    });
-    cloud = c;
-    const pushes: { kind: string; body: Record<string, unknown> }[] = [];
-    c.attach({
-      userId: ME,
-      subscriptions: new Map(),
-      push: (kind, body) => pushes.push({ kind, body }),
-      close: () => {},
-    });
-    const saved = c.saveFromDevice(ME, {
-      conversationType: PRIVATE,
-      targetId: '10002',
-      messageType: 'text',
-      content: { kind: 'text', text: '你还在吗' },
-      extra: TO_CLONE,
-    });
-    expect(c.deliver(ME, saved.message?.messageId ?? -1).code).toBe(0);
-    await vi.advanceTimersByTimeAsync(50);
-    const blocked = pushes.filter((p) => p.kind === 'blocked').map((p) => p.body.info as { extra: string });
-    expect(blocked.map((info) => JSON.parse(info.extra))).toEqual([{ code: 5003 }]);
-    expect(said(c, '10002')).toEqual([]);
-    expect(c.history('10002', PRIVATE, ME, 0, 'before', 10)).toEqual([]);
-  });
+describe('a send the cloud holds back from its receiver', () => {
+  it.each([
+    {
+      why: 'the account was deleted',
+      options: { isDeleted: (userId: string) => userId === '10002' },
+      code: 5003,
+    },
+    {
+      why: "the sender's clone is in a voice call with the receiver",
+      options: { cloneInCall: (owner: string, peer: string) => owner === ME && peer === '10002' },
+      code: 5001,
+    },
+  ])(
+    'when $why: reported with code $code, no copy for the receiver and no answer of its clone',
+    async ({ options, code }) => {
+      vi.useFakeTimers();
+      const users = seedState().users;
+      const c = new ImCloud(await SandboxDb.open(), () => users, { cloneDelayMs: 10, ...options });
+      cloud = c;
+      const pushes: { kind: string; body: Record<string, unknown> }[] = [];
+      c.attach({
+        userId: ME,
+        subscriptions: new Map(),
+        push: (kind, body) => pushes.push({ kind, body }),
+        close: () => {},
+      });
+      const saved = c.saveFromDevice(ME, {
+        conversationType: PRIVATE,
+        targetId: '10002',
+        messageType: 'text',
+        content: { kind: 'text', text: '你还在吗' },
+        extra: TO_CLONE,
+      });
+      expect(c.deliver(ME, saved.message?.messageId ?? -1).code).toBe(0);
+      await vi.advanceTimersByTimeAsync(50);
+      const blocked = pushes.filter((p) => p.kind === 'blocked').map((p) => p.body.info as { extra: string });
+      expect(blocked.map((info) => JSON.parse(info.extra))).toEqual([{ code }]);
+      expect(said(c, '10002')).toEqual([]);
+      expect(c.history('10002', PRIVATE, ME, 0, 'before', 10)).toEqual([]);
+    },
+  );
 });

@@ -102,6 +102,8 @@ export interface ImCloudOptions {
   now?: () => number;
   /** Whether the user deleted the account. */
   isDeleted?: (userId: string) => boolean;
+  /** Whether the owner's clone is in a voice call with the peer. */
+  cloneInCall?: (owner: string, peer: string) => boolean;
   /**
    * A person the app server knows without an account of the sandbox's (someone who registered with an
    * invite code): their name and avatar (an address, or a path of the sandbox), or none.
@@ -188,6 +190,7 @@ export class ImCloud {
   /** While a test holds the clones' replies: each one due, to be said at the release. */
   private heldReplies: (() => void)[] | null = null;
   private readonly isDeleted: (userId: string) => boolean;
+  private readonly cloneInCall: (owner: string, peer: string) => boolean;
   private readonly person: NonNullable<ImCloudOptions['person']>;
 
   constructor(
@@ -198,6 +201,7 @@ export class ImCloud {
     this.now = options.now ?? Date.now;
     this.cloneDelayMs = options.cloneDelayMs ?? 700;
     this.isDeleted = options.isDeleted ?? (() => false);
+    this.cloneInCall = options.cloneInCall ?? (() => false);
     this.person = options.person ?? (() => undefined);
   }
 
@@ -540,13 +544,17 @@ export class ImCloud {
         [owner, saved.sendKey, uid, sentTime],
       );
     const sent = this.message(owner, id) as WireMessage;
-    // Held back after it was sent: a word the service refuses, or an account that was deleted (nobody
-    // receives it, and its clone answers no more).
+    // Held back after it was sent: a word the service refuses, an account that was deleted (nobody
+    // receives it, and its clone answers no more), or a peer talking with the sender's clone in a call.
     const heldCode = textOf(saved).includes(BLOCKED_WORD)
       ? 5002
-      : saved.conversationType === PRIVATE && this.isDeleted(target)
-        ? 5003
-        : undefined;
+      : saved.conversationType !== PRIVATE
+        ? undefined
+        : this.isDeleted(target)
+          ? 5003
+          : this.cloneInCall(owner, target)
+            ? 5001
+            : undefined;
     if (heldCode !== undefined) {
       this.pushTo(owner, 'blocked', {
         info: {

@@ -3,6 +3,7 @@ import { finishOwnedCalls, registerRtcRoutes } from '../rtc/rtcRoutes';
 import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
+import { cloneCallStart, setCloneInCall } from './runningCalls';
 
 // Calls between a user and another user's clone, as far as the chat page asks about them: whether the
 // signed-in user's clone is in a call with a peer ("/api/v1/call_v2/status") and the owner ending that call
@@ -11,21 +12,15 @@ import type { RouteModule } from './index';
 
 export const callRoutes: RouteModule = (app, state) => {
   const cloud = imCloud(state);
-  /** "owner:peer" of every call an owner's clone holds, with the time it started. */
-  const running = new Map<string, number>();
-  const key = (owner: string, peer: string) => `${owner}:${peer}`;
   // Real calls (rtc/rtcRoutes.ts) count here too: a call of a peer with the owner's clone is running.
   registerRtcRoutes(app, state, {
-    onCallRunning: (userId, robotId, on) => {
-      if (on) running.set(key(robotId, userId), Date.now());
-      else running.delete(key(robotId, userId));
-    },
+    onCallRunning: (userId, robotId, on) => setCloneInCall(state, robotId, userId, on),
   });
 
   app.get<{ Querystring: { targetId?: string } }>('/api/v1/call_v2/status', async (request, reply) => {
     const userId = requireUser(state, request, reply);
     if (userId === undefined) return reply;
-    return biz({ inCall: running.has(key(userId, String(request.query.targetId ?? ''))) });
+    return biz({ inCall: cloneCallStart(state, userId, String(request.query.targetId ?? '')) !== undefined });
   });
 
   app.post<{ Body: { target_user_id?: unknown } }>('/api/v1/call_v2/owner_finish', async (request, reply) => {
@@ -34,9 +29,9 @@ export const callRoutes: RouteModule = (app, state) => {
     const peer = textField(request.body, 'target_user_id');
     // A real call ends with its own record; a call a test started records here.
     if (finishOwnedCalls(state, userId, peer)) return biz(null);
-    const started = running.get(key(userId, peer));
+    const started = cloneCallStart(state, userId, peer);
     if (started === undefined) return biz(null);
-    running.delete(key(userId, peer));
+    setCloneInCall(state, userId, peer, false);
     if (cloud.isUser(peer)) {
       const data = JSON.stringify({
         channel: `call-${started}`,
@@ -54,9 +49,12 @@ export const callRoutes: RouteModule = (app, state) => {
   app.post<{ Body: { userId?: unknown; targetId?: unknown; inCall?: unknown } }>(
     '/__sandbox/calls/in-call',
     async (request) => {
-      const k = key(textField(request.body, 'userId'), textField(request.body, 'targetId'));
-      if (request.body?.inCall === false) running.delete(k);
-      else running.set(k, Date.now());
+      setCloneInCall(
+        state,
+        textField(request.body, 'userId'),
+        textField(request.body, 'targetId'),
+        request.body?.inCall !== false,
+      );
       return biz(null);
     },
   );

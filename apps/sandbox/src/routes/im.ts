@@ -19,6 +19,7 @@ import { deletedInvitee, inviteeAvatarPathOf, inviteeOf } from '../seedInvitees'
 import { sandboxDb } from '../store/SandboxDb';
 import { authSessions, requireSignIn } from './auth';
 import type { RouteModule } from './index';
+import { cloneCallStart } from './runningCalls';
 import { serveWebSocket } from './upgrades';
 
 // The IM cloud: IM tokens for the signed-in user, the WebSocket at "/im/ws" that the app's engine speaks
@@ -36,6 +37,7 @@ export function imCloud(state: SandboxState): ImCloud {
     cloud = new ImCloud(db, () => state.users, {
       cloneDelayMs: Number(process.env.SANDBOX_CLONE_DELAY_MS ?? 700),
       isDeleted: (userId) => authSessions(state).deletedUsers.has(userId),
+      cloneInCall: (owner, peer) => cloneCallStart(state, owner, peer) !== undefined,
       // The invite codes' users have an IM profile as every registered user does, with their own avatar;
       // a deleted account has none.
       person: (userId) => {

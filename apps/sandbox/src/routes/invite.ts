@@ -17,6 +17,7 @@ import type { RouteModule } from './index';
 import { RECOMMENDED_PEER } from './messages';
 import { madeCloneOf } from './onboardingClone';
 import { profileEditsOf } from './ownProfile';
+import { extraFollowerOf } from './seedFollowers';
 
 // The signed-in user's invite codes and the users who registered with them. Seed user 10001 has climbed
 // to the super50 tier (every lower tier used up, the larger ones with users to page in); 10002 is still on
@@ -208,7 +209,7 @@ export const inviteRoutes: RouteModule = (app, state) => {
     },
   );
 
-  // The profile of a seed user or an invitee, as far as the invite page shows it.
+  // The profile of a seed user, an invitee or an extra follower, as far as the invite page shows it.
   app.get<{ Querystring: { userId?: string } }>('/api/v1/user/profile', async (request, reply) => {
     const me = requireUser(state, request, reply);
     if (me === undefined) return reply;
@@ -240,7 +241,9 @@ export const inviteRoutes: RouteModule = (app, state) => {
         userPortrait: addressAt(origin, RECOMMENDED_PEER.portrait),
         isAi: true,
       });
-    const user = seed ? { userId, nickname: seed.nickname } : inviteeOf(userId);
+    const user = seed
+      ? { userId, nickname: seed.nickname }
+      : (inviteeOf(userId) ?? extraFollowerOf(state, userId));
     if (!user) return reply.code(404).send(biz(null, 404, '用户不存在'));
     // A deleted account keeps its record, marked with the time it went.
     const deletedAt = authSessions(state).deletedAtOf(userId);

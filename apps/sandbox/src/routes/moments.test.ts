@@ -60,6 +60,21 @@ describe('sandbox moments', () => {
     expect(clones.avatar).not.toBe('https://cdn.example/b.png');
   });
 
+  it('shows a new user among the likers with the face their profile shows: none until they upload one', async () => {
+    state.users.push({ userId: '20099', phone: '13700009999', nickname: '新来的' });
+    const fresh = await as('20099');
+    await fresh.post('/api/v2/post/star_post', { postID: 'post_three' });
+    const likerOf = async () =>
+      (await (await as('10001')).get('/api/v2/post/detail?postId=post_three')).body.data.starList.find(
+        (l: { userId: string }) => l.userId === '20099',
+      );
+    const profile = (await fresh.get('/api/v1/user/profile?userId=20099')).body.data;
+    expect(profile.avator).toBe('');
+    expect(await likerOf()).toMatchObject({ name: '新来的', avatar: '' });
+    await fresh.post('/api/v1/user/upsert_profile', { avator: 'https://cdn.example/new.png' });
+    expect(await likerOf()).toMatchObject({ avatar: 'https://cdn.example/new.png' });
+  });
+
   it('counts a like once per user, takes it back, and tells the author', async () => {
     const a = await as('10001');
     const commands: [string, string, unknown][] = [];

@@ -2,7 +2,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { biz, textField } from '../envelope';
 import { notifyMoments } from '../moments/comments/notifyMoments';
 import {
-  avatarOf,
   avatarSvg,
   MOMENTS_AUTHORS,
   type MomentsAuthorId,
@@ -19,7 +18,7 @@ import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import { imCloud } from './im';
 import type { RouteModule } from './index';
-import { commentStore, postCommentFields } from './momentsComments';
+import { avatarNow, commentStore, postCommentFields } from './momentsComments';
 import { postVideosNow } from './momentsMedia';
 import { profileEditsOf } from './ownProfile';
 import { userPostRoutes } from './userPosts';
@@ -188,7 +187,7 @@ export const momentsRoutes: RouteModule = (app, state) => {
       .some((l) => l.userId === me);
     store().setLike(
       postId,
-      { userId: me, name, avatar: avatarOf(origin(request), me), isAI: false },
+      { userId: me, name, avatar: avatarNow(state, origin(request), me), isAI: false },
       on,
       Date.now(),
     );

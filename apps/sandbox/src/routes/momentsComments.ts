@@ -95,8 +95,12 @@ function nameOf(state: SandboxState, id: string): string {
   return imCloud(state).profile(id)?.name ?? known?.name ?? id;
 }
 
-/** A person's uploaded avatar, else the seeded picture of a seeded author, else none. */
-function avatarNow(state: SandboxState, base: string, id: string): string {
+/**
+ * A person's face wherever moments show them (comments, likes): the avatar they uploaded, as their profile
+ * shows it, else the seeded picture of a seeded author, else none (the app's default face, as on their
+ * profile).
+ */
+export function avatarNow(state: SandboxState, base: string, id: string): string {
   const uploaded = isPerson(state, id) ? profileEditsOf(state, id).avator : undefined;
   if (typeof uploaded === 'string' && uploaded !== '') return uploaded;
   return id in MOMENTS_AUTHORS ? avatarOf(base, id) : '';

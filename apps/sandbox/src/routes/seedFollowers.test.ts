@@ -38,6 +38,21 @@ describe('sandbox extra followers', () => {
     expect((await a.get('/api/v1/user/social_stat')).body.data.followers).toBe(EXTRA_FOLLOWERS + 1);
   });
 
+  it("answers an extra follower's profile with the name its follower row shows", async () => {
+    sandbox = await buildSandbox();
+    const { app, state } = sandbox;
+    const [fan] = addFollowers(state, '10001', 1);
+    const a = await signedInClient(app, '10001');
+    const row = (await a.get('/api/v1/user/follower_list?userId=10001')).body.data.items.find(
+      (r: { userId: string }) => r.userId === fan,
+    );
+    const profile = await a.get(`/api/v1/user/profile?userId=${fan}`);
+    expect(profile.status).toBe(200);
+    expect(profile.body.data).toMatchObject({ userId: fan, nickname: row.nickname, avator: row.avator });
+    // Nobody else is made up.
+    expect((await a.get('/api/v1/user/profile?userId=fan10001_999')).status).toBe(404);
+  });
+
   it('caps the route at 200 while a direct call makes a longer list, and a repeat adds nobody twice', async () => {
     sandbox = await buildSandbox();
     const { app, state } = sandbox;

@@ -21,6 +21,19 @@ export const followerName = (n: number) =>
 export const followerId = (userId: string, n: number) => `fan${userId}_${n}`;
 
 /**
+ * An extra follower the sandbox made, as a person the app server knows: the name their IM profile and their
+ * follower row carry; none for an id it never made.
+ */
+export function extraFollowerOf(
+  state: SandboxState,
+  id: string,
+): { userId: string; nickname: string } | undefined {
+  if (!/^fan\d+_\d+$/.test(id)) return undefined;
+  const profile = imCloud(state).profile(id);
+  return profile ? { userId: id, nickname: profile.name } : undefined;
+}
+
+/**
  * Makes `count` extra followers of `userId` (the n-th always the same user with the same name), keeping
  * every other relation; answers their ids. Without the route's limit, for benchmarks that need a long list.
  */

@@ -394,6 +394,20 @@ describe('MemoryListController', () => {
     expect(t.badge).toHaveBeenLastCalledWith(!ok);
   });
 
+  it('an ACCEPT on a memory the other phone deleted says it failed and takes the card away as a delete does', async () => {
+    const t = setup();
+    await settle();
+    t.badge.mockClear();
+    t.api.on('POST /api/v2/memory/p1/confirm', { status: 404, errCode: 404 });
+    expect(await t.controller.confirmMemory('p1')).toBe(false);
+    expect(t.toast.mock.calls).toEqual([['确认记忆失败']]);
+    expect(t.clientToasts.showApiErrorToast).toHaveBeenCalledTimes(1);
+    // Gone at once, with no read of the list, and the badge counts without it.
+    expect(t.ids()).toEqual(['c1']);
+    expect(t.lists()).toBe(1);
+    expect(t.badge).toHaveBeenCalledTimes(1);
+  });
+
   it("a confirm the server refused says so with the client's words, and reads the list again", async () => {
     const t = setup();
     await settle();

@@ -424,12 +424,18 @@ export class MemoryListController extends StateController<MemoryListState> {
     this.deps.playEffect(CONFIRM_SOUND);
     // A confirm without an answer is told by the list read again: the server may have taken it.
     let readAgain = false;
-    const ok = await this.deps.memoryRepository.confirm(id, async () => {
+    const outcome = await this.deps.memoryRepository.confirm(id, async () => {
       if (!this.state.list) return false;
       readAgain = true;
       await this.refreshAfterFailure();
       return this.state.list?.items.some((m) => m.id === id && m.isConfirmed) ?? false;
     });
+    // Deleted on another phone meanwhile: its card goes as a delete's would.
+    if (outcome === 'gone') {
+      this.memoryGone(id);
+      return false;
+    }
+    const ok = outcome === 'confirmed';
     if (this.state.list && !readAgain) await (ok ? this.refresh('overLoaded') : this.refreshAfterFailure());
     if (ok) this.deps.refreshBadge(false);
     return ok;

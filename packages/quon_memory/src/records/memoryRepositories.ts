@@ -87,6 +87,31 @@ export async function memoryOnServer(
   }
 }
 
+/** What an ACCEPT came to: the memory confirmed, gone from the server, or still waiting. */
+export type ConfirmOutcome = 'confirmed' | 'gone' | 'failed';
+
+/**
+ * Confirms a memory, for a library card's ACCEPT and a memory toast's alike. A call whose answer never came
+ * (the connection dropped on its way back) may have been taken all the same: `takenMeanwhile` tells. Any
+ * other failure says so, with the client's toast as the client would have shown it; a memory the server
+ * no longer has (deleted on another phone of the account, or expired) is 'gone': no retry can confirm it,
+ * and the caller takes it away as deleted.
+ */
+export async function confirmMemoryOnServer(
+  api: MemoryApi,
+  id: string,
+  takenMeanwhile: () => Promise<boolean>,
+  toast: (text: string) => void,
+  clientToasts?: ClientFailureToasts,
+): Promise<ConfirmOutcome> {
+  const response = await api.send(withoutClientToast(new ConfirmMemoryRequest(id)));
+  if (response.isSuccess) return 'confirmed';
+  if (response.statusCode === undefined && (await takenMeanwhile())) return 'confirmed';
+  toastAsTheClient(response, clientToasts);
+  toast('确认记忆失败');
+  return isMemoryGone(response) ? 'gone' : 'failed';
+}
+
 /**
  * Whether the memory a delete was asked for is gone, by the delete's answer: deleted already (on another
  * phone of the account), or by this very delete whose answer was lost on its way back, as the memory read
@@ -258,18 +283,8 @@ export class MemoryRepository {
     );
   }
 
-  /**
-   * Confirms a memory; true when it is confirmed. A call whose answer never came (the connection dropped
-   * on its way back) may have been taken all the same: `takenMeanwhile` tells (the caller reads the list
-   * again), and only a memory still waiting says it failed, with the client's toast as the client would
-   * have shown it.
-   */
-  async confirm(id: string, takenMeanwhile: () => Promise<boolean> = async () => false): Promise<boolean> {
-    const response = await this.api.send(withoutClientToast(new ConfirmMemoryRequest(id)));
-    if (response.isSuccess) return true;
-    if (response.statusCode === undefined && (await takenMeanwhile())) return true;
-    toastAsTheClient(response, this.clientToasts);
-    this.toast('确认记忆失败');
-    return false;
+  /** Confirms a memory (`confirmMemoryOnServer`). */
+  confirm(id: string, takenMeanwhile: () => Promise<boolean> = async () => false): Promise<ConfirmOutcome> {
+    return confirmMemoryOnServer(this.api, id, takenMeanwhile, this.toast, this.clientToasts);
   }
 }

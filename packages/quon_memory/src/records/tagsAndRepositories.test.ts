@@ -128,7 +128,7 @@ describe('memory repositories', () => {
     const api = new FakeMemoryApi();
     api.fallback = 'fail';
     const result = await act(new MemoryRepository(api, toast));
-    expect(result === false || (typeof result === 'object' && !result.ok)).toBe(true);
+    expect(result === 'failed' || (typeof result === 'object' && !result.ok)).toBe(true);
     expect(toast).toHaveBeenCalledWith(text);
   });
 

@@ -4,15 +4,14 @@
 import { type Observable, Subscription } from 'rxjs';
 import { LoginState, type LoginStateEvent } from 'zu_account';
 import { isJsonObject } from 'zu_core';
-import { ConfirmMemoryRequest, withoutClientToast } from 'zu_services';
 import { CONFIRM_SOUND } from '../library/MemoryListController';
 import { formatMemoryText } from '../records/formatMemoryText';
 import type { MemoryChangeBus } from '../records/MemoryChangeBus';
 import { MemoryModel } from '../records/memoryRecords';
 import {
   type ClientFailureToasts,
+  confirmMemoryOnServer,
   goneAfterDelete,
-  isMemoryGone,
   type MemoryApi,
   memoryOnServer,
   QuietDeleteMemoryRequest,
@@ -138,16 +137,17 @@ export class MemoryToastListener {
       durationMs,
       isPrivate: model.isPrivate,
       onConfirm: async () => {
-        const response = await api.send(withoutClientToast(new ConfirmMemoryRequest(model.id)));
         // A confirm whose answer never came may have been taken: the memory read again tells.
-        const done =
-          response.isSuccess || (response.statusCode === undefined && (await this.confirmedOnServer(model)));
-        if (!done) {
-          toastAsTheClient(response, this.deps.clientToasts);
-          toast('确认记忆失败');
-          // Gone already (taken back on another phone, or expired): no retry can confirm it, so the card
-          // goes, and the library and the badge hear that the memory is no more.
-          if (isMemoryGone(response)) {
+        const outcome = await confirmMemoryOnServer(
+          api,
+          model.id,
+          () => this.confirmedOnServer(model),
+          toast,
+          this.deps.clientToasts,
+        );
+        if (outcome !== 'confirmed') {
+          // Gone already: the card goes, and the library and the badge hear that the memory is no more.
+          if (outcome === 'gone') {
             presenter.dismissCurrent();
             bus.notifyDeleted(model.id);
           }
