@@ -1,5 +1,6 @@
 import { OwnClipboardCopy } from 'quon_shared';
 import {
+  destructiveButtonStyle,
   PopupToolbar,
   showConfirmDialog,
   showPopupRoute,
@@ -47,7 +48,11 @@ async function copy(message: ChatImMessage): Promise<void> {
 }
 
 async function confirmDelete(message: ChatImMessage, onDelete: (m: ChatImMessage) => void): Promise<void> {
-  const confirmed = await showConfirmDialog(DELETE_CONFIRM_TEXT, { confirmText: '删除' });
+  const confirmed = await showConfirmDialog(DELETE_CONFIRM_TEXT, {
+    title: '提示',
+    confirmText: '删除',
+    confirmButtonStyle: destructiveButtonStyle,
+  });
   if (confirmed) onDelete(message);
 }
 
