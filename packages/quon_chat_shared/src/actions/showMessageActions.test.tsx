@@ -24,6 +24,9 @@ describe('the long-press menu of a message', () => {
     await kit.settle();
     const menu = screen.getByRole('dialog', { name: '消息操作' });
     for (const label of ['复制', '引用', '删除']) expect(within(menu).getByText(label)).toBeTruthy();
+    // Each entry shows its icon over its label.
+    expect(menu.querySelector('.zu-toolbar')?.getAttribute('data-mode')).toBe('icon');
+    expect(menu.querySelectorAll('.zu-toolbar__icon svg')).toHaveLength(3);
     expect(within(menu).getAllByRole('button', { name: '关闭' })).toHaveLength(1);
     // The name is read, never drawn among the entries.
     expect(within(menu).getByText('消息操作')).not.toBeVisible();

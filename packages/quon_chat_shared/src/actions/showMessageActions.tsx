@@ -11,6 +11,7 @@ import {
 import { voiceTranscriptKey } from '../controller/ChatController';
 import type { ShownVoiceTexts } from '../controller/ShownVoiceTexts';
 import type { ChatImMessage } from '../im/chatImTypes';
+import { MESSAGE_ACTION_ICONS } from './messageActionIcons';
 import {
   copyTextOf,
   MESSAGE_ACTION_LABELS,
@@ -90,6 +91,7 @@ export function showMessageActions(
           arrowDirection={above ? ToolbarArrowDirection.down : ToolbarArrowDirection.up}
           items={kinds.map((kind) => ({
             label: MESSAGE_ACTION_LABELS[kind],
+            icon: MESSAGE_ACTION_ICONS[kind](),
             onTap: () => {
               route.close();
               act[kind]();
