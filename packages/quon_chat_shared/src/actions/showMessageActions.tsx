@@ -1,5 +1,6 @@
 import { OwnClipboardCopy } from 'quon_shared';
 import {
+  destructiveButtonStyle,
   PopupToolbar,
   showConfirmDialog,
   showPopupRoute,
@@ -10,6 +11,7 @@ import {
 import { voiceTranscriptKey } from '../controller/ChatController';
 import type { ShownVoiceTexts } from '../controller/ShownVoiceTexts';
 import type { ChatImMessage } from '../im/chatImTypes';
+import { MESSAGE_ACTION_ICONS } from './messageActionIcons';
 import {
   copyTextOf,
   MESSAGE_ACTION_LABELS,
@@ -47,7 +49,11 @@ async function copy(message: ChatImMessage): Promise<void> {
 }
 
 async function confirmDelete(message: ChatImMessage, onDelete: (m: ChatImMessage) => void): Promise<void> {
-  const confirmed = await showConfirmDialog(DELETE_CONFIRM_TEXT, { confirmText: '删除' });
+  const confirmed = await showConfirmDialog(DELETE_CONFIRM_TEXT, {
+    title: '提示',
+    confirmText: '删除',
+    confirmButtonStyle: destructiveButtonStyle,
+  });
   if (confirmed) onDelete(message);
 }
 
@@ -85,6 +91,7 @@ export function showMessageActions(
           arrowDirection={above ? ToolbarArrowDirection.down : ToolbarArrowDirection.up}
           items={kinds.map((kind) => ({
             label: MESSAGE_ACTION_LABELS[kind],
+            icon: MESSAGE_ACTION_ICONS[kind](),
             onTap: () => {
               route.close();
               act[kind]();
