@@ -85,15 +85,18 @@ test('a switch of environment counts down, ends the app, and the next start is i
   await version.fill('9.9.9-test');
   await dialog.getByRole('button', { name: '保存' }).click();
   await expect(panel.getByText('9.9.9-test')).toBeVisible();
-  // The save's toast has gone before the switch, which the countdown's shot then shows alone.
+  // The switch tapped while the save's toast still shows: the switch takes it down, so that it lies
+  // neither over the question nor over the countdown (the switch drops the custom settings it speaks of).
   const saved = page.getByText('环境配置已保存，建议重启应用生效');
   await expect(saved).toBeVisible();
-  await expect(saved).toBeHidden();
-
   await panel.getByTestId('debug-env-dev').click();
   await expect(page.getByText('即将切换到 Dev开发 环境')).toBeVisible();
+  // Counted at once: waiting would let the toast's own 2 s run out.
+  const toasts = page.getByTestId('zu-toast');
+  expect(await toasts.count()).toBe(0);
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByText('环境已切换为 Dev开发')).toBeVisible();
+  expect(await toasts.count()).toBe(0);
   await expect(page.getByText(/应用将在 \d 秒后重启/)).toBeVisible();
   await screenshot(page, 'debug-switch-countdown');
   // The app ends itself about five seconds after the switch.

@@ -1,3 +1,4 @@
+import { setHidden } from '../src/phones';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, signedInPage } from '../src/session';
@@ -39,6 +40,37 @@ test('a forced update blocks the app after consent: back, a tap beside it and up
     '/__sandbox/versions',
   );
   expect(checks[0]).toMatchObject({ platform: 'android', currentVersion: expect.any(String) });
+});
+
+test('a forced update the release service withdraws lets the app go on when the next check finds none', async ({
+  page,
+  request,
+}) => {
+  await releaseAnswers(request, 'forced');
+  await signedInPage(page, request, '10001');
+  await page.goto('/mine');
+  const dialog = page.getByTestId('force-update-dialog');
+  await expect(dialog.getByRole('heading', { name: '发现新版本' })).toBeVisible({ timeout: 10_000 });
+
+  // The release is withdrawn; the user leaves the app for a moment and comes back (a resume checks again).
+  await releaseAnswers(request, 'none');
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('zu-barrier')).toHaveCount(0);
+  const { checks } = await sandboxCall<{ checks: unknown[] }>(request, '/__sandbox/versions');
+  expect(checks.length).toBeGreaterThan(0);
+
+  // Usable again: the tabs take taps.
+  await page.getByTestId('home-tab-1').click();
+  await expect(page).toHaveURL(/\/conversations$/);
+  await screenshot(page, 'force-update-withdrawn');
+
+  // Forced again later: the dialog comes back.
+  await releaseAnswers(request, 'forced');
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await expect(dialog.getByText('v2.0.0')).toBeVisible();
 });
 
 test('an optional update lights the mark on "关于 Quon"; "检查更新" opens the dialog, which postpones', async ({

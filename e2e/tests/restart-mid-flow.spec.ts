@@ -98,3 +98,25 @@ test('a restart on the memory talk sheet brings it back over the memory library 
   await page.goBack();
   await expectHomeTabs(page);
 });
+
+test('a restart on the mine tab’s settings comes back on them over the mine tab, which back then shows', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.goto('/mine');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await page.getByTestId('own-profile-settings').click();
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/mine\/settings$/);
+  await expect(page.getByTestId('settings-page')).toBeVisible();
+  await screenshot(page, 'restart-settings');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/mine$/);
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await expect(page.getByTestId('home-tab-bar')).toHaveAttribute('data-shown', 'true');
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  await screenshot(page, 'restart-settings-back');
+});

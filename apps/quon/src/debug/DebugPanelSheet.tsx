@@ -10,6 +10,7 @@ import {
   BackButtonDispatcher,
   backButtonDispatcher,
   destructiveButtonStyle,
+  endShownToast,
   type PopupRouteHandle,
   rootNavigator,
   showAlertDialog,
@@ -119,7 +120,10 @@ function SwitchProgress({
   );
 }
 
-/** The whole switch, from the question to the restart; false when it did not happen. */
+/**
+ * The whole switch, from the question to the restart; false when it did not happen. While its dialogs are
+ * up they say what goes on; its toasts come once they have closed.
+ */
 export async function runEnvironmentSwitch(
   target: Env,
   from: Env,
@@ -127,6 +131,9 @@ export async function runEnvironmentSwitch(
   envs: Pick<DebugEnvManager, 'switchEnvironment'>,
   hooks: QuonEnvConfig = new QuonEnvConfig(),
 ): Promise<boolean> {
+  // What the panel said last (the custom settings saved, say) is done with: a switch drops the custom
+  // settings and ends in a restart, and the toast would lie over its dialogs.
+  endShownToast();
   const answer = await showAlertDialog({
     title: '确认切换环境',
     message: `即将切换到 ${target.label} 环境\n切换后将重启应用`,

@@ -27,6 +27,7 @@ import { momentsPages, verifyCodeProps } from './appRoutes';
 import { type LazyPage, lazyPage as pageOf } from './lazyPage';
 import { RouteErrorView } from './routeErrorView';
 import type { RouteState } from './routeTypes';
+import { putTabBeneathFirstPage } from './tabBeneath';
 
 /** The page code fetched in the background code's turn under each page (the home tabs' own). */
 const pageCodeKeys = new Map<LazyPage<never>, string>();
@@ -246,6 +247,11 @@ export interface RouteViewOf {
   /** Fetches the page's code. */
   readonly page: { preload(): Promise<void> };
   readonly build: (state: RouteState) => ReactNode;
+  /**
+   * For a page of a tab that opens over the tab bar: a start on it leaves it alone, without its tab
+   * beneath, for it finds its place in the tab itself when it closes (the memory pages: the library).
+   */
+  readonly staysAlone?: true;
 }
 
 /** The page with props read from the location (none for a page without props). */
@@ -353,12 +359,16 @@ export const routeViews = {
   conversations: view(MessagesTabPage),
   memory: view(MemoryTabPage, ({ query }) => ({ tab: query.tab })),
   // An id is one path segment on the server: one holding "/" names no memory.
-  editMemory: checked(
-    EditMemoryPage,
-    ({ query }) => ((query.id ?? '').includes('/') ? '记忆不存在' : undefined),
-    ({ query }) => ({ id: query.id ?? '', isSpeakingStyle: query.isSpeakingStyle === 'true' }),
-  ),
-  memoryLog: view(MemoryLogPage),
+  // A memory's page and the log are opened from the library, where they go back to when opened alone.
+  editMemory: {
+    ...checked(
+      EditMemoryPage,
+      ({ query }) => ((query.id ?? '').includes('/') ? '记忆不存在' : undefined),
+      ({ query }) => ({ id: query.id ?? '', isSpeakingStyle: query.isSpeakingStyle === 'true' }),
+    ),
+    staysAlone: true,
+  },
+  memoryLog: { ...view(MemoryLogPage), staysAlone: true },
   mine: view(OwnProfilePage),
   settings: view(SettingsPage),
   about: view(AboutPage),
@@ -388,7 +398,24 @@ export type RouteViewName = keyof typeof routeViews;
  * it notes the control that opened it for a view that comes later and gives the focus back to it.
  */
 export function RouteView({ view, state }: { view: RouteViewName; state: RouteState }): ReactNode {
+  tabBeneathOnce();
   return createElement(PageOpenerScope, null, routeViews[view].build(state));
+}
+
+let tabBeneathAsked = false;
+/**
+ * The first of these pages drawn asks, once, for the tab beneath the first page of the start (drawn only
+ * once the router has started: this chunk may come before the router is there).
+ */
+function tabBeneathOnce(): void {
+  if (tabBeneathAsked) return;
+  tabBeneathAsked = true;
+  const router = locator.maybeGet(AppNavigation) as Partial<AppRouter> | undefined;
+  if (router?.pages && router.table)
+    putTabBeneathFirstPage(
+      router as AppRouter,
+      (name) => (routeViews as Record<string, RouteViewOf>)[name]?.staysAlone === true,
+    );
 }
 
 /** A page is taken as drawn once its code has run, its render's task has gone and a frame after it. */

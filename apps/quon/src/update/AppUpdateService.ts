@@ -1,6 +1,6 @@
 import { AppUpdatePort, type AppUpdateResult } from 'quon_mine';
 import { defer, distinctUntilChanged, map, type Observable } from 'rxjs';
-import type { ProviderContainer } from 'zu_core';
+import type { BehaviorSubject, ProviderContainer } from 'zu_core';
 import type { UpdateCheckResult } from 'zu_services';
 import type { ForceUpdatePort } from '../consent/ports';
 import type { AppVersionRepository } from './AppVersionRepository';
@@ -18,7 +18,11 @@ export interface AppUpdateServiceDeps {
   container: ProviderContainer;
   /** The version repository, once it is registered. */
   repository: () => AppVersionRepository | undefined;
-  showDialog: (result: VersionCheckResultEntity) => Promise<void>;
+  /** `answers`: the later answers the app's watcher hands the forced dialog it puts up. */
+  showDialog: (
+    result: VersionCheckResultEntity,
+    answers?: BehaviorSubject<VersionCheckResultEntity | undefined>,
+  ) => Promise<void>;
   hasDialogContext: () => boolean;
   /** Whether the privacy consent is stored; the start and resume checks wait for it. */
   consentGiven?: () => boolean;
@@ -31,7 +35,7 @@ export const appUpdateServiceDefaults = (
 ): AppUpdateServiceDeps => ({
   container,
   repository,
-  showDialog: (result) => ForceUpdateDialog.show(result, links),
+  showDialog: (result, answers) => ForceUpdateDialog.show(result, links, answers),
   hasDialogContext,
 });
 

@@ -8,7 +8,7 @@ import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { AppUpdateService, appUpdateServiceDefaults } from './AppUpdateService';
 import { DownloadLinkLauncher } from './DownloadLinkLauncher';
 import { ForceUpdateDialog, openDownloadLink } from './ForceUpdateDialog';
-import { FakeReleaseService, forcedUpdate, optionalUpdate, repositoryWith } from './testing';
+import { envelope, FakeReleaseService, forcedUpdate, optionalUpdate, repositoryWith } from './testing';
 import { VersionCheckResultEntity } from './versionEntities';
 
 class RecordingLauncher extends DownloadLinkLauncher {
@@ -178,6 +178,32 @@ describe('the update flow as the app reaches it', () => {
     expect(screen.getByTestId('force-update-dialog').dataset.forced).toBe('true');
     // The page's wait ends: it put up nothing that could close.
     expect(shown).toBe(true);
+  });
+
+  it('a forced update the release service withdraws takes its dialog down; a lower one forced instead is shown in it', async () => {
+    const answers = new FakeReleaseService().answer(forcedUpdate('3.0.0'));
+    const s = service(answers);
+    const updates = new AppUpdateService({
+      ...appUpdateServiceDefaults(new ProviderContainer(), () => s.repository, launcher),
+      consentGiven: () => true,
+    });
+    updates.startAfterConsent();
+    await act(() => s.repository.checkForUpdate());
+    const dialog = await screen.findByTestId('force-update-dialog');
+    expect(within(dialog).getByText('v3.0.0')).toBeVisible();
+
+    answers.answer(forcedUpdate('2.5.0'));
+    await act(() => s.repository.checkForUpdate());
+    expect(within(screen.getByTestId('force-update-dialog')).getByText('v2.5.0')).toBeVisible();
+    expect(screen.getAllByTestId('force-update-dialog')).toHaveLength(1);
+
+    answers.answer(envelope({ hasUpdate: false, forceUpdate: false }));
+    await act(() => s.repository.checkForUpdate());
+    await s.settle();
+    await s.advance(300);
+    expect(screen.queryByTestId('force-update-dialog')).toBeNull();
+    // Back is the page's again, not held by a dialog that is gone.
+    expect(backButtonDispatcher().dispatch()).toBe(false);
   });
 
   it('a 426 offers the dismissible dialog even when the check says the update is forced', async () => {

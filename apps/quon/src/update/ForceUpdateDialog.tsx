@@ -1,6 +1,7 @@
 import './forceUpdate.css';
 import { PrimaryButton } from 'quon_shared';
-import { useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type BehaviorSubject, useBehavior } from 'zu_core';
 import {
   BackButtonDispatcher,
   backButtonDispatcher,
@@ -87,6 +88,28 @@ function ScaleFadeTransition({ children, closing }: RouteTransitionProps) {
   );
 }
 
+/**
+ * A forced update's card as the release service answers again: the newest forced release it names, and
+ * the dialog closed once it forces none. The card keeps what it showed while it closes.
+ */
+function AnsweredUpdateView({
+  answers,
+  close,
+  view,
+}: {
+  answers: BehaviorSubject<VersionCheckResultEntity | undefined>;
+  close: () => void;
+  view: (result: VersionCheckResultEntity) => ReactNode;
+}) {
+  const answer = useBehavior(answers);
+  const last = useRef(answers.getValue());
+  if (answer) last.current = answer;
+  useEffect(() => {
+    if (answer === undefined) close();
+  }, [answer, close]);
+  return last.current ? view(last.current) : null;
+}
+
 /** Whether a forced update's dialog is up: it stays for good, and says all that another one would. */
 let forcedDialogUp = false;
 
@@ -96,9 +119,15 @@ export const ForceUpdateDialog = {
    * only be left by updating: neither back, a tap beside the card, nor the update button itself closes it.
    * The update button opens the download link through `links`. While a forced update's dialog is up, no
    * second dialog comes over it (the app's watcher, the settings' check and a 426 may all find the same
-   * update): such a call shows nothing and completes at once.
+   * update): such a call shows nothing and completes at once. `answers`, for the app's watcher, brings the
+   * release service's later answers while the dialog is up: the forced release to show now, or none, which
+   * closes the dialog (the update was withdrawn).
    */
-  async show(result: VersionCheckResultEntity, links: DownloadLinkLauncher): Promise<void> {
+  async show(
+    result: VersionCheckResultEntity,
+    links: DownloadLinkLauncher,
+    answers?: BehaviorSubject<VersionCheckResultEntity | undefined>,
+  ): Promise<void> {
     if (forcedDialogUp) return;
     const forced = result.forceUpdate;
     if (forced) forcedDialogUp = true;
@@ -120,21 +149,27 @@ export const ForceUpdateDialog = {
         belongsToPage: false,
         pageBuilder: (route) => {
           shown = route;
-          return (
+          const view = (shownResult: VersionCheckResultEntity) => (
             <ForceUpdateView
-              result={result}
+              result={shownResult}
               onUpdate={async () => {
-                await openDownloadLink(result, links);
+                await openDownloadLink(shownResult, links);
                 if (!forced) route.close();
               }}
               onLater={forced ? undefined : () => route.close()}
             />
           );
+          return answers ? (
+            <AnsweredUpdateView answers={answers} close={() => route.close()} view={view} />
+          ) : (
+            view(result)
+          );
         },
       });
     } finally {
       holdBack();
-      // A forced dialog ends only with the modal layer itself (a test's unmount, the app's end).
+      // A forced dialog ends only when the release service withdraws the update, or with the modal layer
+      // itself (a test's unmount, the app's end).
       if (forced) forcedDialogUp = false;
     }
   },

@@ -7,7 +7,7 @@ import {
   forceUpdateStartDelayMs,
   QuonForceUpdateManager,
 } from './QuonForceUpdateManager';
-import { FakeReleaseService, forcedUpdate, optionalUpdate, repositoryWith } from './testing';
+import { envelope, FakeReleaseService, forcedUpdate, optionalUpdate, repositoryWith } from './testing';
 import type { VersionCheckResultEntity } from './versionEntities';
 
 let warnings: string[];
@@ -30,10 +30,13 @@ function setup(service = new FakeReleaseService(), context = true) {
   const clock = new FakeClock();
   const frames: Array<() => void> = [];
   const shown: VersionCheckResultEntity[] = [];
+  // The later answers of each dialog put up, as the dialog reads them.
+  const answers: Array<Array<string | undefined>> = [];
   const env = {
     context,
     clock,
     shown,
+    answers,
     frames,
     runFrame: () => frames.shift()?.(),
   };
@@ -41,8 +44,11 @@ function setup(service = new FakeReleaseService(), context = true) {
     clock,
     hasDialogContext: () => env.context,
     nextFrame: (run) => frames.push(run),
-    showDialog: async (r) => {
+    showDialog: async (r, later) => {
       shown.push(r);
+      const seen: Array<string | undefined> = [];
+      answers.push(seen);
+      later.subscribe((a) => seen.push(a?.latestVersion?.version));
     },
   };
   const { repository } = repositoryWith(service);
@@ -66,6 +72,58 @@ describe('QuonForceUpdateManager', () => {
     await t.manager.checkVersion();
     await t.manager.checkVersion();
     expect(t.shown).toHaveLength(1);
+  });
+
+  it('takes the dialog down when a later answer forces no update, and shows it again when one is forced again', async () => {
+    const service = new FakeReleaseService().answer(forcedUpdate('3.0.0'));
+    const t = setup(service);
+    t.manager.start();
+    await t.manager.checkVersion();
+    expect(t.answers).toEqual([['3.0.0']]);
+
+    // A check that fails says nothing new: the update is still forced.
+    service.answer(new Error('offline'));
+    await t.manager.checkVersion();
+    expect(t.answers).toEqual([['3.0.0']]);
+
+    service.answer(optionalUpdate('3.0.0'));
+    await t.manager.checkVersion();
+    expect(t.answers).toEqual([['3.0.0', undefined]]);
+
+    service.answer(forcedUpdate('3.0.1'));
+    await t.manager.checkVersion();
+    expect(t.shown.map((r) => r.latestVersion?.version)).toEqual(['3.0.0', '3.0.1']);
+    expect(t.answers[1]).toEqual(['3.0.1']);
+  });
+
+  it.each([
+    ['no update at all', envelope({ hasUpdate: false, forceUpdate: false })],
+    ['an optional one', optionalUpdate('2.5.0')],
+  ])(
+    'withdraws a forced update that waits for the modal layer when the next answer is %s',
+    async (_, body) => {
+      const service = new FakeReleaseService().answer(forcedUpdate());
+      const t = setup(service, false);
+      t.manager.start();
+      await t.manager.checkVersion();
+      service.answer(body);
+      await t.manager.checkVersion();
+      t.env.context = true;
+      while (t.frames.length > 0) t.runFrame();
+      expect(t.shown).toEqual([]);
+    },
+  );
+
+  it('shows in the same dialog a lower release the service forces instead, and a repeated answer changes nothing', async () => {
+    const service = new FakeReleaseService().answer(forcedUpdate('3.0.0'));
+    const t = setup(service);
+    t.manager.start();
+    await t.manager.checkVersion();
+    service.answer(forcedUpdate('2.5.0'), forcedUpdate('2.5.0'));
+    await t.manager.checkVersion();
+    await t.manager.checkVersion();
+    expect(t.shown).toHaveLength(1);
+    expect(t.answers).toEqual([['3.0.0', '2.5.0']]);
   });
 
   it('makes its own checks (start, resume) quietly: a failure shows no error toast; a check asked for still does', async () => {

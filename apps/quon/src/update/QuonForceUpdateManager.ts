@@ -1,4 +1,4 @@
-import type { Clock, Subscription, TimerHandle } from 'zu_core';
+import { BehaviorSubject, type Clock, type Subscription, type TimerHandle } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
 import type { AppVersionRepository } from './AppVersionRepository';
 import type { VersionCheckResultEntity } from './versionEntities';
@@ -15,18 +15,28 @@ export interface ForceUpdateManagerDeps {
   /** Whether the app's modal layer is up, so a dialog can be shown. */
   hasDialogContext: () => boolean;
   nextFrame: (run: () => void) => void;
-  showDialog: (result: VersionCheckResultEntity) => Promise<void>;
+  /**
+   * Puts up the forced dialog for `result`. `answers` carries the release service's later answers while
+   * it is up: the forced update it shows now, or none once the service no longer forces one.
+   */
+  showDialog: (
+    result: VersionCheckResultEntity,
+    answers: BehaviorSubject<VersionCheckResultEntity | undefined>,
+  ) => Promise<void>;
 }
 
 /**
- * Watches the version results and puts up the blocking dialog for a forced update, once per life of the
- * manager. Optional updates are left to the settings mark.
+ * Watches the version results and puts up the blocking dialog for a forced update, once for as long as
+ * the release service forces one: a later answer that forces another release shows that one in the same
+ * dialog, and one that forces none (the update withdrawn) takes the dialog down, so the app is usable
+ * again without a restart. Optional updates are left to the settings mark.
  */
 export class QuonForceUpdateManager {
   private subscription: Subscription | undefined;
   private startTimer: TimerHandle | undefined;
   private pending: VersionCheckResultEntity | undefined;
-  private dialogShown = false;
+  /** While the forced dialog is up: what it shows, told its later answers. */
+  private shown: BehaviorSubject<VersionCheckResultEntity | undefined> | undefined;
   private started = false;
   private retryCount = 0;
 
@@ -66,7 +76,8 @@ export class QuonForceUpdateManager {
     this.startTimer = undefined;
     this.started = false;
     this.pending = undefined;
-    this.dialogShown = false;
+    this.shown?.complete();
+    this.shown = undefined;
     this.retryCount = 0;
   }
 
@@ -79,19 +90,36 @@ export class QuonForceUpdateManager {
     });
   }
 
+  // No result is no answer yet (a failed check publishes none): only an answer changes what is forced.
   private onResult(result: VersionCheckResultEntity | undefined): void {
-    if (result?.forceUpdate !== true) return;
+    if (result === undefined) return;
+    if (!result.forceUpdate) {
+      this.withdraw();
+      return;
+    }
     this.pending = result;
-    this.tryShow();
+    const shown = this.shown;
+    if (!shown) this.tryShow();
+    else if (!shown.getValue()?.equals(result)) shown.next(result);
+  }
+
+  /** The release service forces no update any more: nothing waits to be shown, and the dialog goes. */
+  private withdraw(): void {
+    this.pending = undefined;
+    const shown = this.shown;
+    this.shown = undefined;
+    shown?.next(undefined);
+    shown?.complete();
   }
 
   private tryShow(): void {
     const pending = this.pending;
-    if (!pending || this.dialogShown || !this.started) return;
+    if (!pending || this.shown || !this.started) return;
     if (this.deps.hasDialogContext()) {
       this.retryCount = 0;
-      this.dialogShown = true;
-      this.deps.showDialog(pending).catch((e) => {
+      const shown = new BehaviorSubject<VersionCheckResultEntity | undefined>(pending);
+      this.shown = shown;
+      this.deps.showDialog(pending, shown).catch((e) => {
         ZULogger.error(`Quon 强制更新弹窗失败: ${errorText(e)}`, { error: e, tag: TAG });
       });
       return;

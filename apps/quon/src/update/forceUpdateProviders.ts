@@ -8,13 +8,12 @@ import {
   QuonForceUpdateManager,
 } from './QuonForceUpdateManager';
 import { UpdateAvailableNotifier } from './UpdateAvailableNotifier';
-import type { VersionCheckResultEntity } from './versionEntities';
 
 /** The modal layer is up once the root view has mounted the overlay host. */
 export const hasDialogContext = (): boolean => rootOverlay().isMounted;
 
 export const forceUpdateManagerDefaults = (
-  showDialog: (result: VersionCheckResultEntity) => Promise<void>,
+  showDialog: ForceUpdateManagerDeps['showDialog'],
 ): ForceUpdateManagerDeps => ({
   clock: systemClock,
   hasDialogContext,
