@@ -90,6 +90,23 @@ describe('the typing row of an AI reply', () => {
     expect(t.seen).toEqual(['-', '正在输入...', '-']);
   });
 
+  it("keeps showing while the user's own words of this chat come in from elsewhere, and hides on the reply", () => {
+    // The user's own clone answering the peer in their name, or the user's other phone: either reaches
+    // this phone as the user's own send, not as the answer the row waits for.
+    const t = typing();
+    t.im.sentMessagesSubject.next(textMessage('hi', { extra: toClone }));
+    t.im.receivedSubject.next(
+      textMessage('我的分身替我回的话', {
+        direction: 'send',
+        sentStatus: 'sent',
+        extra: JSON.stringify({ info: { source_is_ai: true, target_is_ai: false } }),
+      }),
+    );
+    expect(t.controller.state).toEqual({ isLoading: true, loadingText: '正在输入...' });
+    t.im.receivedSubject.next(received('回复'));
+    expect(t.seen).toEqual(['-', '正在输入...', '-']);
+  });
+
   it('leaves nobody listening and no timer once disposed while it shows', () => {
     const t = typing();
     t.im.sentMessagesSubject.next(textMessage('hi', { extra: toClone }));

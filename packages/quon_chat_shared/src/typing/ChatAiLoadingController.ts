@@ -111,7 +111,9 @@ export class ChatAiLoadingController {
     watch(
       this.im.receivedMessages,
       (message) => {
-        if (this.belongsHere(message)) this.hideTyping();
+        // The peer's words end the row. The user's own words of this chat coming in (their clone answering
+        // the peer in their name, their other phone's send) are not the answer it waits for.
+        if (this.belongsHere(message) && message.direction !== 'send') this.hideTyping();
       },
       '[ChatAiLoadingController] 接收监听错误: ',
     );
