@@ -284,6 +284,51 @@ test("the day's recommended chat left at once, before its messages came over a s
   await seenAfterRestart(page);
 });
 
+test("the day's recommended chat left while its seen mark is still on its way keeps no mark when the list is read again", async ({
+  page,
+  request,
+}) => {
+  // The store's rewrite of the chat's marker is held: until it lands the store still has it unopened.
+  let holding = false;
+  const held: (() => void)[] = [];
+  const asked: string[] = [];
+  await page.routeWebSocket(/\/im\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const op = typeof message === 'string' ? /"op":"(\w+)"/.exec(message)?.[1] : undefined;
+      if (op) asked.push(op);
+      if (holding && op === 'insert') held.push(() => server.send(message));
+      else server.send(message);
+    });
+  });
+  const row = await recommendedRow(page, request);
+  holding = true;
+  await row.click();
+  await expect(page.getByTestId('private-chat-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  await expect(row.getByTestId('qi-ai-recommendation')).toHaveCount(0);
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  // Back on the tab from another, the list is read again, page and markers: both still say unopened.
+  asked.length = 0;
+  await page.getByTestId('home-tab-0').click();
+  await page.getByTestId('home-tab-1').click();
+  await expect(page.getByTestId('messages-tab-page')).toBeVisible();
+  const readAgain = () => {
+    const listed = asked.indexOf('conversations');
+    return listed >= 0 && asked.lastIndexOf('history') > listed;
+  };
+  await expect.poll(readAgain).toBe(true);
+  // The marker's answer is one round trip away.
+  await expectNothingWithin(page, 1_500, async () => {
+    expect(await row.getByTestId('qi-ai-recommendation').count()).toBe(0);
+    expect(await tabBadge(page).textContent()).toBe('5');
+  });
+  holding = false;
+  for (const send of held.splice(0)) send();
+  await seenAfterRestart(page);
+});
+
 test("the day's recommended chat opened while the IM link is down is stored as seen once the link is back", async ({
   page,
   request,

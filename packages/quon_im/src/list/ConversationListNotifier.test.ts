@@ -499,6 +499,30 @@ describe('the rows before the device store answers', () => {
     expect(h.seen.slice(opened).filter((s) => s.unseen.includes('r'))).toEqual([]);
   });
 
+  it.each([
+    ['its own marker, still unopened in the store, is not marked again', rec, []],
+    ['a later marker (a new recommendation) is marked', { ...rec, sentTime: 50 }, ['r']],
+  ])(
+    'a chat opened and left before a load whose page and store still hold the marker it showed: %s',
+    async (_, latest, marked) => {
+      const h = heldStore(latest);
+      seed(
+        h.notifier,
+        ConversationListState.initial().withConversations([conv('r', 0, rec)], [], {
+          unseenRecommendationIds: new Set(['r']),
+        }),
+      );
+      h.notifier.markRecommendationSeen('r');
+      const load = h.notifier.load();
+      await vi.waitFor(() => expect(h.notifier.state.conversations).toHaveLength(2));
+      await h.answer([latest]);
+      await load;
+      // No state the load puts up shows the mark again, unless the marker is a later one.
+      const withRows = h.seen.filter((s) => s.rows.length === 2);
+      expect(withRows.map((s) => s.unseen)).toEqual(withRows.map(() => marked));
+    },
+  );
+
   it("an earlier load's late answer is dropped once another load has begun", async () => {
     const h = heldStore();
     const first = h.notifier.load();
@@ -746,6 +770,10 @@ describe('a burst of messages in the conversation list', () => {
   }
 
   const rows = (s: ConversationListState) => s.conversations.map((c) => `${c.targetId}:${c.unreadCount}`);
+  const rowOf = (s: ConversationListState, id: string) => {
+    const c = s.allConversations.find((r) => r.targetId === id);
+    return [c?.targetId, c?.latestMessage?.sentTime, c?.unreadCount];
+  };
 
   it('reads each conversation once, marks the open chat read once up to its newest and changes the state once', async () => {
     const h = await burstIm();
@@ -785,6 +813,24 @@ describe('a burst of messages in the conversation list', () => {
       ['b', 20],
       ['open', 5],
     ]);
+    h.controller.dispose();
+  });
+
+  it('a full load read before a message came never shows its older row in between, nor a lower count', async () => {
+    const h = await burstIm();
+    const release = h.holdLoad();
+    const loading = h.notifier.load();
+    h.arrive(h.received, text('a', 30));
+    h.frames.frame();
+    await flushMicrotasks(20);
+    expect(rowOf(h.notifier.state, 'a')).toEqual(['a', 30, 1]);
+    h.states.length = 0;
+    release();
+    await loading;
+    h.frames.frame();
+    await flushMicrotasks(20);
+    // Every state from the batch on shows the message the user was told of, counted.
+    expect(h.states.map((s) => rowOf(s, 'a'))).toEqual(h.states.map(() => ['a', 30, 1]));
     h.controller.dispose();
   });
 

@@ -7,6 +7,7 @@ import {
   RCConversationType,
   type RCMessage,
   type RongCloudIMManager,
+  sortTime,
 } from 'zu_rongcloud_im';
 import { type ConversationListDeps, errText } from './ConversationListDeps';
 import { ConversationListMutationHandler } from './ConversationListMutationHandler';
@@ -31,17 +32,24 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   private loadCount = 0;
   /** The last load's read of its markers (settled at once when it had none to read). */
   private markersRead: Promise<void> = Promise.resolve();
+  /** Conversations opened since the last load began: their markers count as seen whatever its read says. */
+  private readonly seenDuringLoad = new Set<string>();
   /**
-   * Recommended chats opened in this session: their markers count as seen whatever a load reads, as the
-   * chat's write of its opened marker may still be on its way (over a slow link, for seconds) when a later
-   * load reads the store. A chat deleted leaves it: a recommendation made anew is unopened.
+   * The sent time of the recommendation marker each chat showed when the user opened or left it: the store
+   * rewrites that marker as seen some round trips later, and a load read meanwhile still finds it unopened.
+   * A later marker (the chat recommended anew) is marked again.
    */
-  private readonly opened = new Set<string>();
+  private readonly seenMarkers = new Map<string, number>();
   /**
    * Chats cleared of their unread count since the last load began, with the time they were read up to:
    * the load's page may have been read before, and would put back the count the user has just read.
    */
   private readonly readDuringLoad = new Map<string, number>();
+  /**
+   * Records read again since the last load began (a message came, the chat was read elsewhere): the load's
+   * page may have been read before, and would show its older row, and count, until the message is applied again.
+   */
+  private readonly freshDuringLoad = new Map<string, RCConversation>();
   /** Chats deleted since the last load began: a page read before the deletion still lists them. */
   private readonly removedDuringLoad = new RemovedIds();
   /** A load that puts its first page in place of the whole list was asked for since the last one began. */
@@ -93,7 +101,9 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     const load = ++this.loadCount;
     const keepPaged = !this.replaceAsked;
     this.replaceAsked = false;
+    this.seenDuringLoad.clear();
     this.readDuringLoad.clear();
+    this.freshDuringLoad.clear();
     this.removedDuringLoad.clear();
     const removedSince = this.removedDuringLoad.mark();
     this.listVersion++;
@@ -127,7 +137,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       const known = new Set([...this.state.unseenRecommendationIds].filter((id) => markers.has(id)));
       for (const c of listed) {
         const id = c.targetId ?? '';
-        if (markers.has(id) && !this.opened.has(id) && !flagIsTrue(startMarkerFields(c.latestMessage)?.seen))
+        if (markers.has(id) && !this.openedSince(c) && !flagIsTrue(startMarkerFields(c.latestMessage)?.seen))
           known.add(id);
       }
       this.set(this.state.withFirstPage(page, known, status, im.connectService.lastError));
@@ -139,11 +149,28 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   }
 
   /**
-   * The page as the chats read or deleted meanwhile left it: no unread count on a chat read up to its
+   * The page as the chats changed meanwhile left it: a record read since with a newer message in place of
+   * the page's (or beside it, when the page did not list the chat), no unread count on a chat read up to its
    * newest message (or later), no row of a deleted one.
    */
   private withChangesDuringLoad(page: ConversationPage, removedSince: number): ConversationPage {
-    if (this.readDuringLoad.size === 0 && this.removedDuringLoad.mark() === removedSince) return page;
+    if (
+      this.readDuringLoad.size === 0 &&
+      this.freshDuringLoad.size === 0 &&
+      this.removedDuringLoad.mark() === removedSince
+    )
+      return page;
+    const fresh = new Map(this.freshDuringLoad);
+    const newer = (c: RCConversation) => {
+      const id = c.targetId ?? '';
+      const record = fresh.get(id);
+      fresh.delete(id);
+      return record && sortTime(record) > sortTime(c) ? record : c;
+    };
+    const shown = page.conversations.map(newer);
+    const folded = page.blacklistedConversations.map(newer);
+    // The list's blacklist splits the rows again: a chat the page did not list yet goes in with the shown.
+    shown.push(...fresh.values());
     const now = (list: readonly RCConversation[]) =>
       this.removedDuringLoad
         .without(list, removedSince, (c) => c.targetId ?? '')
@@ -156,8 +183,8 @@ export class ConversationListNotifier extends StateController<ConversationListSt
         });
     return {
       ...page,
-      conversations: now(page.conversations),
-      blacklistedConversations: now(page.blacklistedConversations),
+      conversations: now(shown),
+      blacklistedConversations: now(folded),
     };
   }
 
@@ -181,11 +208,30 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     return { ...page, conversations: [...merged.items], blacklistedConversations: [], hasMore: now.hasMore };
   }
 
-  /** Puts in the unopened markers of a load's page, unless a later load has begun or the chat was opened. */
+  /** Whether the user opened this row's chat since its marker came, whatever the store says of it yet. */
+  private openedSince(c: RCConversation): boolean {
+    const id = c.targetId ?? '';
+    const upTo = this.seenMarkers.get(id);
+    return this.seenDuringLoad.has(id) || (upTo !== undefined && (c.latestMessage?.sentTime ?? 0) <= upTo);
+  }
+
+  /** The user opened or left the chat: its mark stays off through the loads read before the store says so. */
+  private noteSeen(targetId: string): void {
+    this.seenDuringLoad.add(targetId);
+    const row = this.state.allConversations.find((c) => c.targetId === targetId);
+    if (!row || !isRecommendationRow(row)) return;
+    const sent = row.latestMessage?.sentTime ?? 0;
+    if (sent > (this.seenMarkers.get(targetId) ?? Number.NEGATIVE_INFINITY))
+      this.seenMarkers.set(targetId, sent);
+  }
+
+  /** Puts in the unopened markers of a load's page, unless a later load has begun or the chat was opened meanwhile. */
   private async readMarkers(load: number, listed: readonly RCConversation[]): Promise<void> {
     const unseen = await this.recommendations.unseenIds(listed);
     if (load !== this.loadCount) return;
-    const ids = new Set([...unseen].filter((id) => !this.opened.has(id)));
+    const ids = new Set(
+      listed.filter((c) => unseen.has(c.targetId ?? '') && !this.openedSince(c)).map((c) => c.targetId ?? ''),
+    );
     const now = this.state.unseenRecommendationIds;
     if (ids.size === now.size && [...ids].every((id) => now.has(id))) return;
     this.set(this.state.copyWith({ unseenRecommendationIds: ids }));
@@ -241,7 +287,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     // A reload asked for before the reset belongs to the old session.
     this.loads.cancelRerun();
     this.recommendations.forgetRecommended();
-    this.opened.clear();
+    this.seenMarkers.clear();
     this.listVersion++;
     this.nextStartTime = 0;
     this.set(ConversationListState.reset());
@@ -262,7 +308,7 @@ export class ConversationListNotifier extends StateController<ConversationListSt
   }
 
   markRecommendationSeen(targetId: string): void {
-    if (targetId !== '') this.opened.add(targetId);
+    if (targetId !== '') this.noteSeen(targetId);
     if (targetId === '' || !this.state.unseenRecommendationIds.has(targetId)) return;
     const ids = new Set(this.state.unseenRecommendationIds);
     ids.delete(targetId);
@@ -322,7 +368,9 @@ export class ConversationListNotifier extends StateController<ConversationListSt
     const record = await this.initializedIm?.conversations
       .getConversation(sync.conversationType, targetId, sync.channelId)
       .catch(() => undefined);
-    if (record && !this.disposed) this.set(this.state.withConversation(record));
+    if (!record || this.disposed) return;
+    this.keepForLoad(record);
+    this.set(this.state.withConversation(record));
   }
 
   /**
@@ -344,18 +392,28 @@ export class ConversationListNotifier extends StateController<ConversationListSt
       ),
     );
     if (this.disposed) return;
+    if (readTargetId !== undefined) this.noteSeen(readTargetId);
     let next = this.state;
     records.forEach((record, i) => {
       if (!record) return;
-      next = next.withConversation(record, wanted[i].targetId === readTargetId ? 0 : undefined);
+      const read = wanted[i].targetId === readTargetId;
+      this.keepForLoad(read ? withUnread(record, 0) : record);
+      next = next.withConversation(record, read ? 0 : undefined);
     });
-    if (readTargetId !== undefined) this.opened.add(readTargetId);
     if (readTargetId !== undefined && next.unseenRecommendationIds.has(readTargetId)) {
       const ids = new Set(next.unseenRecommendationIds);
       ids.delete(readTargetId);
       next = next.copyWith({ unseenRecommendationIds: ids });
     }
     this.set(next);
+  }
+
+  /** A record read while a load runs, for that load's page (read before, perhaps) to take in. */
+  private keepForLoad(record: RCConversation): void {
+    const id = record.targetId ?? '';
+    if (id === '' || !this.loads.isRunning || assistantConversationIds.has(id)) return;
+    const kept = this.freshDuringLoad.get(id);
+    if (!kept || sortTime(record) >= sortTime(kept)) this.freshDuringLoad.set(id, record);
   }
 
   async deleteConversation(targetId: string, clearFirst: boolean): Promise<boolean> {
@@ -372,8 +430,8 @@ export class ConversationListNotifier extends StateController<ConversationListSt
 
   private takeOut(removedIds: ReadonlySet<string>): void {
     if (removedIds.size === 0) return;
-    for (const id of removedIds) this.opened.delete(id);
     if (this.loads.isRunning) for (const id of removedIds) this.removedDuringLoad.add(id);
+    for (const id of removedIds) this.seenMarkers.delete(id);
     this.set(this.state.withoutConversations(removedIds));
     this.removed(removedIds);
   }
