@@ -97,31 +97,4 @@ describe('BackgroundCode', () => {
     expect(log).toEqual(['start a']);
     expect(code.held).toBe(false);
   });
-
-  it("starts the next piece in the browser scheduler's background task, behind the tasks already waiting", async () => {
-    const posted: { priority: string; run: () => void }[] = [];
-    const scheduler = {
-      postTask: (task: () => void, { priority }: { priority: string }) =>
-        new Promise<void>((resolve) => posted.push({ priority, run: () => resolve(task()) })),
-    };
-    const g = globalThis as { scheduler?: unknown };
-    const before = g.scheduler;
-    g.scheduler = scheduler;
-    try {
-      const log: string[] = [];
-      const code = new BackgroundCode();
-      const [a, b] = ['a', 'b'].map((n) => piece(log, n));
-      void code.run(a.load);
-      void code.run(b.load);
-      a.settle();
-      await flush();
-      expect(log).toEqual(['start a']);
-      expect(posted.map((p) => p.priority)).toEqual(['background']);
-      posted[0]?.run();
-      await flush();
-      expect(log).toEqual(['start a', 'start b']);
-    } finally {
-      g.scheduler = before;
-    }
-  });
 });

@@ -16,24 +16,8 @@ const aTask = () =>
     channel.port2.postMessage(null);
   });
 
-/** The browser's prioritised task scheduler, where there is one. */
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
-}
-
-/**
- * A task of its own at the browser's lowest priority where it has a scheduler: it runs once no ordinary
- * task is waiting, so the messages a page's frame posts (its drawn work, React's render of a tapped page)
- * go before the next piece of code.
- */
-const aBackgroundTask = (): Promise<void> => {
-  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof scheduler?.postTask !== 'function') return aTask();
-  return scheduler.postTask(() => {}, { priority: 'background' }).then(() => {});
-};
-
 export interface BackgroundCodeOptions {
-  /** Waits between one piece settled and the next one's start (a background task of its own). */
+  /** Waits between one piece settled and the next one's start (a task of its own). */
   readonly gap?: () => Promise<void>;
   /** The longest a hold keeps the queue waiting, whatever it waits for. */
   readonly maxHoldMs?: number;
@@ -59,7 +43,7 @@ export class BackgroundCode {
   private readonly setTimer: (run: () => void, ms: number) => void;
 
   constructor({
-    gap = aBackgroundTask,
+    gap = aTask,
     maxHoldMs = 2000,
     setTimer = (run, ms) => void setTimeout(run, ms),
   }: BackgroundCodeOptions = {}) {
