@@ -1,4 +1,5 @@
 import { PNG } from 'pngjs';
+import { holdRequestsUntilReleased } from '../src/chunks';
 import { feedPost } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
@@ -299,6 +300,26 @@ test('a tap outside the open comment input closes the keyboard and presses nothi
   // With the keyboard down the same tap reaches the comment.
   await like.click();
   await expect(comment(page, '这片晚霞太好看了').getByRole('button', { name: '取消点赞' })).toBeVisible();
+});
+
+test("a post's comment button tapped before the comments' code has come opens its comment sheet once it is in", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  const layer = await holdRequestsUntilReleased(page, /\/assets\/momentsCommentLayer-[\w-]{8}\.js$/);
+  await page.goto('/moments');
+  const item = feedPost(page, 'post_wide', 'actions');
+  await expect(item).toBeVisible();
+  await expect.poll(() => layer.asked).toBe(true);
+  await item.getByRole('button', { name: '评论', exact: true }).click();
+  layer.release();
+  const sheet = page.getByTestId('comment-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('comment-field')).toBeFocused();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-detail')).toHaveCount(0);
+  await screenshot(page, 'comments-sheet-after-code-came');
 });
 
 test('in the comment sheet a tap on the list or above it with the keyboard up closes the keyboard, not the sheet', async ({
