@@ -107,10 +107,14 @@ export class PostShareRequest extends endpoint({
   }
 }
 
-/** Publishes a post; the answer carries the new post's id. */
+/**
+ * Publishes a post; the answer carries the new post's id. The composer tells every failure itself, so the
+ * client shows none of its own.
+ */
 export class PublishPostRequest extends endpoint({
   path: '/api/v1/post/publish',
   method: HttpMethod.post,
+  toast: false,
   read: memberData('id', Json.id),
 }) {
   constructor(private readonly post: MomentsPublishModel) {
