@@ -217,9 +217,11 @@ function extrasOf(extras: CommentExtras) {
   };
 }
 
+/** A comment on a post; its sender tells every failure itself, so the client shows none of its own. */
 export class CommentPostRequest extends endpoint({
   path: '/api/v2/post/comment_post',
   method: HttpMethod.post,
+  toast: false,
   read: recordData(CommentResultModel.fromJson, CommentResultModel.typeName),
 }) {
   readonly postID: string;
@@ -240,9 +242,11 @@ export class CommentPostRequest extends endpoint({
   }
 }
 
+/** A reply to a comment; its sender tells every failure itself, so the client shows none of its own. */
 export class CommentReplyRequest extends endpoint({
   path: '/api/v2/post/comment_reply',
   method: HttpMethod.post,
+  toast: false,
   read: recordData(CommentResultModel.fromJson, CommentResultModel.typeName),
 }) {
   readonly postID: string;
@@ -265,9 +269,11 @@ export class CommentReplyRequest extends endpoint({
   }
 }
 
+/** Deletes a comment; a failure is told by its caller (a 404, gone already, is none). */
 export class CommentDeleteRequest extends endpoint({
   path: '/api/v2/post/comment',
   method: HttpMethod.delete,
+  toast: false,
   read: noData,
 }) {
   constructor(readonly commentID: string) {
@@ -275,10 +281,11 @@ export class CommentDeleteRequest extends endpoint({
   }
 }
 
-/** Approves an AI comment of the user's clone. */
+/** Approves an AI comment of the user's clone; its caller tells a failure itself. */
 export class CommentConfirmRequest extends endpoint({
   path: '/api/v2/post/comment_confirm',
   method: HttpMethod.post,
+  toast: false,
   read: noData,
 }) {
   constructor(readonly commentID: string) {
