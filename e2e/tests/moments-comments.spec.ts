@@ -709,6 +709,19 @@ test("a comment, a reply and a deletion with the network gone each say so with o
     await page.getByTestId('comment-send').click();
   }, '发送失败');
   await expect(field).toHaveValue('断网的一句');
+  // A face that could not come shows as a grey box, not as a broken picture.
+  await expect
+    .poll(() =>
+      page
+        .locator('.qm-comment__avatar img')
+        .evaluateAll(
+          (faces) =>
+            faces.filter(
+              (f) => (f as HTMLImageElement).complete && (f as HTMLImageElement).naturalWidth === 0,
+            ).length,
+        ),
+    )
+    .toBe(0);
   await screenshot(page, 'comments-offline-send');
   await toastsAfter(async () => {
     await comment(page, '新的一周，一起加油！')
