@@ -1,10 +1,12 @@
 import { PNG } from 'pngjs';
+import { holdRequestsUntilReleased } from '../src/chunks';
 import { feedPost } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { asUser, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '../src/test';
-import { loseFirstAnswer } from '../src/waits';
+import { recordToasts, toastsSeen } from '../src/toasts';
+import { expectNothingWithin, loseFirstAnswer } from '../src/waits';
 
 // Comments and notifications of the moments area over the sandbox: a mention that reaches the post's
 // author as a notification and a badge, a comment like, the own clone summoned once, and clone comments
@@ -299,6 +301,26 @@ test('a tap outside the open comment input closes the keyboard and presses nothi
   // With the keyboard down the same tap reaches the comment.
   await like.click();
   await expect(comment(page, '这片晚霞太好看了').getByRole('button', { name: '取消点赞' })).toBeVisible();
+});
+
+test("a post's comment button tapped before the comments' code has come opens its comment sheet once it is in", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  const layer = await holdRequestsUntilReleased(page, /\/assets\/momentsCommentLayer-[\w-]{8}\.js$/);
+  await page.goto('/moments');
+  const item = feedPost(page, 'post_wide', 'actions');
+  await expect(item).toBeVisible();
+  await expect.poll(() => layer.asked).toBe(true);
+  await item.getByRole('button', { name: '评论', exact: true }).click();
+  layer.release();
+  const sheet = page.getByTestId('comment-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('comment-field')).toBeFocused();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('moments-detail')).toHaveCount(0);
+  await screenshot(page, 'comments-sheet-after-code-came');
 });
 
 test('in the comment sheet a tap on the list or above it with the keyboard up closes the keyboard, not the sheet', async ({
@@ -656,6 +678,70 @@ test('a comment sheet closed while its comment is on its way opens without those
   await sheet.getByRole('button', { name: '关闭' }).click();
   await entry.click();
   await expect(sheetField).toHaveValue('');
+});
+
+test("a comment, a reply and a deletion with the network gone each say so with one toast, the comment's own", async ({
+  page,
+  context,
+  request,
+}) => {
+  await recordToasts(page);
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, 'post_fresh');
+  const field = page.getByTestId('comment-field');
+  await field.click();
+  await field.fill('先发的一句');
+  await page.getByTestId('comment-send').click();
+  await expect(comment(page, '先发的一句')).toBeVisible();
+  await context.setOffline(true);
+  const toastsAfter = async (act: () => Promise<void>, text: string) => {
+    const before = (await toastsSeen(page)).length;
+    await act();
+    await expect(page.getByTestId('zu-toast').filter({ hasText: text })).toBeVisible();
+    await expectNothingWithin(page, 500, async () =>
+      expect((await toastsSeen(page)).slice(before)).toEqual([text]),
+    );
+  };
+
+  await toastsAfter(async () => {
+    await field.click();
+    await field.fill('断网的一句');
+    await page.getByTestId('comment-send').click();
+  }, '发送失败');
+  await expect(field).toHaveValue('断网的一句');
+  // A face that could not come shows as a grey box, not as a broken picture.
+  await expect
+    .poll(() =>
+      page
+        .locator('.qm-comment__avatar img')
+        .evaluateAll(
+          (faces) =>
+            faces.filter(
+              (f) => (f as HTMLImageElement).complete && (f as HTMLImageElement).naturalWidth === 0,
+            ).length,
+        ),
+    )
+    .toBe(0);
+  await screenshot(page, 'comments-offline-send');
+  await toastsAfter(async () => {
+    await comment(page, '新的一周，一起加油！')
+      .getByRole('button', { name: '回复', exact: true })
+      .first()
+      .click();
+    await field.fill('断网的回复');
+    await page.getByTestId('comment-send').click();
+  }, '发送失败');
+  await toastsAfter(async () => {
+    await comment(page, '先发的一句').locator('.qm-comment__text').click({ delay: 700 });
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await page.getByRole('button', { name: '确认删除' }).click();
+  }, '删除失败');
+  await expect(comment(page, '先发的一句')).toBeVisible();
+
+  // Back online the reply goes, once.
+  await context.setOffline(false);
+  await page.getByTestId('comment-send').click();
+  await expect(page.getByTestId('comment-thread').getByText('断网的回复')).toHaveCount(1);
 });
 
 test('a comment sent while the own record has not come (its read at the start failed) shows who wrote it', async ({

@@ -6,6 +6,7 @@ import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
 import { expectNothingWithin, loseFirstAnswer } from '../src/waits';
 
 test('A posts pictures and then a link; B sees both at the top of Space', async ({ browser, request }) => {
@@ -103,6 +104,7 @@ test('publishing shows the server refusal once and keeps the content; the 429 ha
   page,
   request,
 }) => {
+  await recordToasts(page);
   await signedInPage(page, request, '10001');
   await sandboxCall(request, '/__sandbox/moments/publish/rate', { perMinute: 1 });
   try {
@@ -118,9 +120,40 @@ test('publishing shows the server refusal once and keeps the content; the 429 ha
     await expect(page).toHaveURL(/\/moments\/create$/);
     await expect(field).toHaveValue('第二条太快了');
     await expect(page.getByTestId('publish-send')).toBeEnabled();
+    // One toast, the composer's: none of the connection's own before it.
+    await expectNothingWithin(page, 500, async () =>
+      expect(await toastsSeen(page)).toEqual(['分身需要时间消化你的想法，稍后再来吧']),
+    );
   } finally {
     await sandboxCall(request, '/__sandbox/moments/publish/rate', { perMinute: 0 });
   }
+});
+
+test('"发布" with the network gone says so with one toast and keeps the words; back online the post is out once', async ({
+  page,
+  context,
+  request,
+}) => {
+  await recordToasts(page);
+  await signedInPage(page, request, '10001');
+  await openComposer(page);
+  const field = page.getByTestId('publish-text');
+  const words = `断网时发布 ${Date.now()}`;
+  await field.fill(words);
+  await context.setOffline(true);
+  await page.getByTestId('publish-send').click();
+  await expect(page.getByText('发布失败，请稍后重试')).toBeVisible();
+  await expectNothingWithin(page, 500, async () =>
+    expect(await toastsSeen(page)).toEqual(['发布失败，请稍后重试']),
+  );
+  await expect(field).toHaveValue(words);
+  await screenshot(page, 'composer-publish-offline');
+
+  await context.setOffline(false);
+  await page.getByTestId('publish-send').click();
+  await expect(page).toHaveURL(/\/moments$/, { timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Space' }).click();
+  await expect(spacePost(page, words)).toHaveCount(1);
 });
 
 test('the system back while a post is being published leaves the composer up; the post is out once', async ({

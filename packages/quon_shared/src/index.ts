@@ -53,21 +53,12 @@ export { type RouteArgs, type RouteArgValue, RouteLocations, routeLocation } fro
 export { isUsableTopicId, isUsableUserId } from './routes/topicId';
 export { TopicsTabPort } from './routes/TopicsTabPort';
 
-// the first-launch guides: one at a time, and the anchors two of them point at
+// the first-launch guides: one at a time
 export {
-  cloneStarHighlightProvider,
   FirstLaunchGuideController,
   GUIDE_GAP_MS,
   type MomentsTipType,
 } from './guides/FirstLaunchGuideController';
-export {
-  APPROVE_GUIDE_VISIBLE_SHARE,
-  CLONE_STAR_CLEAR_MS,
-  CLONE_STAR_POLL_MS,
-  useApproveAiCommentGuideAnchor,
-  useCloneStarGuideAnchor,
-  withinScreen,
-} from './guides/guideAnchors';
 
 // what the clone preview listens to while it is open
 export {

@@ -1,7 +1,7 @@
 // The first-launch guides point a user at a clone feature the first time it can be seen. One guide shows
 // at a time, and the next no sooner than 3 s after the last one closed, so they never crowd the feed.
 import { AccountManager, type LoginStateEvent } from 'zu_account';
-import { appClock, BehaviorSubject, type Clock, locator, type Observable, provider, Subject } from 'zu_core';
+import { appClock, type Clock, locator, type Observable, Subject } from 'zu_core';
 
 /** The kinds of first-launch guide. */
 export type MomentsTipType =
@@ -77,15 +77,3 @@ export class FirstLaunchGuideController {
     this.lastFinishedAt = undefined;
   }
 }
-
-/**
- * The post whose clone star the clone-star guide highlights, none while no guide points at one. Marked
- * pure: a bundle that never reads it leaves it out.
- */
-export const cloneStarHighlightProvider = /*#__PURE__*/ provider(
-  () => new BehaviorSubject<string | undefined>(undefined),
-  {
-    name: 'cloneStarHighlightProvider',
-    keepAlive: true,
-  },
-);

@@ -1,31 +1,9 @@
-import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LoginStateEvent } from 'zu_account';
-import { FakeClock, locator, ProviderContainer, ProviderScope, Subject } from 'zu_core';
-import {
-  cloneStarHighlightProvider,
-  FirstLaunchGuideController,
-  GUIDE_GAP_MS,
-} from './FirstLaunchGuideController';
-import { useCloneStarGuideAnchor, withinScreen } from './guideAnchors';
-
-const phoneHeight = () => 896;
-
-/** An anchor whose box sits wherever the test puts it. */
-function Anchor({ clock, top }: { clock: FakeClock; top: { value: number } }) {
-  const ref = useCloneStarGuideAnchor<HTMLDivElement>(clock, phoneHeight);
-  return (
-    <div
-      ref={(el) => {
-        ref.current = el;
-        if (el) el.getBoundingClientRect = () => ({ top: top.value, height: 40 }) as DOMRect;
-      }}
-    />
-  );
-}
+import { FakeClock, locator, Subject } from 'zu_core';
+import { FirstLaunchGuideController, GUIDE_GAP_MS } from './FirstLaunchGuideController';
 
 afterEach(() => {
-  cleanup();
   locator.reset();
 });
 
@@ -92,38 +70,5 @@ describe('FirstLaunchGuideController', () => {
     states.next({ state: 'loggedOut', reason: 'accountSwitch' });
     expect(guides.current).toBeUndefined();
     expect(guides.tryShow('heartOS')).toBe(true);
-  });
-});
-
-describe('clone-star guide anchor', () => {
-  it.each([
-    [0, 20, 896, true],
-    [-19, 20, 896, true],
-    [-20, 20, 896, false],
-    [896, 20, 896, false],
-    [895, 20, 896, true],
-  ])('a box at %i, %i high, on a %i screen is in view: %s', (top, height, screen, inView) => {
-    expect(withinScreen(top, height, screen)).toBe(inView);
-  });
-
-  it('clears the highlight 3 s after the anchor first comes into view, and never while it stays out', async () => {
-    const clock = new FakeClock();
-    const container = new ProviderContainer();
-    const highlight = container.read(cloneStarHighlightProvider);
-    highlight.next('post-1');
-    const top = { value: 2000 };
-    render(
-      <ProviderScope container={container}>
-        <Anchor clock={clock} top={top} />
-      </ProviderScope>,
-    );
-    await act(() => clock.advance(10_000));
-    expect(highlight.value).toBe('post-1');
-    top.value = 300;
-    await act(() => clock.advance(500));
-    await act(() => clock.advance(2999));
-    expect(highlight.value).toBe('post-1');
-    await act(() => clock.advance(1));
-    expect(highlight.value).toBeUndefined();
   });
 });

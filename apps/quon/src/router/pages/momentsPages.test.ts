@@ -1,8 +1,11 @@
 import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { locator } from 'zu_core';
 
 // The moments tab's chunk also holds modules other pages import, so evaluating it must start nothing:
 // the tab starts with its loader, once.
 const started = vi.hoisted(() => ({ services: 0, press: 0 }));
+// The comment layer as it arrives: it plugs its views into the feed's slots.
+const layer = vi.hoisted(() => ({ arrives: () => {} }));
 vi.mock('../../di/registerMomentsServices', () => ({
   registerMomentsServices: () => {
     started.services += 1;
@@ -19,13 +22,24 @@ vi.mock('../../shell/firstScreen', () => ({ firstScreenShown: () => new Promise(
 // layers, and the feed's package, which cannot reach the app's modules. Their whole graphs would only make
 // the import take minutes on a loaded machine.
 vi.mock('../../di/registerMediaServices', () => ({ loadMediaServices: async () => ({}) }));
-vi.mock('../../di/registerMomentsCommentServices', () => ({ loadMomentsComments: async () => ({}) }));
+vi.mock('../../di/registerMomentsCommentServices', () => ({
+  loadMomentsComments: async () => {
+    layer.arrives();
+    return {};
+  },
+}));
 vi.mock('quon_moments', () => ({
   homeFeeds: () => [],
   loadFeedVideoPlayers: async () => {},
   MomentsFeedHomePage: () => null,
   MomentsMediaReady: { Provider: () => null },
   MomentsServices: class {},
+  MomentsSlots: class {
+    views: Record<string, unknown> = {};
+    plug(views: Record<string, unknown>) {
+      this.views = { ...this.views, ...views };
+    }
+  },
   startFeedsEarly: () => {},
 }));
 
@@ -39,7 +53,12 @@ beforeEach(() => {
   started.press = 0;
 });
 
-it("registers the tab's services and its press once, through the loader and not as the module loads", async () => {
+type Open = (post: { id: string }, page: string) => void;
+
+it("registers the tab's services and its press once, through the loader and not as the module loads; a comment button tapped before the comment layer came opens the layer's sheet once", async () => {
+  const { MomentsSlots } = await import('quon_moments');
+  const slots = new MomentsSlots();
+  locator.registerSingleton(MomentsSlots, slots);
   const pages = await import('./momentsPages');
   expect(started).toEqual({ services: 0, press: 0 });
   const { momentsPages } = await import('../appRoutes');
@@ -47,4 +66,15 @@ it("registers the tab's services and its press once, through the loader and not 
   await momentsPages();
   expect(loaded.MomentsHomeRoute).toBe(pages.MomentsHomeRoute);
   expect(started).toEqual({ services: 1, press: 1 });
+
+  const sheet = vi.fn<Open>();
+  layer.arrives = () => slots.plug({ openComments: sheet });
+  const early = slots.views.openComments as Open;
+  early({ id: 'p1' }, 'feed_space');
+  early({ id: 'p1' }, 'feed_space');
+  await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(1));
+  expect(sheet).toHaveBeenCalledWith({ id: 'p1' }, 'feed_space');
+  // Once the layer is in, its own opens the sheets.
+  expect(slots.views.openComments).toBe(sheet);
+  locator.reset();
 }, 60_000);

@@ -7,6 +7,8 @@ import {
   MomentsFeedHomePage,
   MomentsMediaReady,
   MomentsServices,
+  MomentsSlots,
+  type MomentsSlotViews,
   startFeedsEarly,
 } from 'quon_moments';
 import { useEffect, useState } from 'react';
@@ -35,6 +37,25 @@ export function startMomentsPages(): void {
   void firstScreenShown()
     .then(() => Promise.all([loadMomentsComments(), loadMediaServices(), loadFeedVideoPlayers()]))
     .catch(() => undefined);
+
+  // A comment button tapped before the comment layer is in opens its sheet once the layer has come (and
+  // plugged the real one in); taps while it comes open one.
+  const slots = locator.get(MomentsSlots);
+  let waiting = false;
+  const openComments: MomentsSlotViews['openComments'] = (post, page) => {
+    if (waiting) return;
+    waiting = true;
+    void loadMomentsComments()
+      .then(() => {
+        const open = slots.views.openComments;
+        if (open !== openComments) open?.(post, page);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        waiting = false;
+      });
+  };
+  if (!slots.views.openComments) slots.plug({ openComments });
 
   // A finger down on the moments tab: the feed's first pages are asked for now, ahead of the tap's page.
   setMomentsPress(() => startFeedsEarly(homeFeeds(locator.get(MomentsServices))));

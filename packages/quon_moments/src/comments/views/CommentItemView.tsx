@@ -9,7 +9,13 @@ import {
   useState,
 } from 'react';
 import { appClock } from 'zu_core';
-import { DefaultAvatar, UnsupportedContentStyle, UnsupportedContentView, useLongPress } from 'zu_widgets';
+import {
+  DefaultAvatar,
+  SkeletonBox,
+  UnsupportedContentStyle,
+  UnsupportedContentView,
+  useLongPress,
+} from 'zu_widgets';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
@@ -142,6 +148,16 @@ export function commentTextTone(
   return comment.isAI ? 'ink' : 'slate';
 }
 
+/** An author's face; one that cannot load leaves a grey box of its size, not a broken picture. */
+function CommentAvatarImage({ url, reply }: { url: string; reply: boolean }) {
+  const [failed, setFailed] = useState(false);
+  return failed ? (
+    <SkeletonBox width={reply ? 24 : 32} height={reply ? 24 : 32} radius={reply ? 6 : 8} />
+  ) : (
+    <img src={url} alt="" onError={() => setFailed(true)} />
+  );
+}
+
 /** One comment or reply: avatar, name (with the AI sign), text with mentions, sticker, time, reply and like. */
 export const CommentItemView = memo(function CommentItemView({
   comment,
@@ -175,7 +191,8 @@ export const CommentItemView = memo(function CommentItemView({
       onClick={() => actions.onUserTap(comment.from.id)}
     >
       {comment.from.avatar !== '' ? (
-        <img src={comment.from.avatar} alt="" />
+        // A new address (the own face come after the send) is tried anew.
+        <CommentAvatarImage key={comment.from.avatar} url={comment.from.avatar} reply={reply} />
       ) : (
         <DefaultAvatar size={reply ? 24 : 32} radius={reply ? 6 : 8} />
       )}

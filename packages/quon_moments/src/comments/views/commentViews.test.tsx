@@ -588,6 +588,37 @@ describe('a comment line', () => {
       expect(within(item(text)).getByTestId('zu-default-avatar')).toBeTruthy();
   });
 
+  it("shows a grey box where an author's face cannot load, not a broken picture", async () => {
+    const from = (id: string) => ({ id, name: id, avatar: `https://cdn.test/${id}.png`, isAI: false });
+    const a = new ScriptedCommentApi()
+      .on('GET', '/api/v2/post/post_comment_detail', {
+        ok: {
+          otherComments: [
+            commentJson('A', {
+              content: '海边真好',
+              from: from('u3'),
+              replyComment: commentJson('R', { content: '是呀', from: from('u4') }),
+            }),
+          ],
+          totalCount: 2,
+        },
+      })
+      .on('GET', '/api/v1/emojis', { ok: { data: [] } });
+    const { s } = services(a);
+    mountPage(<MomentsCommentsPanel services={s} postId="p1" postAuthorId="u2" />);
+    await settle();
+    const face = (text: string) =>
+      screen
+        .getByText(text)
+        .closest('[data-comment-id]')
+        ?.querySelector('.qm-comment__avatar') as HTMLElement;
+    fireEvent.error(face('海边真好').querySelector('img') as HTMLImageElement);
+    expect(face('海边真好').querySelector('img')).toBeNull();
+    expect(within(face('海边真好')).getByTestId('zu-skeleton-box')).toBeTruthy();
+    // The reply's face that loads stays.
+    expect(face('是呀').querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/u4.png');
+  });
+
   it('opens the author from the name, cut after 16 width units', async () => {
     const a = new ScriptedCommentApi()
       .on('GET', '/api/v2/post/post_comment_detail', {

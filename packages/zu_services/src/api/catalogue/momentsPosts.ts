@@ -107,10 +107,14 @@ export class PostShareRequest extends endpoint({
   }
 }
 
-/** Publishes a post; the answer carries the new post's id. */
+/**
+ * Publishes a post; the answer carries the new post's id. The composer tells every failure itself, so the
+ * client shows none of its own.
+ */
 export class PublishPostRequest extends endpoint({
   path: '/api/v1/post/publish',
   method: HttpMethod.post,
+  toast: false,
   read: memberData('id', Json.id),
 }) {
   constructor(private readonly post: MomentsPublishModel) {
@@ -213,9 +217,11 @@ function extrasOf(extras: CommentExtras) {
   };
 }
 
+/** A comment on a post; its sender tells every failure itself, so the client shows none of its own. */
 export class CommentPostRequest extends endpoint({
   path: '/api/v2/post/comment_post',
   method: HttpMethod.post,
+  toast: false,
   read: recordData(CommentResultModel.fromJson, CommentResultModel.typeName),
 }) {
   readonly postID: string;
@@ -236,9 +242,11 @@ export class CommentPostRequest extends endpoint({
   }
 }
 
+/** A reply to a comment; its sender tells every failure itself, so the client shows none of its own. */
 export class CommentReplyRequest extends endpoint({
   path: '/api/v2/post/comment_reply',
   method: HttpMethod.post,
+  toast: false,
   read: recordData(CommentResultModel.fromJson, CommentResultModel.typeName),
 }) {
   readonly postID: string;
@@ -261,9 +269,11 @@ export class CommentReplyRequest extends endpoint({
   }
 }
 
+/** Deletes a comment; a failure is told by its caller (a 404, gone already, is none). */
 export class CommentDeleteRequest extends endpoint({
   path: '/api/v2/post/comment',
   method: HttpMethod.delete,
+  toast: false,
   read: noData,
 }) {
   constructor(readonly commentID: string) {
@@ -271,10 +281,11 @@ export class CommentDeleteRequest extends endpoint({
   }
 }
 
-/** Approves an AI comment of the user's clone. */
+/** Approves an AI comment of the user's clone; its caller tells a failure itself. */
 export class CommentConfirmRequest extends endpoint({
   path: '/api/v2/post/comment_confirm',
   method: HttpMethod.post,
+  toast: false,
   read: noData,
 }) {
   constructor(readonly commentID: string) {
