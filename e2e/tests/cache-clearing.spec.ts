@@ -29,8 +29,9 @@ test('the settings cache row shows the size, asks, clears and says what it freed
   const settings = page.getByTestId('settings-page');
   const row = settings.getByRole('button', { name: /清理缓存/ });
   // Measuring walks the media directories of the browser's file store: slow on a busy machine.
-  // (The own rounded avatar copy, a few KB, may join the cache while the page is open.)
-  await expect(row).toContainText(/4\.0[01]M/, { timeout: 15_000 });
+  // (The own pictures the mine tab beneath the page shows, its avatar and rounded copy, some 20 KB, may
+  // join the cache while the page is open.)
+  await expect(row).toContainText(/4\.0[0-3]M/, { timeout: 15_000 });
   await screenshot(page, 'settings-cache-size');
 
   // Two taps that both land before the question is drawn (a quick double tap on a busy phone) ask once.
@@ -44,7 +45,7 @@ test('the settings cache row shows the size, asks, clears and says what it freed
   await expect(page.getByTestId('zu-alert')).toHaveCount(1);
   await screenshot(page, 'settings-cache-confirm');
   await page.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByText(/已清理 4\.0[01]M/)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/已清理 4\.0[0-3]M/)).toBeVisible({ timeout: 15_000 });
   await expect(row).toContainText('0.00M');
   await expect(page.getByTestId('zu-alert')).toHaveCount(0);
   await screenshot(page, 'settings-cache-cleared');
