@@ -48,17 +48,44 @@ export async function toThePerson(page: Page) {
 }
 
 /**
- * A (10001, 林晓) and B (10002, 周岩) on two phones with their chat open, A writing to B in person, A's
- * microphone allowed unless `microphone` is false (a grant replaces the context's others, the camera's).
+ * A (10001, 林晓) and B (10002, 周岩) on two phones, each with the chat with the other open (to the peer's
+ * clone, where it starts), A's microphone allowed if `microphone` (a grant replaces the context's others,
+ * the camera's).
  */
-export async function personChatPair(browser: Browser, request: APIRequestContext, microphone = true) {
+export async function chatPair(browser: Browser, request: APIRequestContext, microphone = false) {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
   if (microphone) await a.context.grantPermissions(['microphone']);
   await openChat(a.page, '10002', '周岩');
   await openChat(b.page, '10001', '林晓');
-  await toThePerson(a.page);
   return { a, b };
+}
+
+/** The chat pair with A writing to B in person, A's microphone allowed unless `microphone` is false. */
+export async function personChatPair(browser: Browser, request: APIRequestContext, microphone = true) {
+  const pair = await chatPair(browser, request, microphone);
+  await toThePerson(pair.a.page);
+  return pair;
+}
+
+/**
+ * A (10001) has talked with B (10002), so each is among the other's recent chats: A sends `words` from the
+ * chat opened by its address and B's chat with A shows them.
+ */
+export async function aTalkedWithB(a: Page, b: Page, words: string) {
+  await openChat(a, '10002', '周岩');
+  const input = a.getByTestId('chat-input');
+  await input.fill(words);
+  // A page loaded straight into the chat can show its field before the IM engine is up: a send tapped then
+  // puts the words back into the field, and the user taps again.
+  const sent = a.getByTestId('chat-text-bubble').filter({ hasText: words });
+  await expect(async () => {
+    if ((await input.inputValue()) !== '') await a.getByTestId('chat-send').click();
+    await expect(sent).toHaveCount(1, { timeout: 2_000 });
+  }).toPass();
+  await openChat(b, '10001', '林晓');
+  // B's clone may answer it in the same chat, quoting the words: the first bubble is A's.
+  await expect(b.getByTestId('chat-text-bubble').filter({ hasText: words }).first()).toBeVisible();
 }
 
 /**

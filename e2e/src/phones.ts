@@ -23,6 +23,17 @@ export async function signedInPhone(
   return { context, page, session };
 }
 
+/** One account (10001, 林晓) signed in on two phones, each opened at `path` if one is given. */
+export async function oneAccountTwoPhones(browser: Browser, request: APIRequestContext, path?: string) {
+  const one = await signedInPhone(browser, request, '10001', '林晓');
+  const two = await signedInPhone(browser, request, '10001', '林晓');
+  if (path !== undefined) {
+    await one.page.goto(path);
+    await two.page.goto(path);
+  }
+  return { one, two };
+}
+
 /** Hides the page the way switching to another app does, or shows it again. */
 export async function setHidden(page: Page, hidden: boolean) {
   await page.evaluate((hide) => {

@@ -1,3 +1,4 @@
+import { chatPair, openChat } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -6,13 +7,6 @@ import { expect, type Page, test } from '../src/test';
 // The input panels of the private chat on two phones: the emoji panel writes into the field and sends,
 // a sticker goes out from it, and switching between keyboard, emoji panel and more panel keeps the newest
 // message in view.
-
-async function openChat(page: Page, targetId: string, title: string) {
-  await page.goto(
-    `/chat/private?targetId=${encodeURIComponent(targetId)}&title=${encodeURIComponent(title)}`,
-  );
-  await expect(page.getByTestId('private-chat-page')).toBeVisible();
-}
 
 const bubbles = (page: Page) => page.getByTestId('chat-text-bubble');
 
@@ -33,10 +27,7 @@ test('A writes with the emoji panel and B sees it live; the panels switch withou
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
+  const { a, b } = await chatPair(browser, request);
   await expect(a.page.getByTestId('chat-voice-toggle')).toBeVisible();
   await screenshot(a.page, 'chat-panels-initial');
 

@@ -1,5 +1,4 @@
-import { openChat, personChatPair, say } from '../src/chat';
-import { signedInPhone } from '../src/phones';
+import { chatPair, personChatPair, say } from '../src/chat';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
@@ -71,10 +70,7 @@ test('a picture waiting in the composer and words go with one tap: both leave th
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
+  const { a, b } = await chatPair(browser, request);
   await slowUploads(a.page, 2_500);
 
   // Talking to the clone, the picture waits over the input until the send.
@@ -93,10 +89,7 @@ test('a picture waiting in the composer to the clone is still there after a rest
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
+  const { a, b } = await chatPair(browser, request);
   await pickPicture(a.page, 'valley.png');
   const chip = a.page.getByTestId('chat-picked-image');
   await expect(chip).toBeVisible();

@@ -1,4 +1,4 @@
-import { openChat, say } from '../src/chat';
+import { chatPair, openChat, say } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -12,22 +12,13 @@ import { expect, type Page, test } from '../src/test';
 
 const bubbles = (page: Page) => page.getByTestId('chat-text-bubble');
 
-async function send(page: Page, text: string) {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('chat-input')).toHaveValue('');
-}
-
 test("B's open chat with A shows each reply B's clone gives A, live", async ({ browser, request }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
+  const { a, b } = await chatPair(browser, request);
   await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找分身');
 
   const questions = ['第一个问题', '第二个问题', '第三个问题'];
   for (const question of questions) {
-    await send(a.page, question);
+    await say(a.page, question);
     // Each reply names the message it answers; B's phone has it without a reload.
     const reply = (page: Page) => bubbles(page).filter({ hasText: `“${question}”` });
     await expect(reply(a.page)).toHaveCount(1, { timeout: 10_000 });

@@ -1,5 +1,5 @@
 import { callConnected, callState, holdFaceList, inCallWithPeerClone, sandboxCallsOf } from '../src/calls';
-import { openChat, say } from '../src/chat';
+import { chatPair, openChat, say } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
@@ -91,10 +91,7 @@ test("A's chat with B open before B calls A's clone: A's call button says the cl
   request,
 }) => {
   test.setTimeout(120_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
+  const { a, b } = await chatPair(browser, request);
   await b.page.getByRole('button', { name: '分身互动' }).click();
   await callConnected(b.page);
 

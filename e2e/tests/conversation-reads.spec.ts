@@ -1,5 +1,5 @@
 import { callHarness } from '../src/harness';
-import { setHidden, signedInPhone } from '../src/phones';
+import { oneAccountTwoPhones, setHidden, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { imDevices, imOnline, sandboxCall } from '../src/session';
 import { type APIRequestContext, type Browser, expect, type Page, test } from '../src/test';
@@ -133,10 +133,7 @@ test('a chat read on one phone drops its count on the same user’s other phone 
   browser,
   request,
 }) => {
-  const one = await signedInPhone(browser, request, '10001', '林晓');
-  const two = await signedInPhone(browser, request, '10001', '林晓');
-  await one.page.goto('/conversations');
-  await two.page.goto('/conversations');
+  const { one, two } = await oneAccountTwoPhones(browser, request, '/conversations');
   await expect(one.page.getByTestId('dismiss_10002')).toBeVisible({ timeout: IM_ROWS_MS });
   await expect(two.page.getByTestId('dismiss_10002')).toBeVisible({ timeout: IM_ROWS_MS });
   await expect.poll(() => imDevices(request, '10001')).toBe(2);

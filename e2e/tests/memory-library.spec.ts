@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { openChat } from '../src/chat';
+import { openChat, say } from '../src/chat';
 import { holdChunkUntilReleased } from '../src/chunks';
 import { signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
@@ -51,12 +51,6 @@ async function criticalViolations(page: Page, where: string): Promise<string[]> 
   return result.violations
     .filter((v) => v.impact === 'critical')
     .map((v) => `${where}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-async function say(page: Page, text: string) {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('chat-input')).toHaveValue('');
 }
 
 async function openLibrary(page: Page) {

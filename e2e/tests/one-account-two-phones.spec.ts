@@ -1,5 +1,5 @@
 import { openChat, say, toThePerson } from '../src/chat';
-import { signedInPhone } from '../src/phones';
+import { oneAccountTwoPhones, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sendToClone } from '../src/selfChat';
 import { imDevices, imOnline, sandboxCall, sandboxUrl, storedToken } from '../src/session';
@@ -26,8 +26,7 @@ test('an own post deleted on one phone: the other, commenting on the page it has
     content,
   });
   const postId = ids[0] ?? '';
-  const one = await signedInPhone(browser, request, '10001', '林晓');
-  const two = await signedInPhone(browser, request, '10001', '林晓');
+  const { one, two } = await oneAccountTwoPhones(browser, request);
   await one.page.goto(`/moments/detail?postId=${postId}`);
   await two.page.goto(`/moments/detail?postId=${postId}`);
   const onOne = one.page.getByTestId('moments-detail').last();
@@ -60,8 +59,7 @@ test("an own topic deleted on one phone: the other's delete on the page it has o
     owner: '10001',
     title,
   });
-  const one = await signedInPhone(browser, request, '10001', '林晓');
-  const two = await signedInPhone(browser, request, '10001', '林晓');
+  const { one, two } = await oneAccountTwoPhones(browser, request);
   await one.page.goto(`/topic/detail?topicId=${id}`);
   await expect(one.page.getByTestId('topic-detail')).toContainText(title);
   // The second phone opens it from its own topic list.
@@ -88,10 +86,7 @@ test('one phone signs out: the other stays signed in and still gets its messages
   browser,
   request,
 }) => {
-  const one = await signedInPhone(browser, request, '10001', '林晓');
-  const two = await signedInPhone(browser, request, '10001', '林晓');
-  await one.page.goto('/conversations');
-  await two.page.goto('/conversations');
+  const { one, two } = await oneAccountTwoPhones(browser, request, '/conversations');
   await imOnline(request, '10001');
   await one.page.goto('/mine/settings');
   await one.page.getByText('退出登录', { exact: true }).click();
@@ -112,8 +107,7 @@ test('a message sent on one phone shows on the other in its open chat and list, 
   browser,
   request,
 }) => {
-  const one = await signedInPhone(browser, request, '10001', '林晓');
-  const two = await signedInPhone(browser, request, '10001', '林晓');
+  const { one, two } = await oneAccountTwoPhones(browser, request);
   await openChat(one.page, '10002', '周岩');
   await toThePerson(one.page);
   await two.page.goto('/conversations');
@@ -139,8 +133,7 @@ test('the sign-in of one phone ended by the server mid-session: one notice, one 
   browser,
   request,
 }) => {
-  const one = await signedInPhone(browser, request, '10001', '林晓');
-  const two = await signedInPhone(browser, request, '10001', '林晓');
+  const { one, two } = await oneAccountTwoPhones(browser, request);
   await one.page.goto('/conversations');
   // The start's own requests of the user (the remark sync and the level fetch) come a moment after its
   // first list: waited for, so that they do not meet the ended sign-in before the tap below and raise the
@@ -191,8 +184,7 @@ test('a memory deleted on one phone while the other edits it: the save fails, th
     confirmed: true,
     notify: false,
   });
-  const one = await signedInPhone(browser, request, '10001', '林晓');
-  const two = await signedInPhone(browser, request, '10001', '林晓');
+  const { one, two } = await oneAccountTwoPhones(browser, request);
   const card = (page: Page) =>
     page
       .getByTestId('memory-library-page')
@@ -226,8 +218,7 @@ test("a memory's toast undone on one phone: the other's UNDO of it is done too, 
   browser,
   request,
 }) => {
-  const one = await signedInPhone(browser, request, '10001', '林晓');
-  const two = await signedInPhone(browser, request, '10001', '林晓');
+  const { one, two } = await oneAccountTwoPhones(browser, request);
   for (const phone of [one, two]) {
     await phone.page.goto('/memory?tab=library');
     await expect(phone.page.getByTestId('memory-library-page')).toBeVisible();
@@ -306,8 +297,7 @@ test('an own comment deleted on one phone: the other, deleting it from the page 
     authorId: '10001',
     content: text,
   });
-  const one = await signedInPhone(browser, request, '10001', '林晓');
-  const two = await signedInPhone(browser, request, '10001', '林晓');
+  const { one, two } = await oneAccountTwoPhones(browser, request);
   const own = (page: Page) => page.getByTestId('comment-item').filter({ hasText: text });
   const remove = async (page: Page) => {
     await own(page).locator('.qm-comment__text').click({ delay: 700 });
@@ -333,10 +323,7 @@ test("a chat read on one phone: the other's row loses its unread count when it c
   browser,
   request,
 }) => {
-  const one = await signedInPhone(browser, request, '10001', '林晓');
-  const two = await signedInPhone(browser, request, '10001', '林晓');
-  await one.page.goto('/conversations');
-  await two.page.goto('/conversations');
+  const { one, two } = await oneAccountTwoPhones(browser, request, '/conversations');
   await imOnline(request, '10001');
   const rowOnTwo = two.page.getByTestId('dismiss_10002');
   await expect(rowOnTwo).toBeVisible({ timeout: 15_000 });
@@ -375,10 +362,7 @@ test("the IM tokens of both phones run out while one phone's access token has to
   browser,
   request,
 }) => {
-  const one = await signedInPhone(browser, request, '10001', '林晓');
-  const two = await signedInPhone(browser, request, '10001', '林晓');
-  await one.page.goto('/conversations');
-  await two.page.goto('/conversations');
+  const { one, two } = await oneAccountTwoPhones(browser, request, '/conversations');
   await expect(two.page.getByTestId('dismiss_10002')).toBeVisible({ timeout: 15_000 });
   await expect(one.page.getByTestId('dismiss_10002')).toBeVisible({ timeout: 15_000 });
   await imOnline(request, '10001');
@@ -410,8 +394,7 @@ test('words to the own clone on one phone show on the other, as his own and abov
   browser,
   request,
 }) => {
-  const one = await signedInPhone(browser, request, '10001', '林晓');
-  const two = await signedInPhone(browser, request, '10001', '林晓');
+  const { one, two } = await oneAccountTwoPhones(browser, request);
   for (const phone of [one, two]) await phone.page.goto('/memory');
   await imOnline(request, '10001');
   // Both have the chat up with what the cloud held before.

@@ -1,4 +1,5 @@
 import type { PNG } from 'pngjs';
+import { aTalkedWithB } from '../src/chat';
 import { failChunkUntilReleased } from '../src/chunks';
 import { openSpace } from '../src/feed';
 import { signedInPhone } from '../src/phones';
@@ -203,19 +204,7 @@ test("a post's poster sent from its preview into the chat with B: the chat comes
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
-  // A has talked with B, so B is among A's recent chats.
-  await a.page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
-  const input = a.page.getByTestId('chat-input');
-  await input.fill('给你看张海报');
-  const said = a.page.getByTestId('chat-text-bubble').filter({ hasText: '给你看张海报' });
-  await expect(async () => {
-    if ((await input.inputValue()) !== '') await a.page.getByTestId('chat-send').click();
-    await expect(said).toHaveCount(1, { timeout: 2_000 });
-  }).toPass();
-  await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
-  await expect(
-    b.page.getByTestId('chat-text-bubble').filter({ hasText: '给你看张海报' }).first(),
-  ).toBeVisible();
+  await aTalkedWithB(a.page, b.page, '给你看张海报');
   await imOnline(request, '10001');
 
   await a.page.goto('/moments');

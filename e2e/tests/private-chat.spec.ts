@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { longPress, menuEntry, openChat, toThePerson } from '../src/chat';
+import { chatPair, longPress, menuEntry, openChat, say, toThePerson } from '../src/chat';
 import { signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
@@ -36,12 +36,6 @@ async function signOutFromSettings(page: Page) {
   await expect(page.getByTestId('login-entry-page')).toBeVisible();
 }
 
-async function send(page: Page, text: string) {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('chat-input')).toHaveValue('');
-}
-
 /**
  * Whether the waiting quote lies inside the input panel, under its row, and the newest message wholly
  * above the panel, in view.
@@ -63,16 +57,13 @@ async function quoteInPanel(page: Page): Promise<boolean> {
 }
 
 test('A and B write to each other in person and each sees the other live', async ({ browser, request }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
+  const { a, b } = await chatPair(browser, request);
   await expect(a.page.getByTestId('chat-title-name')).toHaveText('周岩');
 
   // The chat goes to the peer's clone until the user turns to the person.
   await toThePerson(a.page);
 
-  await send(a.page, '**周末**一起去爬山吗？');
+  await say(a.page, '**周末**一起去爬山吗？');
   await expect(bubbles(b.page).filter({ hasText: '一起去爬山吗？' })).toBeVisible();
   // Markdown shows its marks as formatting, not as characters.
   await expect(b.page.locator('.qc-markdown strong', { hasText: '周末' })).toBeVisible();
@@ -80,7 +71,7 @@ test('A and B write to each other in person and each sees the other live', async
   // B turns to the person too: B's words go to A, not to A's clone (whose reply A would see as well).
   await b.page.getByTestId('chat-clone-toggle').click();
   await expect(b.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
-  await send(b.page, '好呀，早上八点见');
+  await say(b.page, '好呀，早上八点见');
   await expect(bubbles(a.page).filter({ hasText: '好呀，早上八点见' })).toBeVisible();
   await expect(a.page.getByTestId('chat-time-label').first()).toBeVisible();
   await screenshot(a.page, 'private-chat-person');
@@ -109,7 +100,7 @@ test('A and B write to each other in person and each sees the other live', async
   await a.page.getByTestId('chat-message-list').click({ position: { x: 200, y: 40 } });
   await expect(a.page.getByTestId('chat-emoji-panel')).toHaveCount(0);
   await expect.poll(() => quoteInPanel(a.page)).toBe(true);
-  await send(a.page, '一言为定');
+  await say(a.page, '一言为定');
   await expect(a.page.getByTestId('chat-quote-draft')).toHaveCount(0);
   const quotedAnswer = b.page.getByTestId('chat-item').filter({ hasText: '一言为定' });
   await expect(quotedAnswer.getByTestId('chat-quoted-box')).toContainText('好呀，早上八点见');
@@ -248,7 +239,7 @@ test('words a sign-out cut off read failed in a chat opened at the next sign-in,
   await toThePerson(a.page);
   const words = '话说到一半就退出了';
   const row = rowOf(a.page, words);
-  await send(a.page, words);
+  await say(a.page, words);
   await expect(row).toHaveAttribute('data-sent-status', 'sending');
   // The cloud has saved the words: their delivery is on its way.
   await expect.poll(() => cut.delivering).toBe(true);
@@ -292,7 +283,7 @@ test('words the cloud never took before a sign-out read failed, with their mark,
   await toThePerson(a.page);
   const words = '云端还没收到就退出了';
   const row = rowOf(a.page, words);
-  await send(a.page, words);
+  await say(a.page, words);
   await expect.poll(() => cut.saving).toBe(true);
 
   await signOutFromSettings(a.page);
@@ -348,7 +339,7 @@ test('words the cloud never took before a sign-out appear failed in the chat ope
   await toThePerson(a.page);
   const words = '握手之前打开的聊天';
   const row = rowOf(a.page, words);
-  await send(a.page, words);
+  await say(a.page, words);
   await expect.poll(() => cut.saving).toBe(true);
 
   await signOutFromSettings(a.page);
@@ -429,17 +420,14 @@ test('a peer who writes in person shows "在线" and the clone toggle then stays
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
+  const { a, b } = await chatPair(browser, request);
   await expect(a.page.getByTestId('chat-peer-online')).toHaveCount(0);
   await toThePerson(b.page);
   // Both phones' messaging layers come up after their first screens, seconds later on a loaded machine:
   // what is looked at is the message as it comes in, not the wait for the links.
   await imOnline(request, '10001');
   await imOnline(request, '10002');
-  await send(b.page, '我在线，直接和我聊');
+  await say(b.page, '我在线，直接和我聊');
   await expect(bubbles(a.page).filter({ hasText: '我在线，直接和我聊' })).toBeVisible();
   await expect(a.page.getByTestId('chat-peer-online')).toBeVisible();
   // The page turns the chat to the person, and the toggle explains why it does not move.
@@ -459,7 +447,7 @@ test('A chats with its clone: the typing row shows, then the reply', async ({ br
   await expect(a.page.getByTestId('chat-clone-toggle')).toHaveCount(0);
   await expect(bubbles(a.page).filter({ hasText: '我是你的分身' }).first()).toBeVisible();
 
-  await send(a.page, '今天适合做点什么？');
+  await say(a.page, '今天适合做点什么？');
   await expect(a.page.getByTestId('chat-typing-row')).toBeVisible();
   await expect(a.page.getByTestId('chat-typing-row')).toContainText('正在输入...');
   await expect(a.page.getByTestId('chat-typing-row').getByTestId('zu-pulsing-dots')).toBeVisible();
@@ -477,7 +465,7 @@ test('a word the cloud blocks: the message carries the block mark and no typing 
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, 'CLONE-SELF');
   await expect(bubbles(a.page).filter({ hasText: '我是你的分身' }).first()).toBeVisible();
-  await send(a.page, '这句话有敏感词');
+  await say(a.page, '这句话有敏感词');
   const mine = a.page.getByTestId('chat-item').filter({ hasText: '这句话有敏感词' });
   await expect(mine.getByTestId('chat-block-mark')).toBeVisible();
   // The clone does not answer a blocked message, so the row would wait for nothing.
@@ -485,7 +473,7 @@ test('a word the cloud blocks: the message carries the block mark and no typing 
   await expect(a.page.getByTestId('chat-typing-row')).toHaveCount(0);
   await screenshot(a.page, 'private-chat-blocked-word');
   // The next message is answered as ever.
-  await send(a.page, '那换个说法');
+  await say(a.page, '那换个说法');
   await expect(a.page.getByTestId('chat-typing-row')).toBeVisible();
   await a.context.close();
 });
@@ -508,7 +496,7 @@ test('a blocked peer: the banner and locked input on one side, the refusal under
 
   await openChat(b.page, '10001', '林晓');
   await b.page.getByTestId('chat-clone-toggle').click();
-  await send(b.page, '在吗？');
+  await say(b.page, '在吗？');
   await expect(b.page.getByTestId('chat-failed-mark')).toBeVisible();
   await expect(b.page.getByTestId('chat-refused-notice')).toHaveText(
     '由于对方的权限设置，你无法向TA发送消息',
@@ -627,7 +615,7 @@ test("the chat shows both people's avatars over the peer's blurred portrait, and
   await expect(a.page.getByTestId('chat-backdrop').locator('img')).toHaveAttribute('src', /portraits\/10002/);
   const theirs = a.page.getByTestId('chat-item').filter({ hasText: '明天去哪座山？' });
   await expect.poll(() => avatarPicture(theirs.getByTestId('chat-peer-avatar'))).toMatch(/portraits\/10002/);
-  await send(a.page, '有空，去哪儿？');
+  await say(a.page, '有空，去哪儿？');
   const mine = a.page.getByTestId('chat-item').filter({ hasText: '有空，去哪儿？' });
   await expect.poll(() => avatarPicture(mine.locator('.qc-avatar'))).toMatch(/portraits\/10001/);
   await screenshot(a.page, 'private-chat-portrait');

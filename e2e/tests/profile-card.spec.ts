@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { type CameraView, qrCameraVideo } from '../src/camera';
+import { aTalkedWithB } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { brokenPictures, chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -326,22 +327,7 @@ test("A sends the card's picture into the chat with B from its sheet's chat row,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
-  // A has talked with B, so B is among A's recent chats.
-  await a.page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
-  const input = a.page.getByTestId('chat-input');
-  await input.fill('看看我的名片');
-  // A page loaded straight into the chat can show its field before the IM engine is up: a send tapped then
-  // puts the words back into the field, and the user taps again.
-  const sent = a.page.getByTestId('chat-text-bubble').filter({ hasText: '看看我的名片' });
-  await expect(async () => {
-    if ((await input.inputValue()) !== '') await a.page.getByTestId('chat-send').click();
-    await expect(sent).toHaveCount(1, { timeout: 2_000 });
-  }).toPass();
-  await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
-  // B's clone may answer it in the same chat, quoting the words: the first bubble is A's.
-  await expect(
-    b.page.getByTestId('chat-text-bubble').filter({ hasText: '看看我的名片' }).first(),
-  ).toBeVisible();
+  await aTalkedWithB(a.page, b.page, '看看我的名片');
 
   // The chat row lists recent chats once the messaging layer is up.
   await openCard(a.page, () => imOnline(request, '10001'));

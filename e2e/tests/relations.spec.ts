@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { chatPair, openChat, say } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
 import { remarkInChatSettings, remarkOnProfile, saveRemark } from '../src/remarks';
@@ -10,20 +11,9 @@ import { expect, type Page, test } from '../src/test';
 // from both phones; a remark that renames the peer in the chat title and the conversation row; following
 // from the settings header; and a report.
 
-async function openChat(page: Page, targetId: string, title: string) {
-  await page.goto(`/chat/private?targetId=${targetId}&title=${encodeURIComponent(title)}`);
-  await expect(page.getByTestId('private-chat-page')).toBeVisible();
-}
-
 async function openSettingsFromChat(page: Page) {
   await page.getByRole('button', { name: '聊天设置' }).click();
   await expect(page.getByTestId('chat-settings-page')).toBeVisible();
-}
-
-async function send(page: Page, text: string) {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-  await expect(page.getByTestId('chat-input')).toHaveValue('');
 }
 
 /** The report page of peer 10002, opened from the chat settings. */
@@ -40,10 +30,7 @@ test('A blocks B from the chat settings: A sees the banner, B is refused; A unbl
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
+  const { a, b } = await chatPair(browser, request);
   await b.page.getByTestId('chat-clone-toggle').click();
 
   await openSettingsFromChat(a.page);
@@ -65,7 +52,7 @@ test('A blocks B from the chat settings: A sees the banner, B is refused; A unbl
   await expect(chatPage(a.page).getByTestId('chat-input')).toBeDisabled();
   await screenshot(a.page, 'chat-blocked-banner');
 
-  await send(b.page, '在吗？');
+  await say(b.page, '在吗？');
   await expect(b.page.getByTestId('chat-failed-mark')).toBeVisible();
   await expect(b.page.getByTestId('chat-refused-notice')).toHaveText(
     '由于对方的权限设置，你无法向TA发送消息',
@@ -76,7 +63,7 @@ test('A blocks B from the chat settings: A sees the banner, B is refused; A unbl
   await expect(chatPage(a.page).getByTestId('chat-blocked-banner')).toHaveCount(0);
   await expect(chatPage(a.page).getByTestId('chat-input')).toBeEnabled();
 
-  await send(b.page, '现在呢？');
+  await say(b.page, '现在呢？');
   await expect(bubble(a.page, '现在呢？')).toBeVisible();
   await a.context.close();
   await b.context.close();
@@ -88,7 +75,7 @@ test("B's clone blocks A while A talks to it: A's refused message says at once t
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, '10002', '周岩');
-  await send(a.page, '你好呀');
+  await say(a.page, '你好呀');
   // Delivered (the IM cloud has it as the chat's last message) before B's clone blocks A; the chat has
   // read who blocks whom by then: nobody.
   await expect
@@ -101,7 +88,7 @@ test("B's clone blocks A while A talks to it: A's refused message says at once t
     })
     .toContain('你好呀');
   await sandboxCall(request, '/__sandbox/relations/block', { owner: '10002', target: '10001', source: 'ai' });
-  await send(a.page, '还在吗');
+  await say(a.page, '还在吗');
   await expect(a.page.getByTestId('chat-failed-mark')).toBeVisible();
   await expect(a.page.getByTestId('chat-refused-notice')).toHaveText('由于对方分身设置，你无法向TA发送消息');
   await screenshot(a.page, 'chat-refused-by-clone');
@@ -124,7 +111,7 @@ test('clearing the history from the chat settings empties the chat open under th
   await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
   // The seeded words of the peer are listed too: they go with the rest.
   await expect(bubble(a.page, '嗨，我是周岩')).toBeVisible();
-  await send(a.page, '这条会被清掉');
+  await say(a.page, '这条会被清掉');
   await expect(bubble(a.page, '这条会被清掉')).toBeVisible();
   // Sent before the clearing (a message still on its way when the history is cleared comes in after it).
   await expect(

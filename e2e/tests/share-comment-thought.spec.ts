@@ -1,3 +1,4 @@
+import { aTalkedWithB } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
@@ -26,13 +27,7 @@ test('a comment and an inner thought shared into a chat come as their cards and 
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
-  // A has talked with B, so B is among A's recent chats.
-  await a.page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
-  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
-  await a.page.getByTestId('chat-input').fill('在吗');
-  await a.page.getByTestId('chat-send').click();
-  await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
-  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: /^\s*在吗\s*$/ })).toBeVisible();
+  await aTalkedWithB(a.page, b.page, '在吗');
 
   await a.page.goto('/moments');
   await a.page.getByTestId('home-tab-1').click();

@@ -1,3 +1,4 @@
+import { aTalkedWithB } from '../src/chat';
 import {
   FETCHED_ANEW,
   failChunkUntilReleased,
@@ -186,13 +187,7 @@ test("A shares a post into the chat with B from the sheet's chat row, sends it, 
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
-  // A has talked with B, so B is among A's recent chats.
-  await a.page.goto('/chat/private?targetId=10002&title=%E5%91%A8%E5%B2%A9');
-  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
-  await a.page.getByTestId('chat-input').fill('在吗');
-  await a.page.getByTestId('chat-send').click();
-  await b.page.goto('/chat/private?targetId=10001&title=%E6%9E%97%E6%99%93');
-  await expect(b.page.getByTestId('chat-text-bubble').filter({ hasText: /^\s*在吗\s*$/ })).toBeVisible();
+  await aTalkedWithB(a.page, b.page, '在吗');
 
   await openPostSheet(a.page, 'post_nine', '10002');
   const row = a.page.getByTestId('share-targets');

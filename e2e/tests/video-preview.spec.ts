@@ -1,4 +1,4 @@
-import { openChat } from '../src/chat';
+import { chatPair, openChat } from '../src/chat';
 import { setHidden, signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl } from '../src/session';
@@ -23,10 +23,7 @@ test('a video link from a friend plays full screen, seeks, and pauses while the 
   browser,
   request,
 }) => {
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
+  const { b } = await chatPair(browser, request);
   // A answers with the clip quoted (as a reply to a video does).
   const link = `${sandboxUrl}/vod/video/v0seedsunrise.mp4`;
   await sandboxCall(request, '/__sandbox/im/message', {

@@ -4,14 +4,16 @@ import { JsonFieldError } from 'zu_core';
 import {
   type ApiRequest,
   type ApiResponse,
+  type ClientFailureToasts,
+  type ClientToastWords,
   ConfirmMemoryRequest,
   DeleteMemoryRequest,
-  HttpErrorPresenter,
   HttpNetworkError,
   HttpNetworkErrorType,
   MemoryDetailRequest,
   MemoryListRequest,
   SingleTryRequest,
+  toastAsTheClientWould,
   UpdateMemoryRequest,
   withoutClientToast,
 } from 'zu_services';
@@ -42,20 +44,23 @@ export class QuietDeleteMemoryRequest extends DeleteMemoryRequest {
   }
 }
 
-/** The toasts the client shows for a failed call. */
-export type ClientFailureToasts = Pick<HttpErrorPresenter, 'showApiErrorToast' | 'showNetworkErrorToast'>;
+export type { ClientFailureToasts };
+
+/**
+ * The memory pages tell a call that got no answer in the network's general words, whatever failed on the
+ * way, and an HTTP failure with no body in the client's words for its status.
+ */
+const memoryFailureWords: ClientToastWords = {
+  noAnswer: new HttpNetworkError(HttpNetworkErrorType.other),
+  emptyFailures: true,
+};
 
 /**
  * What the client says of a failed call sent without its toast: the error body's words for an HTTP
  * failure, the network's for a call that got no answer; nothing for a refusal in a good answer.
  */
-export function toastAsTheClient(
-  response: ApiResponse<unknown>,
-  toasts: ClientFailureToasts = new HttpErrorPresenter(),
-): void {
-  const status = response.statusCode;
-  if (status === undefined) toasts.showNetworkErrorToast(new HttpNetworkError(HttpNetworkErrorType.other));
-  else if (status < 200 || status > 299) toasts.showApiErrorToast(response);
+export function toastAsTheClient(response: ApiResponse<unknown>, toasts?: ClientFailureToasts): void {
+  toastAsTheClientWould(response, toasts, memoryFailureWords);
 }
 
 /**

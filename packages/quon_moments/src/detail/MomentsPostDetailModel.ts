@@ -1,7 +1,7 @@
 import { AsyncValue, StateController } from 'zu_core';
 import {
   type ApiClient,
-  type HttpErrorPresenter,
+  type ClientFailureToasts,
   PostDetailRequest,
   toastAsTheClientWould,
   withoutClientToast,
@@ -43,9 +43,6 @@ const blockCode = (data: unknown): string | undefined => {
   return undefined;
 };
 
-/** The toasts the client shows for a failed call. */
-export type DetailFailureToasts = Pick<HttpErrorPresenter, 'showApiErrorToast' | 'showNetworkErrorToast'>;
-
 /** One post's detail: loads it, keeps it in step with the feeds while the page is open. */
 export class MomentsPostDetailModel
   extends StateController<AsyncValue<MomentsListItemModel>>
@@ -59,7 +56,7 @@ export class MomentsPostDetailModel
       /** The post as read, with the own changes still on their way drawn on it (the own like). */
       withChangesOnTheirWay?: (post: MomentsListItemModel) => MomentsListItemModel;
       /** The client's failure toasts (those of the app's client by default). */
-      failureToasts?: DetailFailureToasts;
+      failureToasts?: ClientFailureToasts;
     },
   ) {
     super(AsyncValue.loading());

@@ -2,7 +2,7 @@ import { RoutePath } from 'quon_shared';
 import { DisposeBag } from 'zu_core';
 import {
   type ApiResponse,
-  type HttpErrorPresenter,
+  type ClientFailureToasts,
   refusalText,
   TopicConfirmRequest,
   type TopicListModel,
@@ -39,7 +39,7 @@ export interface TopicConfirmDeps
   /** The own topic list as last read; none while it loads or after a failure. */
   readonly ownTopics: () => TopicListModel | null;
   /** The client's failure toasts (the app's by default). */
-  readonly failureToasts?: Pick<HttpErrorPresenter, 'showApiErrorToast' | 'showNetworkErrorToast'>;
+  readonly failureToasts?: ClientFailureToasts;
 }
 
 /** What a confirm the server refused in its answer says when the server gave no words of its own. */

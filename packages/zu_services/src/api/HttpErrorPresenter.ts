@@ -79,18 +79,3 @@ export class HttpErrorPresenter {
     }
   }
 }
-
-/**
- * Says what the client would have said of a failed call sent without its toast, for a caller that first
- * looked at what the failure means: the error body's words for an HTTP failure that has one, the
- * network's for a call that got no answer; nothing for an empty error answer or a refusal in a good one.
- */
-export function toastAsTheClientWould(
-  answer: ApiResponse<unknown>,
-  toasts: Pick<HttpErrorPresenter, 'showApiErrorToast' | 'showNetworkErrorToast'> = new HttpErrorPresenter(),
-): void {
-  const status = answer.statusCode;
-  if (status === undefined)
-    toasts.showNetworkErrorToast(answer.networkError ?? new HttpNetworkError(HttpNetworkErrorType.other));
-  else if ((status < 200 || status > 299) && answer.data !== undefined) toasts.showApiErrorToast(answer);
-}
