@@ -103,6 +103,8 @@ test('a sign-in the server ended mid-request shows its notice once and lands on 
   await page.goto('/mine/settings/delete-account');
   await expect(page.getByText('注销风险提示')).toBeVisible();
   await Promise.all([remarksSynced, levelFetched]);
+  // And so are those of the mine tab put beneath the page the start opened.
+  await page.waitForLoadState('networkidle');
 
   // An administrator ends the session while the access token has run out.
   await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: session.accessToken });

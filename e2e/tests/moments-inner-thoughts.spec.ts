@@ -97,8 +97,9 @@ test("an inner thought's share whose code is still on its way when its post's pa
   page,
   request,
 }) => {
-  // The share's code, which the first share fetches, is held until the page has been left.
-  const { release, asked } = await holdRoute(page, /\/assets\/innerThoughtShare-[^/]*\.js$/);
+  // The share's code, which comes with the share sheet's (fetched ahead by the post's page), is held until
+  // the page has been left.
+  const { release, asked } = await holdRoute(page, /\/assets\/shareServicesChunk-[^/]*\.js$/);
   const uploads: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/s3/') && r.method() === 'PUT') uploads.push(r.url());
@@ -119,7 +120,7 @@ test("an inner thought's share whose code is still on its way when its post's pa
   await expect(popup).toHaveCount(0);
   await page.goBack();
   await expect(detail).toHaveCount(0);
-  const arrived = page.waitForResponse(/\/assets\/innerThoughtShare-[^/]*\.js$/);
+  const arrived = page.waitForResponse(/\/assets\/shareServicesChunk-[^/]*\.js$/);
   release();
   await arrived;
   // No poster is captured and uploaded, and no sheet comes: the capture and the upload take a second or
