@@ -59,7 +59,8 @@ test("a picture for B's clone picked and sent without a network reads failed; se
     has: a.page.getByTestId('chat-image'),
   });
   const mark = picture.getByTestId('chat-failed-mark');
-  await expect(mark).toBeVisible({ timeout: 10_000 });
+  // A send made while the IM link is down waits 10 s for it to come back before it is marked failed.
+  await expect(mark).toBeVisible({ timeout: 20_000 });
   await expect(a.page.getByTestId('chat-typing-row')).toHaveCount(0);
   await screenshot(a.page, 'clone-replies-picture-failed');
 
