@@ -14,5 +14,16 @@ export async function openComposer(page: Page) {
   });
 }
 
+/**
+ * Leaves the composer with "返回" and `answer` to the draft question, and waits until it has closed: it
+ * goes back once the draft is written, and a reload or a new address before that is cut off by its close.
+ */
+export async function leaveComposer(page: Page, answer: '保存' | '不保存') {
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: answer, exact: true }).click();
+  await expect(page).toHaveURL(/\/moments$/);
+  await expect(page.getByTestId('postCreate-page')).toHaveCount(0);
+}
+
 export const spacePost = (page: Page, text: string) =>
   page.getByTestId('qmf-space-list').locator('[data-post-id]').filter({ hasText: text });

@@ -322,6 +322,9 @@ test('after a switch of account and back, the library shows the account’s own 
   await page.getByTestId('memory-tab-记忆库').click();
   await expect(card(page, '年糕')).toBeVisible();
   await expect(page.getByTestId('memory-library-skeleton')).toHaveCount(0);
+  // The tab the user tapped is the one shown and the one in the address.
+  await expect(page.getByTestId('memory-tab-记忆库')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page).toHaveURL(/\/memory\?tab=library$/);
   await screenshot(page, 'memory-library-account-back');
 });
 

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
-import { openComposer, spacePost } from '../src/composer';
+import { leaveComposer, openComposer, spacePost } from '../src/composer';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -266,17 +266,14 @@ test('a draft kept with "保存" comes back with the caret after its words: what
   await openComposer(page);
   const field = page.getByTestId('publish-text');
   await field.fill('W');
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '保存', exact: true }).click();
-  await expect(page).toHaveURL(/\/moments$/);
+  await leaveComposer(page, '保存');
 
   await openComposer(page);
   await expect(field).toHaveValue('W');
   await field.focus();
   await page.keyboard.type('E');
   await expect(field).toHaveValue('WE');
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await leaveComposer(page, '保存');
 
   // After a restart too, and a field filled anew holds only what was filled in.
   await page.reload();
@@ -284,9 +281,7 @@ test('a draft kept with "保存" comes back with the caret after its words: what
   await expect(field).toHaveValue('WE');
   await field.fill('WEB');
   await expect(field).toHaveValue('WEB');
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '不保存' }).click();
-  await expect(page).toHaveURL(/\/moments$/);
+  await leaveComposer(page, '不保存');
 });
 
 test('a link not read yet when the composer is left with "保存" is back after a restart, read, and posts', async ({

@@ -18,6 +18,9 @@ async function ownCloneLineInFeed(page: Page, request: APIRequestContext) {
   await openSpace(page);
   const item = feedPost(page, 'post_fresh');
   await centre(item);
+  // The line waiting for approval gets the approve guide's bubble over it once in view, which moves the
+  // line down: the reader presses it where it then stands.
+  await expect(item.getByTestId('approve-tip')).toBeVisible();
   return { item, line: item.getByTestId('feed-comment-line').filter({ hasText: '我也要给林晓打打气' }) };
 }
 

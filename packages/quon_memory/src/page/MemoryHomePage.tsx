@@ -87,14 +87,26 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
 
   // A new "tab" in the route while the page is shown moves the pager there.
   const routeTab = useRef(initial);
+  const routeSlide = useRef(0);
   useEffect(() => {
     if (routeTab.current === initial) return;
     routeTab.current = initial;
     const frame = requestAnimationFrame(() => {
       if (shown() && Math.round(position) !== tabIndex(initial)) slideTo(tabIndex(initial));
     });
+    routeSlide.current = frame;
     return () => cancelAnimationFrame(frame);
   }, [initial, position, shown, slideTo]);
+
+  // The pager rests on `index`: the shared state and the address say so too.
+  const settle = (index: number) => {
+    lastIndex.current = index;
+    const next = tabOfIndex(index);
+    interaction.setCurrentTab(next);
+    routeTab.current = next;
+    const replaced = memoryLocationForTab(nav.location, next);
+    if (replaced) nav.go(replaced);
+  };
 
   const onScroll = () => {
     const el = pager.current;
@@ -104,13 +116,17 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
     setPosition(p);
     if (isMidSwipe(p)) return;
     const index = Math.round(p);
-    if (index === lastIndex.current) return;
-    lastIndex.current = index;
-    const next = tabOfIndex(index);
-    interaction.setCurrentTab(next);
-    routeTab.current = next;
-    const replaced = memoryLocationForTab(nav.location, next);
-    if (replaced) nav.go(replaced);
+    // Also on the page it last reported, when the route meanwhile named the other one (a tap that
+    // turned the route's slide back before it got there).
+    if (index === lastIndex.current && tabOfIndex(index) === routeTab.current) return;
+    settle(index);
+  };
+
+  // A tap wins over a slide the route still has to make; on the page already shown it only settles it.
+  const tapTab = (index: number) => {
+    cancelAnimationFrame(routeSlide.current);
+    if (!isMidSwipe(position) && Math.round(position) === index) settle(index);
+    else slideTo(index);
   };
 
   const homeTab = useBehavior(useProvider(currentHomeTabProvider));
@@ -145,13 +161,13 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
           label={CHAT_TAB_LABEL}
           selected={shownPage === 0}
           opacity={labelOpacity(position, 0)}
-          onTap={() => slideTo(0)}
+          onTap={() => tapTab(0)}
         />
         <TabLabel
           label={LIBRARY_TAB_LABEL}
           selected={shownPage === 1}
           opacity={labelOpacity(position, 1)}
-          onTap={() => slideTo(1)}
+          onTap={() => tapTab(1)}
           badge={<LibraryBadge />}
         />
         <UpdatingIndicator />

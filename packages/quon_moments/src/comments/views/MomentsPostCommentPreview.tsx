@@ -216,8 +216,8 @@ const FeedCommentLine = memo(function FeedCommentLine({
       </button>
     </div>
   );
-  if (!guided && !approveGuide && !styleGuide) return line;
-  // The line clips its sweep: the bubble, above it, stands beside it in a box of its own.
+  // The line clips its sweep: the bubble, above it, stands beside it in a box of its own. The box is there
+  // with no bubble too, so that a bubble coming or going leaves the line (and a press on it) as it is.
   return (
     <div className="qm-line-guide">
       {guided ? <FeedLineGuide postId={post.id} line={box} /> : null}

@@ -953,6 +953,28 @@ describe('the comment preview under a feed post', () => {
     expect(tip).toHaveClass('qmg-tip--approve-line');
   });
 
+  // A guide's bubble coming and going leaves the line itself in place: a press on it goes on.
+  it('the own clone line stays the same element while the approve guide comes over it and goes', () => {
+    const { s } = services(api());
+    const own = comment('S', {
+      content: '分身的看法',
+      isAI: true,
+      canApprove: true,
+      isApproved: false,
+      from: { id: 'me', name: '林晓的分身', avatar: '', isAI: true },
+    });
+    const page = mountPage(
+      <MomentsPostCommentPreview post={post('p1', { selfAIComment: own, commentNum: 1 })} services={s} />,
+    );
+    const line = screen.getByTestId('feed-comment-line');
+    act(() => page.container.read(approveAiCommentGuideSlot).next('p1'));
+    expect(screen.getByTestId('approve-tip')).toBeInTheDocument();
+    expect(screen.getByTestId('feed-comment-line')).toBe(line);
+    act(() => page.container.read(approveAiCommentGuideSlot).next(null));
+    expect(screen.queryByTestId('approve-tip')).toBeNull();
+    expect(screen.getByTestId('feed-comment-line')).toBe(line);
+  });
+
   // The approved clone comment's bubble stands above its line in the preview, not over the post's buttons;
   // while the line waits behind "展开评论", above the card, in a room of its own rather than laid over what
   // stands above the card (the post's buttons).
