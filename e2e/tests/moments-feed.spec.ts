@@ -128,6 +128,22 @@ test('the likers sheet lists who liked a post; "去聊聊" opens the liker\'s pr
   await expect(page.getByTestId('profile-page').last()).toBeVisible();
 });
 
+test('a reader on the likers wall opens on a profile of their own, under the name the wall shows', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/likes', { postId: 'post_text', count: 3 });
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_text');
+  await centre(item);
+  await item.getByRole('button', { name: '苏青' }).click();
+  const profile = page.getByTestId('profile-page').last();
+  await expect(profile.getByTestId('profile-name')).toHaveText('苏青');
+  await screenshot(page, 'moments-liker-profile');
+});
+
 test('"不喜欢" hides every post of an author', async ({ page, request }) => {
   await signedInPage(page, request, '10001');
   await openMoments(page);
