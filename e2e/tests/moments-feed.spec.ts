@@ -3,6 +3,7 @@ import { centre, feedPost, untilAtRest } from '../src/feed';
 import { screenshot, shotPath } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
 import { loseFirstAnswer } from '../src/waits';
 
 const post = feedPost;
@@ -229,6 +230,7 @@ test('an own post deleted again after the first delete went through but its answ
   page,
   request,
 }) => {
+  await recordToasts(page);
   await signedInPage(page, request, '10001');
   await openMoments(page);
   await page.getByRole('tab', { name: 'Space' }).click();
@@ -244,6 +246,8 @@ test('an own post deleted again after the first delete went through but its answ
   await deleteFromFeed();
   await expect(page.getByText(/^删除失败/)).toBeVisible();
   await expect(three).toBeVisible();
+  // One failure, one toast: the feed's, without the connection's before it.
+  expect(await toastsSeen(page)).toEqual([expect.stringMatching(/^删除失败: /)]);
   await screenshot(page, 'moments-delete-answer-lost');
   // Tapped again, the server says it has no such post: it is gone, as the user asked.
   await deleteFromFeed();
