@@ -3,6 +3,7 @@ import { centre, feedPost, untilAtRest } from '../src/feed';
 import { screenshot, shotPath } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
 import { loseFirstAnswer } from '../src/waits';
 
 const post = feedPost;
@@ -128,6 +129,22 @@ test('the likers sheet lists who liked a post; "去聊聊" opens the liker\'s pr
   await expect(page.getByTestId('profile-page').last()).toBeVisible();
 });
 
+test('a reader on the likers wall opens on a profile of their own, under the name the wall shows', async ({
+  page,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/likes', { postId: 'post_text', count: 3 });
+  await signedInPage(page, request, '10001');
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_text');
+  await centre(item);
+  await item.getByRole('button', { name: '苏青' }).click();
+  const profile = page.getByTestId('profile-page').last();
+  await expect(profile.getByTestId('profile-name')).toHaveText('苏青');
+  await screenshot(page, 'moments-liker-profile');
+});
+
 test('"不喜欢" hides every post of an author', async ({ page, request }) => {
   await signedInPage(page, request, '10001');
   await openMoments(page);
@@ -213,6 +230,7 @@ test('an own post deleted again after the first delete went through but its answ
   page,
   request,
 }) => {
+  await recordToasts(page);
   await signedInPage(page, request, '10001');
   await openMoments(page);
   await page.getByRole('tab', { name: 'Space' }).click();
@@ -228,6 +246,8 @@ test('an own post deleted again after the first delete went through but its answ
   await deleteFromFeed();
   await expect(page.getByText(/^删除失败/)).toBeVisible();
   await expect(three).toBeVisible();
+  // One failure, one toast: the feed's, without the connection's before it.
+  expect(await toastsSeen(page)).toEqual([expect.stringMatching(/^删除失败: /)]);
   await screenshot(page, 'moments-delete-answer-lost');
   // Tapped again, the server says it has no such post: it is gone, as the user asked.
   await deleteFromFeed();

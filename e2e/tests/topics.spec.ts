@@ -665,3 +665,26 @@ test('a confirm whose answer and the list read after it were both lost: the next
   await expect(a.page.getByTestId('topic-card').filter({ hasText: '两次都没回音' })).toHaveCount(1);
   expect(asked()).toBe(1);
 });
+
+test('a confirm whose answer and the list after it were lost, then the app restarted on the confirm page: its tap finds the topic published and leaves', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openTopicsTab(a.page);
+  await proposeTopic(a.page, ['重启前已发布', '问问对方的周末', '一本书', '好看']);
+  const asked = await loseFirstAnswer(a.page, /\/api\/v1\/topic\/confirm$/);
+  const listsAsked = await failFirstAnswer(a.page, /\/api\/v1\/topic\/list$/);
+  await a.page.getByRole('button', { name: '确认创建' }).click();
+  await expect(a.page.getByText('网络连接异常，请稍后再试')).toBeVisible();
+  await expect.poll(listsAsked).toBeGreaterThan(0);
+  await a.page.reload();
+  await expect(a.page.getByTestId('topic-section-title-text')).toHaveText('重启前已发布');
+  await a.page.getByRole('button', { name: '确认创建' }).click();
+  await expect(a.page.getByTestId('topic-confirm-page')).toHaveCount(0);
+  await expect(a.page.getByText('话题提案不存在或已确认')).toHaveCount(0);
+  expect(asked()).toBe(1);
+  await openTopicsTab(a.page);
+  await expect(a.page.getByTestId('topic-card').filter({ hasText: '重启前已发布' })).toHaveCount(1);
+  await screenshot(a.page, 'topic-confirm-restart-published');
+});

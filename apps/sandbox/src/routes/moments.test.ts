@@ -75,6 +75,22 @@ describe('sandbox moments', () => {
     expect(await likerOf()).toMatchObject({ avatar: 'https://cdn.example/new.png' });
   });
 
+  it('gives a post the test likes of people whose profiles open, with the name and face they show', async () => {
+    const a = await as('10001');
+    await a.post('/__sandbox/moments/likes', { postId: 'post_text', count: 3 });
+    const likers: Array<{ userId: string; name: string; avatar: string }> = (
+      await a.get('/api/v2/post/detail?postId=post_text')
+    ).body.data.starList.slice(-3);
+    expect(likers.map((l) => l.userId)).toEqual(['30000', '30001', '30002']);
+    for (const liker of likers) {
+      const { status, body } = await a.get(`/api/v1/user/profile?userId=${liker.userId}`);
+      expect(status).toBe(200);
+      expect(liker).toMatchObject({ name: body.data.nickname, avatar: body.data.avator });
+    }
+    // Two of every three invitees have a face of their own; the third none, in the list as on the profile.
+    expect(likers.map((l) => l.avatar !== '')).toEqual([true, true, false]);
+  });
+
   it('counts a like once per user, takes it back, and tells the author', async () => {
     const a = await as('10001');
     const commands: [string, string, unknown][] = [];

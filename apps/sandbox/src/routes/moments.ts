@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { biz, textField } from '../envelope';
+import { addressAt } from '../im/ImCloud';
 import { notifyMoments } from '../moments/comments/notifyMoments';
 import {
   avatarSvg,
@@ -14,6 +15,7 @@ import {
 import { MomentsStore, type StoredPost } from '../moments/momentsStore';
 import { pageByKey } from '../paging';
 import type { SandboxState } from '../seed';
+import { inviteeAvatarPathOf, inviteesFrom } from '../seedInvitees';
 import { sandboxDb } from '../store/SandboxDb';
 import { requireUser } from './auth';
 import { imCloud } from './im';
@@ -285,20 +287,19 @@ export const momentsRoutes: RouteModule = (app, state) => {
     return biz({ ids });
   });
 
-  // Likes from `count` made-up readers, older than every other like of the post (test route).
+  // Likes from the first `count` invitees, older than every other like of the post (test route): each
+  // liker a person whose profile opens, with the face that profile has.
   app.post('/__sandbox/moments/likes', async (request, reply) => {
-    ensureSeeded(origin(request));
+    const base = origin(request);
+    ensureSeeded(base);
     const postId = textField(request.body, 'postId');
     if (!store().get(postId)) return reply.code(404).send(biz(null, 404, '帖子不存在'));
     const count = Math.min(200, Math.max(1, Number((request.body as { count?: unknown }).count ?? 1) || 1));
     const oldest = Date.now() - 24 * 3_600_000;
-    for (let i = 0; i < count; i++)
-      store().setLike(
-        postId,
-        { userId: `fan${i + 1}`, name: `读者${i + 1}`, avatar: '', isAI: false },
-        true,
-        oldest - i * 1000,
-      );
+    inviteesFrom(0, count).forEach(({ userId, nickname }, i) => {
+      const avatar = addressAt(base, inviteeAvatarPathOf(userId));
+      store().setLike(postId, { userId, name: nickname, avatar, isAI: false }, true, oldest - i * 1000);
+    });
     return biz({ likes: store().likes(postId).length });
   });
 

@@ -12,6 +12,7 @@ import {
 } from 'zu_services';
 import { uploadRewardForSave } from '../records/rewardUpload';
 import type { TopicServicesDeps } from '../records/TopicServices';
+import type { KeptConfirmSend, TopicIds } from './keptProposal';
 
 const TAG = 'TopicConfirmController';
 export const CONFIRM_LOADING_TEXT = '正在生成Topic，可能需要一点时间';
@@ -40,13 +41,12 @@ export interface TopicConfirmDeps
   readonly ownTopics: () => TopicListModel | null;
   /** The client's failure toasts (the app's by default). */
   readonly failureToasts?: ClientFailureToasts;
+  /** The own topics before a proposal's first send, kept across a restart. */
+  readonly keptSend?: Pick<KeptConfirmSend, 'topicsBefore' | 'keep' | 'forget'>;
 }
 
 /** What a confirm the server refused in its answer says when the server gave no words of its own. */
 export const CONFIRM_REFUSED_TEXT = '话题创建失败，请稍后重试';
-
-/** The ids of the own topics, read before a proposal was first sent: none when they could not be read. */
-type TopicIds = ReadonlySet<string> | null;
 
 /**
  * Acts on the assistant's proposals while the creation chat is open (each "topic_confirm" command puts
@@ -94,6 +94,7 @@ export class TopicConfirmController {
       }
       deps.overlay.hide();
       if (!published) return false;
+      deps.keptSend?.forget(toolCallId);
       // The topic is published: the page leaves without waiting for the talk to be cleared, which waits
       // for the IM link (up to half a minute while it is down) and may fail; the add button clears the
       // talk again before the next creation chat opens.
@@ -111,14 +112,23 @@ export class TopicConfirmController {
 
   /**
    * The own topics before the proposal's first send, read once: a confirm whose answer is lost, or that
-   * a second tap then sends again, is told from a refusal by a topic that was not there before.
+   * a second tap then sends again, is told from a refusal by a topic that was not there before. They are
+   * kept on the device before the send goes: one sent by an earlier run (the app restarted on this page)
+   * may have been published, so its first tap here looks in the own list as a tap after a failure does.
    */
   private async topicsBefore(toolCallId: string): Promise<TopicIds> {
     const known = this.before.get(toolCallId);
     if (known !== undefined) return known;
+    const kept = this.deps.keptSend?.topicsBefore(toolCallId);
+    if (kept !== undefined) {
+      this.before.set(toolCallId, kept);
+      this.unsure.add(toolCallId);
+      return kept;
+    }
     const list = this.deps.ownTopics() ?? (await this.deps.reloadList());
     const ids = list ? new Set(list.topics.map((t) => t.id)) : null;
     this.before.set(toolCallId, ids);
+    this.deps.keptSend?.keep(toolCallId, ids);
     return ids;
   }
 

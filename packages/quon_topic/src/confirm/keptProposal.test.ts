@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { KeptTopicProposal, keptProposalKey } from './keptProposal';
-
-class MemoryStore {
-  readonly values = new Map<string, string>();
-  getString(key: string): string {
-    return this.values.get(key) ?? '';
-  }
-  setString(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  remove(key: string): void {
-    this.values.delete(key);
-  }
-}
+import { MemoryStore } from '../testing/topicTestKit';
+import { KeptConfirmSend, KeptTopicProposal, keptProposalKey, keptSendKey } from './keptProposal';
 
 const proposal = { tool_call_id: 'c1', title: '周末去哪儿玩', detail: '问问对方周末的安排' };
 
@@ -52,5 +40,30 @@ describe('the confirm page’s proposal kept across a restart', () => {
         () => 'u1',
       ).extraFor(undefined),
     ).toBeUndefined();
+  });
+
+  it('keeps the topics before a send for its proposal and user, until that proposal is forgotten', () => {
+    const store = new MemoryStore();
+    const user = { id: 'u1' };
+    const sends = new KeptConfirmSend(
+      () => store,
+      () => user.id,
+    );
+    expect(sends.topicsBefore('c1')).toBeUndefined();
+    sends.keep('c1', new Set(['t1', 't2']));
+    expect(sends.topicsBefore('c1')).toEqual(new Set(['t1', 't2']));
+    expect(sends.topicsBefore('c2')).toBeUndefined();
+    user.id = 'u2';
+    expect(sends.topicsBefore('c1')).toBeUndefined();
+    user.id = 'u1';
+    sends.forget('c2');
+    expect(sends.topicsBefore('c1')).toEqual(new Set(['t1', 't2']));
+    sends.keep('c1', null);
+    // Sent with the own topics unread: known sent, nothing to tell a new topic by.
+    expect(sends.topicsBefore('c1')).toBeNull();
+    sends.forget('c1');
+    expect(sends.topicsBefore('c1')).toBeUndefined();
+    store.setString(keptSendKey('u1'), '{"toolCall');
+    expect(sends.topicsBefore('c1')).toBeUndefined();
   });
 });

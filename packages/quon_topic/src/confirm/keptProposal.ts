@@ -16,6 +16,26 @@ export function keptProposalKey(userId: string): string {
   return namespacedStorageKey(`quon/${userId}/topic/confirmProposal/`);
 }
 
+export function keptSendKey(userId: string): string {
+  return namespacedStorageKey(`quon/${userId}/topic/confirmSent/`);
+}
+
+/** The key of the signed-in user's entry made by `keyOf`; none while no one is signed in. */
+function userKey(userId: () => string, keyOf: (userId: string) => string): string | null {
+  const id = userId().trim();
+  return id === '' ? null : keyOf(id);
+}
+
+/** The stored JSON object of `key`; none when there is none or it cannot be read. */
+function readObject(store: KeptProposalStore, key: string): JsonObject | null {
+  try {
+    const kept = parseJson(store.getString(key) || 'null');
+    return isJsonObject(kept) ? kept : null;
+  } catch {
+    return null;
+  }
+}
+
 export class KeptTopicProposal {
   constructor(
     private readonly store: () => KeptProposalStore = () => PreferencesStore.instance,
@@ -23,8 +43,7 @@ export class KeptTopicProposal {
   ) {}
 
   private key(): string | null {
-    const id = this.userId().trim();
-    return id === '' ? null : keptProposalKey(id);
+    return userKey(this.userId, keptProposalKey);
   }
 
   /**
@@ -34,13 +53,7 @@ export class KeptTopicProposal {
   extraFor(extra: unknown): unknown {
     if (extra !== undefined && extra !== null) return extra;
     const key = this.key();
-    if (key === null) return extra;
-    try {
-      const kept = parseJson(this.store().getString(key) || 'null');
-      return isJsonObject(kept) ? kept : extra;
-    } catch {
-      return extra;
-    }
+    return (key !== null && readObject(this.store(), key)) || extra;
   }
 
   keep(proposal: JsonObject): void {
@@ -52,5 +65,45 @@ export class KeptTopicProposal {
   forget(proposal: JsonObject): void {
     const key = this.key();
     if (key !== null && this.store().getString(key) === JSON.stringify(proposal)) this.store().remove(key);
+  }
+}
+
+/** The ids of the own topics there were before a proposal was first sent: none when they could not be read. */
+export type TopicIds = ReadonlySet<string> | null;
+
+/**
+ * The own topics there were before the last proposal sent, kept on the device until it is known published:
+ * a run that ends before the send's answer (the phone reclaimed the app, the web view reloaded) leaves the
+ * topic published or not, and the next run's tap tells which by a topic of its texts that is not among them.
+ */
+export class KeptConfirmSend {
+  constructor(
+    private readonly store: () => KeptProposalStore = () => PreferencesStore.instance,
+    private readonly userId: () => string = currentUserIdOrEmpty,
+  ) {}
+
+  private key(): string | null {
+    return userKey(this.userId, keptSendKey);
+  }
+
+  /** The topics kept for this proposal; undefined when none are, as for a proposal never sent. */
+  topicsBefore(toolCallId: string): TopicIds | undefined {
+    const key = this.key();
+    const kept = key === null ? null : readObject(this.store(), key);
+    if (kept?.toolCallId !== toolCallId) return undefined;
+    const ids = kept.topicIds;
+    return Array.isArray(ids) ? new Set(ids.filter((id): id is string => typeof id === 'string')) : null;
+  }
+
+  keep(toolCallId: string, before: TopicIds): void {
+    const key = this.key();
+    if (key !== null)
+      this.store().setString(key, JSON.stringify({ toolCallId, topicIds: before ? [...before] : null }));
+  }
+
+  /** Forgets what was kept for this proposal; what another one keeps stays. */
+  forget(toolCallId: string): void {
+    const key = this.key();
+    if (key !== null && this.topicsBefore(toolCallId) !== undefined) this.store().remove(key);
   }
 }

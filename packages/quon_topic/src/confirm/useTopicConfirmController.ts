@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AppNavigation, useService } from 'zu_core';
 import { useTopicServices } from '../records/useTopicServices';
+import { KeptConfirmSend } from './keptProposal';
 import { TopicConfirmController } from './TopicConfirmController';
 
 /**
@@ -33,6 +34,7 @@ export function useTopicConfirmController(): TopicConfirmController {
         dropFocus: () => (document.activeElement as HTMLElement | null)?.blur?.(),
         reloadList,
         ownTopics,
+        keptSend: new KeptConfirmSend(),
       }),
   );
   return controller;

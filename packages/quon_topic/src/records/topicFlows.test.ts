@@ -13,11 +13,12 @@ import {
   TopicProgressRequest,
   TopicUpdateRequest,
 } from 'zu_services';
-import { TopicConfirmController } from '../confirm/TopicConfirmController';
+import { KeptConfirmSend } from '../confirm/keptProposal';
+import { TopicConfirmController, type TopicConfirmDeps } from '../confirm/TopicConfirmController';
 import { TopicDetailNotifier, TopicProgressNotifier } from '../detail/topicDetailState';
 import { TopicDeleteController, TopicEditController } from '../edit/TopicEditController';
 import { TopicListNotifier, UserTopicListNotifier } from '../list/topicLists';
-import { answered, FakeTopicApi, refused } from '../testing/topicTestKit';
+import { answered, FakeTopicApi, MemoryStore, refused } from '../testing/topicTestKit';
 
 const texts = { title: '猫', detail: '无', reward: '鱼', rewardPreview: '无' };
 const loggedOut = { state: 'loggedOut', reason: null } as never;
@@ -57,6 +58,7 @@ describe('confirming a proposal', () => {
     upload?: (path: string) => Promise<string | null>,
     clear: () => Promise<void> = async () => {},
     lists: { known?: TopicListModel | null; read?: () => TopicListModel | null } = {},
+    more: Partial<TopicConfirmDeps> = {},
   ) {
     const pictures = pictureDeps(upload);
     const commands = new Subject<Readonly<Record<string, unknown>>>();
@@ -83,6 +85,7 @@ describe('confirming a proposal', () => {
         showNetworkErrorToast: (e) => void pictures.log.push(`toast ${networkErrorText(e)}`),
         showApiErrorToast: (a) => void pictures.log.push(`toast ${a.errorToastText}`),
       },
+      ...more,
     });
     return {
       controller,
@@ -241,6 +244,48 @@ describe('confirming a proposal', () => {
     expect(await t.controller.confirm('c1', texts, '/tmp/pick.png')).toBe(true);
     expect([uploads.length, api.of(TopicConfirmRequest).length]).toEqual([sends, sends]);
   });
+
+  // A run whose send got no answer ended on the confirm page (the phone reclaimed the app); the topic went
+  // out. The next run's list already holds it, and the server refuses the proposal as done.
+  it.each<[string, ApiResponse<unknown>, TopicListModel | null, boolean, number, string[]]>([
+    ['finds the topic in the own list and leaves, sending no second one', answerLost(), null, true, 1, []],
+    [
+      'sends again when the topic is not in the own list, and tells the refusal',
+      answerLost(),
+      topicList([['t1', '猫']]),
+      false,
+      2,
+      ['toast 话题提案不存在或已确认'],
+    ],
+  ])(
+    'a restart on the confirm page after a send %s',
+    async (_, first, listAfter, published, sends, toasts) => {
+      const api = new FakeTopicApi();
+      const store = new MemoryStore();
+      const keptSend = new KeptConfirmSend(
+        () => store,
+        () => 'u1',
+      );
+      const replies = [first, refusedInAnswer('话题提案不存在或已确认')];
+      api.reply = () => replies.shift() ?? answered();
+      const before = topicList([['t1', '猫']]);
+      const run1 = confirmer(api, undefined, undefined, { known: before, read: () => null }, { keptSend });
+      expect(await run1.controller.confirm('c1', texts, null)).toBe(false);
+      const now =
+        listAfter ??
+        topicList([
+          ['t9', '猫'],
+          ['t1', '猫'],
+        ]);
+      const run2 = confirmer(api, undefined, undefined, { known: now, read: () => now }, { keptSend });
+      expect(await run2.controller.confirm('c1', texts, null)).toBe(published);
+      expect(api.of(TopicConfirmRequest)).toHaveLength(sends);
+      expect(run2.log.filter((l) => l.startsWith('toast'))).toEqual(toasts);
+      expect(run2.cleared()).toBe(published ? 1 : 0);
+      // Published, the topics kept for it go; refused, they stay for the next tap.
+      expect(keptSend.topicsBefore('c1') === undefined).toBe(published);
+    },
+  );
 
   it('reads the own list before the first send when it had none, and tells nothing it cannot know', async () => {
     const api = new FakeTopicApi();

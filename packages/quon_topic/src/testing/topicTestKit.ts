@@ -19,6 +19,20 @@ export function refused<T>(statusCode = 500, errorCode?: string): ApiResponse<T>
   });
 }
 
+/** A preferences store in memory. */
+export class MemoryStore {
+  readonly values = new Map<string, string>();
+  getString(key: string): string {
+    return this.values.get(key) ?? '';
+  }
+  setString(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+}
+
 /** An app-server client that records what was sent and answers through `reply`. */
 export class FakeTopicApi {
   readonly sent: ApiRequest<unknown>[] = [];

@@ -77,9 +77,11 @@ export class ActivityReportRequest extends endpoint<JsonObject>({
   read: mapData,
 }) {}
 
+/** Sent without the client's toast: the feed tells a failed delete itself, "删除失败: " with the reason. */
 export class PostDeleteRequest extends endpoint({
   path: '/api/v2/post/delete',
   method: HttpMethod.post,
+  toast: false,
   read: noData,
 }) {
   constructor(readonly postID: string) {
