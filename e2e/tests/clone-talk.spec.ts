@@ -116,7 +116,10 @@ test("A's chat with B open before B calls A's clone: what A writes then is held 
   test.setTimeout(120_000);
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
+  // A's chat asks once whether A's clone is in a call with B, once it is up: before B calls.
+  const askedBefore = a.page.waitForResponse((r) => r.url().includes('/api/v1/call_v2/status'));
   await openChat(a.page, '10002', '周岩');
+  await askedBefore;
   await openChat(b.page, '10001', '林晓');
   await b.page.getByRole('button', { name: '分身互动' }).click();
   await callConnected(b.page);
