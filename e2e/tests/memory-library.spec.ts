@@ -13,7 +13,15 @@ import {
   signedInPage,
   switchToSavedAccount,
 } from '../src/session';
-import { type APIRequestContext, expect, type Locator, type Page, type Route, test } from '../src/test';
+import {
+  type APIRequestContext,
+  type Browser,
+  expect,
+  type Locator,
+  type Page,
+  type Route,
+  test,
+} from '../src/test';
 import {
   expectFailedPageNotAskedAgain,
   expectNoToast,
@@ -227,20 +235,28 @@ test('a memory deleted on the other phone while its edit page is open: deleting 
   await screenshot(page, 'memory-edit-deleted-elsewhere');
 });
 
-test('a card whose memory was deleted on the other phone says 记忆不存在 once: after 返回 the card is gone and the badge counts without it', async ({
-  page,
-  request,
-  browser,
-}) => {
+/**
+ * The library on this phone and on the user's other phone, its badge at 2; the pending 学吉他 is undone on
+ * this phone, and the other still shows it.
+ */
+async function undoneHereShownThere(page: Page, request: APIRequestContext, browser: Browser) {
   await signedInLibrary(page, request);
   const other = await signedInPhone(browser, request, '10001', '林晓');
   await openLibrary(other.page);
   const badge = other.page.getByTestId('home-tab-2').getByTestId('home-tab-badge');
   await expect(badge).toHaveText('2');
-  // The pending 学吉他 is undone on this phone; the other still shows it.
   await card(page, '最近在学吉他').getByRole('button', { name: 'UNDO' }).click();
   await page.getByTestId('zu-alert').getByRole('button', { name: '删除' }).click();
   await expect(card(page, '最近在学吉他')).toHaveCount(0);
+  return { other, badge };
+}
+
+test('a card whose memory was deleted on the other phone says 记忆不存在 once: after 返回 the card is gone and the badge counts without it', async ({
+  page,
+  request,
+  browser,
+}) => {
+  const { other, badge } = await undoneHereShownThere(page, request, browser);
 
   await card(other.page, '最近在学吉他').click();
   const edit = other.page.getByTestId('edit-memory-page');
@@ -258,14 +274,7 @@ test('ACCEPT on a card whose memory was deleted on the other phone says it faile
   request,
   browser,
 }) => {
-  await signedInLibrary(page, request);
-  const other = await signedInPhone(browser, request, '10001', '林晓');
-  await openLibrary(other.page);
-  const badge = other.page.getByTestId('home-tab-2').getByTestId('home-tab-badge');
-  await expect(badge).toHaveText('2');
-  await card(page, '最近在学吉他').getByRole('button', { name: 'UNDO' }).click();
-  await page.getByTestId('zu-alert').getByRole('button', { name: '删除' }).click();
-  await expect(card(page, '最近在学吉他')).toHaveCount(0);
+  const { other, badge } = await undoneHereShownThere(page, request, browser);
 
   let reads = 0;
   other.page.on('request', (r) => {

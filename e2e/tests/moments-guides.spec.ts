@@ -441,6 +441,20 @@ for (const likers of [
 }
 
 /**
+ * A fresh reader on the feed with post_fresh's comment sheet open on its long-press guide. The feed's
+ * approve guide does not hold the turn: the clone's comment there is approved already.
+ */
+async function freshReaderSheetTip(page: Page, request: APIRequestContext) {
+  await freshReader(page, request);
+  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
+    for (const post of body.data?.postList ?? [])
+      if (post.id === 'post_fresh' && post.selfAIComment) post.selfAIComment.isApproved = true;
+  });
+  await page.goto('/moments');
+  return longPressTipInSheet(page);
+}
+
+/**
  * Opens post_fresh's comment sheet from the feed until its long-press guide shows: a sheet opened while
  * another guide holds the turn (or within 3 s of it) shows none, and closed and opened again it asks again.
  */
@@ -470,14 +484,7 @@ test("in a post's comment sheet the long-press guide stands over the clone's com
   page,
   request,
 }) => {
-  await freshReader(page, request);
-  // The feed's approve guide does not hold the turn: the clone's comment there is approved already.
-  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
-    for (const post of body.data?.postList ?? [])
-      if (post.id === 'post_fresh' && post.selfAIComment) post.selfAIComment.isApproved = true;
-  });
-  await page.goto('/moments');
-  const { sheet, tip } = await longPressTipInSheet(page);
+  const { sheet, tip } = await freshReaderSheetTip(page, request);
   await expect(tip).toHaveText('试试长按你的分身评论');
   await screenshot(page, 'moments-guide-long-press-sheet');
   const bubble = await boxOf(tip);
@@ -609,13 +616,7 @@ test("in a post's comment sheet the long-press guide stands above the list's top
   page,
   request,
 }) => {
-  await freshReader(page, request);
-  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
-    for (const post of body.data?.postList ?? [])
-      if (post.id === 'post_fresh' && post.selfAIComment) post.selfAIComment.isApproved = true;
-  });
-  await page.goto('/moments');
-  const { sheet, tip } = await longPressTipInSheet(page);
+  const { sheet, tip } = await freshReaderSheetTip(page, request);
   await expect(tip).toBeVisible();
   const bubble = await boxOf(tip);
   const fade = await boxOf(sheet.getByTestId('comment-list-fade'));
