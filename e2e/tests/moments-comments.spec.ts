@@ -697,6 +697,8 @@ test("a comment, a reply and a deletion with the network gone each say so with o
   const toastsAfter = async (act: () => Promise<void>, text: string) => {
     const before = (await toastsSeen(page)).length;
     await act();
+    // The toast before may still be up with the same text: the recorder tells this failure's own.
+    await expect.poll(async () => (await toastsSeen(page)).slice(before)).toEqual([text]);
     await expect(page.getByTestId('zu-toast').filter({ hasText: text })).toBeVisible();
     await expectNothingWithin(page, 500, async () =>
       expect((await toastsSeen(page)).slice(before)).toEqual([text]),
