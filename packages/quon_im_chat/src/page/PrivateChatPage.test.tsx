@@ -286,6 +286,11 @@ describe("the first-launch tips of a recommended chat's first opening", () => {
     await kit.settle();
     expect(screen.getByTestId('chat-sticker-tip')).toBeInTheDocument();
     expect(rooms()).toEqual(['none', 'true']);
+    // Holding to talk, the bar has no emoji button to point at: no tip, and no room kept for one.
+    fireEvent.click(screen.getByTestId('chat-voice-toggle'));
+    await kit.settle();
+    expect(screen.queryByTestId('chat-sticker-tip')).toBeNull();
+    expect(rooms()).toEqual(['none', 'none']);
   });
 });
 
