@@ -23,6 +23,17 @@ async function lastMessageInView(page: Page): Promise<boolean> {
   });
 }
 
+/** How far the newest message's row reaches below the top of the sticker tip (0 or less: clear of it). */
+async function newestRowUnderTip(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const items = document.querySelectorAll('[data-testid="chat-item"]');
+    const last = items[items.length - 1];
+    const tip = document.querySelector('[data-testid="chat-sticker-tip"]');
+    if (!last || !tip) return Number.POSITIVE_INFINITY;
+    return Math.round(last.getBoundingClientRect().bottom - tip.getBoundingClientRect().top);
+  });
+}
+
 test('A writes with the emoji panel and B sees it live; the panels switch without hiding the newest message', async ({
   browser,
   request,
@@ -209,6 +220,9 @@ test('the first chat shows the clone toggle tip, then the sticker tip, once; aft
   await cloneTip.click();
   await expect(cloneTip).toHaveCount(0);
   await expect(stickerTip).toHaveText('这是你的专属表情包');
+  // The newest message stays readable: the list makes room above the tip rather than lying under it.
+  await expect.poll(() => newestRowUnderTip(a.page)).toBeLessThanOrEqual(0);
+  await expect.poll(() => lastMessageInView(a.page)).toBe(true);
   await screenshot(a.page, 'chat-panels-sticker-tip');
   // The sticker button dismisses its tip before opening the panel.
   await a.page.getByTestId('chat-emoji-toggle').click();

@@ -737,6 +737,26 @@ test("a second call with the same clone opens on the first call's lines, the clo
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
 });
 
+test("a reload in the middle of a call's turn comes back on the lines shown before it", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { a } = await inCallWithPeerClone(browser, request);
+  const rows = a.page.getByTestId('transcript-row');
+  // The user's first line and the clone's answer, which shows as its voice starts.
+  await expect.poll(async () => rows.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
+  const [said, answer] = await rows.allTextContents();
+  // Reloaded while the clone still speaks that answer: the page joins the same call again.
+  await a.page.reload();
+  await callConnected(a.page);
+  await expect(rows.filter({ hasText: said ?? '-' }).first()).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await rows.allTextContents()).slice(0, 2)).toEqual([said, answer]);
+  await screenshot(a.page, 'clone-talk-reloaded-mid-turn');
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+});
+
 test("the clone's face is on the screen as the call reads connected, with no empty screen before it, in a first call and a repeated one", async ({
   browser,
   request,

@@ -440,6 +440,41 @@ test('a peer who writes in person shows "在线" and the clone toggle then stays
   await b.context.close();
 });
 
+test("a reply sent the moment the peer's own words show goes to the person, not to the clone", async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await chatPair(browser, request);
+  await toThePerson(b.page);
+  await imOnline(request, '10001');
+  await imOnline(request, '10002');
+  // A's link carries each frame late: a read of A's history once B's words came would take two trips more.
+  await sandboxCall(request, '/__sandbox/im/slow', { userId: '10001', ms: 800 });
+  try {
+    await say(b.page, '我在，直接回我');
+    await expect(bubbles(a.page).filter({ hasText: '我在，直接回我' })).toBeVisible();
+    // A answers at once, as the words show.
+    await say(a.page, '好，马上到');
+    await expect(a.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
+  } finally {
+    await sandboxCall(request, '/__sandbox/im/slow', { userId: '10001', ms: 0 });
+  }
+  // B keeps A's answer as written to B in person, and B's clone does not answer it.
+  const latestOfB = async () => {
+    const { conversations } = await sandboxCall<{
+      conversations: { targetId: string; latestMessage?: { content?: { text?: string }; extra?: string } }[];
+    }>(request, '/__sandbox/im/state?userId=10002');
+    const latest = conversations.find((c) => c.targetId === '10001')?.latestMessage;
+    return [latest?.content?.text, JSON.parse(latest?.extra ?? '{}').info?.target_is_ai];
+  };
+  await expect.poll(latestOfB, { timeout: 15_000 }).toEqual(['好，马上到', false]);
+  await expectNothingWithin(a.page, 1_500, () =>
+    expect(bubbles(a.page).filter({ hasText: '我是周岩的分身' })).toHaveCount(0),
+  );
+  await a.context.close();
+  await b.context.close();
+});
+
 test('A chats with its clone: the typing row shows, then the reply', async ({ browser, request }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, 'CLONE-SELF');

@@ -12,16 +12,20 @@ export const AGENT_UID = 8888;
 export const CHUNK_ABOVE = 200;
 const PIECE_BYTES = 120;
 
-export interface AgentTurn {
-  readonly userText: string;
-  readonly reply: string;
+/** One line of the call as the server keeps it: the caller's words, or the clone's answer. */
+export interface AgentLine {
+  readonly text: string;
+  readonly byClone: boolean;
 }
 
 export interface AgentScript {
   /** The reply to what the caller said (tags included), for turn `index`. */
   reply(userText: string, index: number): string;
-  /** Called once a turn was spoken. */
-  recordTurn(turn: AgentTurn): void;
+  /**
+   * Keeps a line of the call as it is said: the caller's once heard, the clone's once written out (before
+   * its voice), so a call left in the middle of a turn still has what was shown of it.
+   */
+  recordLine(line: AgentLine): void;
   /** Milliseconds before the reply starts (the "thinking"). */
   readonly thinkMs?: number;
 }
@@ -111,6 +115,7 @@ export class CallAgent {
     this.turnId = u.index;
     const userText = userLine(u);
     this.send({ object: 'user.transcription', turn_id: u.index, turn_status: 1, text: userText });
+    this.script.recordLine({ text: userText, byClone: false });
     this.state('thinking');
     await sleep(this.script.thinkMs ?? 400);
     if (this.stopped) return;
@@ -121,10 +126,10 @@ export class CallAgent {
       await sleep(120);
     }
     this.send({ object: 'assistant.transcription', turn_id: u.index, turn_status: 1, text: reply });
+    this.script.recordLine({ text: reply, byClone: true });
     this.state('speaking');
     await this.peer.play(speak(reply));
     if (this.stopped) return;
     this.state('listening');
-    this.script.recordTurn({ userText, reply });
   }
 }

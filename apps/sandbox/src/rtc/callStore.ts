@@ -143,8 +143,8 @@ export class CallStore {
   }
 
   /**
-   * One page, newest first, older than the cursor when one is given. The cursor is a line's id: the two
-   * lines of a turn are written in the same millisecond, so a time would cut a turn in two.
+   * One page, newest first, older than the cursor when one is given. The cursor is a line's id: lines
+   * written in the same millisecond (the seed's, a quick turn's) would be cut in two by a time.
    */
   lines(
     userId: string,

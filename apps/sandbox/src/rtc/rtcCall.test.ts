@@ -294,6 +294,43 @@ describe('a clone call on the sandbox', () => {
     await device.pc.close();
   }, 30000);
 
+  it.each([
+    // The caller's line is kept as soon as it was heard, the clone's answer (without its tags) once it was
+    // written out, before its voice ends.
+    ['while the clone thinks', 'thinking', ['第1句话（1.0秒）']],
+    [
+      'while the clone speaks',
+      'speaking',
+      ['第1句话（1.0秒）', expect.stringMatching(/^[^[]*第1句话[^[]*$/)],
+    ],
+  ])(
+    'keeps the lines said so far of a call the device leaves %s, for the page that joins it again',
+    async (_when, state, lines) => {
+      s = await listenSandbox();
+      const { accessToken } = await sandboxSession(s.base, '10001');
+      const info = await createCall(accessToken, 'c7', 14);
+      const device = await joinDevice(info, 'c7', 14);
+      await api('/api/v1/call_v2/join_ai_agent', accessToken, {
+        callId: 'c7',
+        robotId: 'CLONE-SELF',
+        scene: 'clone_talk',
+      });
+      const { messages } = device.reader;
+      await until(() => messages.find((m) => m.state === 'listening'));
+      await device.speakFor(Float32Array.of(...tone(1, 0.4), ...new Float32Array(8000 * 0.8)));
+      await until(() => messages.find((m) => m.state === state), 20000);
+      // The page reloads: its signalling socket goes, and the agent with it, in the middle of the turn.
+      device.sig.ws.close();
+      await device.pc.close();
+      const history = await fetch(`${s.base}/api/v1/chat/messages?targetId=CLONE-SELF&limit=20`, {
+        headers: { authorization: `Bearer ${accessToken}` },
+      }).then((r) => r.json());
+      const texts = (history.data.items as { content: { text: string }[] }[]).map((i) => i.content[0].text);
+      expect(texts.reverse()).toEqual(lines);
+    },
+    40000,
+  );
+
   it("drops a device's signalling socket on request: the channel empties, the call stays open until finished", async () => {
     s = await listenSandbox();
     const { accessToken } = await sandboxSession(s.base, '10001');

@@ -151,20 +151,13 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
         const said = taggedReply(cloneReply({ kind: 'text', text: userText }, ownerName), index, sticker);
         return topicId === null ? said : replyWithTopicProgress(state, userId, topicId, said);
       },
-      recordTurn: ({ userText, reply: said }) => {
+      recordLine: ({ text, byClone }) =>
         store.addLine(userId, call.robotId, topicId ?? '', {
-          from: userId,
-          to: call.robotId,
-          text: userText,
-          sourceIsAi: false,
-        });
-        store.addLine(userId, call.robotId, topicId ?? '', {
-          from: call.robotId,
-          to: userId,
-          text: stripTags(said),
-          sourceIsAi: true,
-        });
-      },
+          from: byClone ? call.robotId : userId,
+          to: byClone ? userId : call.robotId,
+          text: byClone ? stripTags(text) : text,
+          sourceIsAi: byClone,
+        }),
     };
     room.startAgent(call.callId, script);
     return biz({ callId: call.callId });

@@ -91,6 +91,55 @@ describe("the peer's online hint over a burst", () => {
   });
 });
 
+describe("the peer's own message as it comes", () => {
+  const heldReads = () => {
+    const reads: Array<(messages: ReturnType<typeof received>[]) => void> = [];
+    const getMessages = vi.fn(
+      () => new Promise<ReturnType<typeof received>[]>((resolve) => reads.push(resolve)),
+    );
+    return { reads, getMessages };
+  };
+
+  it('turns the hint on at once when written by hand, with no read, and not for an offline peer', () => {
+    let online = false;
+    const { getMessages } = heldReads();
+    const hint = new PeerOnlineHint('p1', { getMessages }, () => online, new FakeClock(now));
+    const byHandNow = received('在吗', { sentTime: now - 500, extra: byHand });
+    void hint.evaluate(byHandNow);
+    expect(hint.showHint).toBe(false);
+    online = true;
+    void hint.evaluate(byHandNow);
+    // Known as the message is handed over: a reply sent now goes to the person.
+    expect(hint.showHint).toBe(true);
+    expect(getMessages).not.toHaveBeenCalled();
+  });
+
+  it('keeps the hint on when a read begun before the message answers without it', async () => {
+    const { reads, getMessages } = heldReads();
+    const hint = new PeerOnlineHint('p1', { getMessages }, () => true, new FakeClock(now));
+    const first = hint.evaluate(received('by clone', { sentTime: now - 2_000, extra: byClone }));
+    expect(getMessages).toHaveBeenCalledTimes(1);
+    void hint.evaluate(received('by hand', { sentTime: now - 500, extra: byHand }));
+    expect(hint.showHint).toBe(true);
+    reads.shift()?.([received('by clone', { sentTime: now - 2_000, extra: byClone })]);
+    await first;
+    expect(hint.showHint).toBe(true);
+  });
+
+  it("reads the history for a clone's message, which says nothing of the person by itself", async () => {
+    const { reads, getMessages } = heldReads();
+    const hint = new PeerOnlineHint('p1', { getMessages }, () => true, new FakeClock(now));
+    const done = hint.evaluate(received('by clone', { sentTime: now - 500, extra: byClone }));
+    expect(hint.showHint).toBe(false);
+    reads.shift()?.([
+      received('by clone', { sentTime: now - 500, extra: byClone }),
+      received('by hand', { sentTime: now - 60_000, extra: byHand }),
+    ]);
+    await done;
+    expect(hint.showHint).toBe(true);
+  });
+});
+
 describe('block status', () => {
   const status = (iBlocked: boolean): BidirectionalBlockStatus => ({
     ...EMPTY_BLOCK_STATUS,

@@ -31,12 +31,16 @@ export function peerWroteInPerson(
 
 /**
  * The hint of one private chat. Calls while a read runs come to one more read after it: a burst of the
- * peer's messages costs two reads, and the last one sees the newest of them.
+ * peer's messages costs two reads, and the last one sees the newest of them. The peer's message that
+ * calls it is its newest knowledge: one they wrote by hand turns the hint on at once, with no read, so a
+ * reply sent the moment it shows goes to them in person.
  */
 export class PeerOnlineHint {
   private readonly state$ = new BehaviorSubject(false);
   private running: Promise<void> | null = null;
   private again = false;
+  /** The peer's newest message that came while the chat was open. */
+  private arrived: ChatImMessage | null = null;
 
   constructor(
     private readonly peerId: string,
@@ -53,16 +57,21 @@ export class PeerOnlineHint {
     return this.state$.asObservable();
   }
 
-  /** Settles once the hint reflects what was there at the call. */
-  evaluate(): Promise<void> {
+  /** Settles once the hint reflects what was there at the call, `arrived` the peer's message that made it. */
+  evaluate(arrived?: ChatImMessage): Promise<void> {
+    if (arrived?.direction === 'receive') this.arrived = arrived;
+    // An offline peer needs no read (the usual case for each message of a burst).
+    if (!this.isOnline(this.peerId)) {
+      if (!this.running && this.state$.value) this.state$.next(false);
+      return this.running ?? Promise.resolve();
+    }
+    if (this.arrivedInPerson()) {
+      if (!this.state$.value) this.state$.next(true);
+      return this.running ?? Promise.resolve();
+    }
     if (this.running) {
       this.again = true;
       return this.running;
-    }
-    // An offline peer needs no read (the usual case for each message of a burst).
-    if (!this.isOnline(this.peerId)) {
-      if (this.state$.value) this.state$.next(false);
-      return Promise.resolve();
     }
     const run = (async () => {
       try {
@@ -78,6 +87,11 @@ export class PeerOnlineHint {
     return run;
   }
 
+  /** The newest message that came says by itself that the peer is there: written by hand just now. */
+  private arrivedInPerson(): boolean {
+    return this.arrived !== null && peerWroteInPerson(true, [this.arrived], this.clock.now());
+  }
+
   private async read(): Promise<void> {
     let next = false;
     if (this.isOnline(this.peerId)) {
@@ -89,7 +103,10 @@ export class PeerOnlineHint {
         20,
         'local',
       );
-      next = peerWroteInPerson(this.isOnline(this.peerId), recent, this.clock.now());
+      // A read that began before the peer's newest message came may not hold it yet.
+      next =
+        this.isOnline(this.peerId) &&
+        (this.arrivedInPerson() || peerWroteInPerson(true, recent, this.clock.now()));
     }
     if (next !== this.state$.value) this.state$.next(next);
   }

@@ -246,27 +246,23 @@ describe("the first-launch tips of a recommended chat's first opening", () => {
     initMarker({ isRecommendation: true, ...fields }, { targetId: 'peer-with-clone', messageId: 9 });
 
   it.each([
-    [
-      'a start line and a prompt card',
-      { tip: '你们都喜欢周末去爬山', prompt: '问问阿澈最近去了哪座山' },
-      'false',
-    ],
-    ['a start line only', { tip: '你们都喜欢周末去爬山' }, 'none'],
+    ['a start line and a prompt card', { tip: '你们都喜欢周末去爬山', prompt: '问问阿澈最近去了哪座山' }],
+    ['a start line only', { tip: '你们都喜欢周末去爬山' }],
   ])(
     'come one at a time and move what they would cover aside while they show, in a chat with %s',
-    async (_, fields, stickerRoom) => {
+    async (_, fields) => {
       const { kit } = await openFirstChat([marker(fields)]);
-      expect(rooms()).toEqual(['true', stickerRoom]);
+      expect(rooms()).toEqual(['true', 'false']);
       // The sticker tip waits for the guide; the guide's tap brings it, and its room with it.
       fireEvent.click(screen.getByTestId('chat-clone-toggle-tip'));
       await kit.settle();
       expect(screen.queryByTestId('chat-clone-toggle-tip')).toBeNull();
       expect(screen.getByTestId('chat-sticker-tip')).toBeInTheDocument();
-      expect(rooms()).toEqual(['false', stickerRoom === 'none' ? 'none' : 'true']);
+      expect(rooms()).toEqual(['false', 'true']);
       fireEvent.click(screen.getByTestId('chat-emoji-toggle'));
       await kit.settle();
       expect(screen.queryByTestId('chat-sticker-tip')).toBeNull();
-      expect(rooms()).toEqual(['false', stickerRoom]);
+      expect(rooms()).toEqual(['false', 'false']);
     },
   );
 
@@ -281,8 +277,19 @@ describe("the first-launch tips of a recommended chat's first opening", () => {
     expect(flags.has(STICKER_TIP_KEY)).toBe(true);
   });
 
-  it('take no room in a chat with nothing under them', async () => {
-    await openFirstChat([received('在吗', { targetId: 'peer-with-clone', messageUId: 'H1', sentTime: 1 })]);
+  it("lift a chat's newest message clear of the sticker tip, and leave its top where it is", async () => {
+    const { kit } = await openFirstChat([
+      received('在吗', { targetId: 'peer-with-clone', messageUId: 'H1', sentTime: 1 }),
+    ]);
+    expect(rooms()).toEqual(['none', 'false']);
+    fireEvent.click(screen.getByTestId('chat-clone-toggle-tip'));
+    await kit.settle();
+    expect(screen.getByTestId('chat-sticker-tip')).toBeInTheDocument();
+    expect(rooms()).toEqual(['none', 'true']);
+    // Holding to talk, the bar has no emoji button to point at: no tip, and no room kept for one.
+    fireEvent.click(screen.getByTestId('chat-voice-toggle'));
+    await kit.settle();
+    expect(screen.queryByTestId('chat-sticker-tip')).toBeNull();
     expect(rooms()).toEqual(['none', 'none']);
   });
 });

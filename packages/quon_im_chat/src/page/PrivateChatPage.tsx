@@ -752,8 +752,9 @@ function PrivateChatBody({
           onClose={() => vm.closeLinkCard()}
         />
       ) : null}
-      {/* The sticker tip stands above the bar: a card over the bar rises clear of it while it shows. */}
-      {!locked && (showPrompt || pendingPath || linkCard.status !== ChatLinkPreviewStatus.idle) ? (
+      {/* The sticker tip stands above the bar, on its emoji button (not drawn while the bar holds to talk):
+          the newest messages, or a card over the bar, rise clear of it while it shows. */}
+      {!locked && ui.panel !== ChatMessageInputType.voice ? (
         <TipRoom tip={tips.stickerTip} className="qc-tip-room--sticker" testId="chat-sticker-tip-room" />
       ) : null}
       {/* The input row, the quote waiting under it and the line under them lie on one frosted panel. */}

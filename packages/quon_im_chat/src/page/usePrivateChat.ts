@@ -470,7 +470,7 @@ export function usePeerOnline(chat: ChatController, peerId: string, enabled: boo
       hint.changes.subscribe(setOnline),
       service.statusStream(peerId).subscribe(() => void hint.evaluate()),
       chat.imServices.receivedMessages.subscribe((m) => {
-        if (m.targetId === peerId) void hint.evaluate();
+        if (m.targetId === peerId) void hint.evaluate(m);
       }),
     ];
     void hint.evaluate();
