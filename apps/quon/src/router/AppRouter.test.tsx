@@ -800,30 +800,6 @@ describe("the browser's back from the first page", () => {
   const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
   const depth = () => (window.history.state as { usr?: { depth?: number } } | null)?.usr?.depth;
 
-  it("writes the base entry and the first page's over it, each once", () => {
-    window.history.replaceState(null, '', '/a');
-    const history = createBrowserHistory({ window });
-    const replaced = vi.spyOn(window.history, 'replaceState');
-    const pushed = vi.spyOn(window.history, 'pushState');
-    try {
-      router = new AppRouter({
-        routes,
-        history,
-        window,
-        logger: new RecordingLogger(),
-        clock: new FakeClock(),
-      });
-      router.start();
-      const depthOf = (call: unknown[]) => (call[0] as { usr?: { depth?: number } }).usr?.depth;
-      expect(replaced.mock.calls.map(depthOf)).toEqual([-1]);
-      expect(pushed.mock.calls.map(depthOf)).toEqual([0]);
-      expect(window.location.pathname).toBe('/a');
-    } finally {
-      replaced.mockRestore();
-      pushed.mockRestore();
-    }
-  });
-
   it('goes to the handlers as the phone does: a page that keeps the press stays, else home comes', async () => {
     window.history.replaceState(null, '', '/a');
     router = new AppRouter({

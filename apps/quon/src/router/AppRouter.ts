@@ -266,10 +266,14 @@ export class AppRouter extends AppNavigation {
     // The first page's code is asked for now, not when the root view first renders it: it arrives while
     // the rest of the start runs. A failed fetch is the page's to show (it asks again when it renders).
     this.firstCode = Promise.all((opened.code ?? []).map((load) => load().catch(() => {}))).then(() => {});
+    this.replaceStack(opened.page, { rewind: false, takeOverEntry: true });
     // In a browser the first page gets an entry of the router's own below it: the browser's back from the
     // first page lands there and goes to the back button's handlers as the phone's press does (home, the
     // first tab, a page's question), and leaves the app only when none of them takes it.
-    this.replaceStack(opened.page, { rewind: false, takeOverEntry: true, baseBelow: win !== undefined });
+    if (win && !this.traversal) {
+      this.history.replace(opened.page.location, this.baseEntryState());
+      this.history.push(opened.page.location, this.entryState(0));
+    }
   }
 
   /**
@@ -564,16 +568,11 @@ export class AppRouter extends AppNavigation {
   /**
    * The page takes the place of every page; the history goes back to the first entry and takes its place.
    * `takeOverEntry`: the current entry is not ours yet (the address the app was opened at) and becomes the
-   * first page's entry at once; with `baseBelow` it becomes the base entry instead, and the first page's
-   * entry is pushed over it (each entry written once: a history write is a slow call in a start's task).
+   * first page's entry at once.
    */
   private replaceStack(
     page: PageRoute,
-    {
-      rewind,
-      takeOverEntry = false,
-      baseBelow = false,
-    }: { rewind: boolean; takeOverEntry?: boolean; baseBelow?: boolean },
+    { rewind, takeOverEntry = false }: { rewind: boolean; takeOverEntry?: boolean },
   ): void {
     const old = this.pages.getValue();
     // A tab shell alone on the stack that switches its branch keeps the stack as it is: its own view shows
@@ -583,10 +582,7 @@ export class AppRouter extends AppNavigation {
     if (!switched) this.pages.next([page]);
     if (rewind && old.length > 1) this.traverse(-(old.length - 1));
     const write = () => this.history.replace(page.location, this.entryState(0));
-    if (takeOverEntry && !this.traversal && baseBelow) {
-      this.history.replace(page.location, this.baseEntryState());
-      this.history.push(page.location, this.entryState(0));
-    } else if (takeOverEntry && !this.traversal) write();
+    if (takeOverEntry && !this.traversal) write();
     else if (switched && !takeOverEntry) this.writeAfterFrame(write);
     else this.writeHistory(write);
     // A tab shell that stays (a switch of its branch) is not removed.
