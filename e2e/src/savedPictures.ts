@@ -14,6 +14,27 @@ export function readSavedPng(file: string, name: string): PNG {
   return PNG.sync.read(readFileSync(file));
 }
 
+/**
+ * Counts the posters the page lays out from its next load on (call it before the page is opened), on the
+ * screen or off it for a capture: a share that draws its poster on the phone is seen drawing it, also
+ * where nothing of it shows.
+ */
+export async function countPostersDrawn(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __postersDrawn: number };
+    w.__postersDrawn = 0;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const selector = '[data-testid="poster-body"]';
+          w.__postersDrawn += (node.matches(selector) ? 1 : 0) + node.querySelectorAll(selector).length;
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __postersDrawn: number }).__postersDrawn);
+}
+
 /** The text of the QR code in a picture, if one is found. */
 export const qrTextOf = (png: PNG): string | undefined =>
   jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;

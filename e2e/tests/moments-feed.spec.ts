@@ -226,7 +226,7 @@ test('an own post deleted from its detail leaves the lists, and its link then sa
   await sandboxCall(request, '/__sandbox/moments/reset', {});
 });
 
-test('an own post deleted again after the first delete went through but its answer was lost leaves the feed', async ({
+test("an own post's delete that gets no answer, offline or lost on the way back, says so in plain words; again, it leaves the feed", async ({
   page,
   request,
 }) => {
@@ -241,21 +241,30 @@ test('an own post deleted again after the first delete went through but its answ
     await page.getByText('删除帖子', { exact: true }).click();
     await page.getByRole('button', { name: '确认删除' }).click();
   };
-  // The server takes the first delete; its answer is lost on the way back.
+  const noAnswer = '删除失败: 网络连接异常，请稍后再试';
+  // The server takes the first delete; its answer is lost on the way back. One toast, the feed's, in words
+  // for the user (not the connection's log text).
   const deletes = await loseFirstAnswer(page, /\/api\/v2\/post\/delete/);
   await deleteFromFeed();
-  await expect(page.getByText(/^删除失败/)).toBeVisible();
+  await expect(page.getByText(noAnswer, { exact: true })).toBeVisible();
   await expect(three).toBeVisible();
-  // One failure, one toast: the feed's, without the connection's before it.
-  expect(await toastsSeen(page)).toEqual([expect.stringMatching(/^删除失败: /)]);
+  expect(await toastsSeen(page)).toEqual([noAnswer]);
   await screenshot(page, 'moments-delete-answer-lost');
+  // Offline, the same words.
+  await page.context().setOffline(true);
+  await deleteFromFeed();
+  await expect(three).toBeVisible();
+  await expect.poll(() => toastsSeen(page)).toEqual([noAnswer, noAnswer]);
+  await screenshot(page, 'moments-delete-offline');
+  await page.context().setOffline(false);
   // Tapped again, the server says it has no such post: it is gone, as the user asked.
   await deleteFromFeed();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(page.getByText(/删除失败/)).toHaveCount(0);
   await expect(three).toHaveCount(0);
   await screenshot(page, 'moments-deleted-again');
-  expect(deletes()).toBe(2);
+  // The lost one, the offline one (which went nowhere) and the last.
+  expect(deletes()).toBe(3);
   await sandboxCall(request, '/__sandbox/moments/reset', {});
 });
 

@@ -18,7 +18,7 @@ test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
 });
 
-test("a verified user's comment carries the verified mark as it is sent, as on the other phone", async ({
+test("a verified user's comment carries the verified mark and where he wrote from as it is sent, as on the other phone", async ({
   browser,
   request,
 }) => {
@@ -35,10 +35,16 @@ test("a verified user's comment carries the verified mark as it is sent, as on t
   const sent = comment(b.page, '认证用户的一句');
   await expect(sent).toBeVisible();
   await expect(sent.getByRole('img', { name: '已认证' })).toBeVisible();
+  // Where he wrote from shows at once, as the list read again shows it: the line does not change.
+  const place = (page: Page) => comment(page, '认证用户的一句').locator('.qm-comment__meta');
+  await expect(place(b.page)).toContainText('IP：浙江');
   await screenshot(b.page, 'two-people-verified-comment');
+  await openPost(b.page, 'post_link');
+  await expect(place(b.page)).toContainText('IP：浙江');
 
   await openPost(a.page, 'post_link');
   await expect(comment(a.page, '认证用户的一句').getByRole('img', { name: '已认证' })).toBeVisible();
+  await expect(place(a.page)).toContainText('IP：浙江');
 });
 
 test('a post its author deleted after the list read it says so when opened, and is gone from the list behind', async ({

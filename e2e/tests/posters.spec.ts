@@ -84,6 +84,34 @@ test('a poster saved from its preview with no network is saved at once, as the p
   }
 });
 
+test("a post's poster is made with the network gone after its page came: its code came with the page, and the preview is drawn on the phone", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  // The sheet's code and the poster side's come at an idle moment while the post's page is on screen.
+  const sheetCode = page.waitForResponse(/\/assets\/shareServicesChunk-[^/]*\.js$/);
+  const posterCode = page.waitForResponse(/\/assets\/posterServices-[^/]*\.js$/);
+  await page.goto('/moments/detail?postId=post_nine');
+  const detail = page.getByTestId('moments-detail');
+  await expect(detail.getByText('九宫格：这一周看到的颜色').first()).toBeVisible();
+  await sheetCode;
+  await posterCode;
+  await page.context().setOffline(true);
+  try {
+    await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+    await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
+    const preview = page.getByTestId('poster-preview');
+    await expect(preview.getByTestId('qr-code')).toBeVisible();
+    // The author's introduction cannot be read: the poster says there is none yet.
+    await expect(preview.getByTestId('poster-body')).toContainText('还没有简介...');
+    await expect(page.getByText(/海报生成失败/)).toHaveCount(0);
+    await screenshot(page, 'poster-preview-offline');
+  } finally {
+    await page.context().setOffline(false);
+  }
+});
+
 /** Signs 林晓 in with no WeChat share yet and opens the poster preview of the nine-picture post from its page. */
 async function nineGridPosterPreview(
   page: Parameters<typeof signedInPage>[0],

@@ -1,8 +1,10 @@
 import { aTalkedWithB } from '../src/chat';
 import { signedInPhone } from '../src/phones';
+import { countPostersDrawn } from '../src/savedPictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
 
 // A comment and a clone's inner thought shared from 周岩's post into the chat with 周岩: each comes to 周岩
 // as its card; the comment's card opens the post at the comment, the thought's card shows the thought's poster.
@@ -86,15 +88,19 @@ test('a comment and an inner thought shared into a chat come as their cards and 
   await expect(b.page).toHaveURL(/commentId=\d+/);
 });
 
-test('an inner thought shared with the network gone says the share failed, and shares once the network is back', async ({
+test('an inner thought shared with the network gone has its poster drawn on the phone, says the share failed as its upload cannot go, and shares once the network is back', async ({
   browser,
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
-  // The sheet's code comes at an idle moment while the feed is on screen.
+  const postersDrawn = await countPostersDrawn(a.page);
+  await recordToasts(a.page);
+  // The sheet's code and the poster side's come at an idle moment while the feed is on screen.
   const sheetCode = a.page.waitForResponse(/\/assets\/shareServicesChunk-[^/]*\.js$/);
+  const posterCode = a.page.waitForResponse(/\/assets\/posterServices-[^/]*\.js$/);
   await a.page.goto('/moments');
   await sheetCode;
+  await posterCode;
   const item = a.page.getByTestId('qmf-actions-list').locator('[data-post-id="post_fresh"]');
   const popup = a.page.getByTestId('inner-os-popup');
   const share = popup.getByTestId('inner-os-view').getByRole('button', { name: '分享' });
@@ -104,6 +110,10 @@ test('an inner thought shared with the network gone says the share failed, and s
   await share.click();
   await expect(a.page.getByText('分享图片生成失败，请稍后重试')).toBeVisible();
   await expect(a.page.getByTestId('share-sheet')).toHaveCount(0);
+  // The poster was drawn and captured from what the phone holds (no "海报生成失败"): only its upload
+  // needed the network.
+  expect(await postersDrawn()).toBeGreaterThan(0);
+  expect(await toastsSeen(a.page)).toEqual(['分享图片生成失败，请稍后重试']);
   await screenshot(a.page, 'share-inner-thought-offline');
 
   await a.context.setOffline(false);

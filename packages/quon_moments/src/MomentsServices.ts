@@ -7,14 +7,14 @@ import { ReportContent, ReportType } from 'quon_user_info';
 import { type ComponentType, createContext, type ReactNode, type Ref } from 'react';
 import type { Observable } from 'rxjs';
 import { BehaviorSubject, type Clock, systemClock, useBehavior, useMaybeService } from 'zu_core';
-import { type ApiClient, type FeedAnalyticsSink, PostDeleteRequest } from 'zu_services';
+import type { ApiClient, FeedAnalyticsSink } from 'zu_services';
 import type { MomentsEventPage } from './comments/analytics/commentEvents';
 import type { CommentInputHandle } from './comments/views/CommentInputView';
 import { MomentsFeedController, type ReportTimeStore } from './feed/MomentsFeedController';
 import { MomentsPostLikeController, type MomentsPostLikeDeps } from './feed/MomentsPostLikeController';
 import type { GuideFlagStore, MomentsGuideChecks } from './guides/MomentsGuideChecks';
 import { feedLaterLoad } from './post/feedLaterLoad';
-import { type MomentsPostChangeBus, MomentsPostPlaces, postFoundGone } from './posts/postChanges';
+import { type MomentsPostChangeBus, MomentsPostPlaces } from './posts/postChanges';
 import type { MomentsListItemModel } from './posts/postRecords';
 
 export interface MomentsServicesDeps {
@@ -106,22 +106,6 @@ export class MomentsServices {
   /** The link of a post's detail page on the web, opened by whoever gets it. */
   shareLink(postId: string): Promise<string> {
     return Promise.resolve(this.deps.postShareLink(postId));
-  }
-
-  /**
-   * Deletes an own post; every list drops it. A 404 is a delete done already: from another phone, or by
-   * an earlier tap whose answer was lost on the way back. The post is gone either way, so it goes as after
-   * the server's yes.
-   */
-  async deletePost(post: MomentsListItemModel): Promise<boolean> {
-    const answer = await this.deps.api.send(new PostDeleteRequest(post.id));
-    if (!answer.isSuccess && answer.statusCode !== 404) {
-      this.deps.toast(`删除失败: ${answer.error ?? answer.errMsg ?? ''}`);
-      return false;
-    }
-    postFoundGone(this.places, post.id, post.userId);
-    this.deps.toast('删除成功');
-    return true;
   }
 
   /** "不喜欢": hides this post, or every post of its author; the feeds drop them on the block event. */

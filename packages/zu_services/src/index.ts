@@ -35,7 +35,12 @@ export { ApiResponseConverter } from './api/ApiResponseConverter';
 export { WireRecord } from './api/WireRecord';
 export { enumText, HttpMethod, httpVerb, ZUResponseType } from './api/enums';
 export { HttpNetworkErrorType } from './api/networkErrorType';
-export { type ClientFailureToasts, type ClientToastWords, toastAsTheClientWould } from './api/clientToasts';
+export {
+  type ClientFailureToasts,
+  type ClientToastWords,
+  failureToastText,
+  toastAsTheClientWould,
+} from './api/clientToasts';
 export {
   generalErrorText,
   HttpErrorPresenter,

@@ -1,8 +1,15 @@
 // The inner thought's share button in the app. It comes with the share sheet's chunk (shareServicesChunk.ts),
-// fetched ahead while a page that offers shares is on screen; the poster side, the uploads (media services)
-// and the own cached record load with the first tap.
+// with the share's own code, and the poster side's chunk is fetched ahead with it on the pages that offer
+// the thought (wechatRegistration.ts): its poster is captured without a network from what the phone holds.
+// The uploads (media services) and the own cached record load with the first tap.
 import type { MomentsListItemModel } from 'quon_moments';
 import { ShareSheetPort } from 'quon_shared';
+import {
+  posterPostLink,
+  reasonPrefix,
+  ShareSheetPosterHandler,
+  shareInnerThought,
+} from 'quon_social_interactions';
 import { LoginSession } from 'zu_account';
 import { locator } from 'zu_core';
 import { S3Uploader, ZULogger } from 'zu_services';
@@ -17,20 +24,19 @@ export async function shareInnerThoughtOfPost(
   title: string,
   mounted: () => boolean,
 ): Promise<void> {
-  const [sharing, own] = await Promise.all([
-    import('quon_social_interactions'),
+  const [own] = await Promise.all([
     loadCurrentUserInfo().catch(() => null),
     loadMediaServices().catch(() => undefined),
   ]);
-  const posters = locator.maybeGet(sharing.ShareSheetPosterHandler);
+  const posters = locator.maybeGet(ShareSheetPosterHandler);
   const sheet = locator.maybeGet(ShareSheetPort);
   if (!posters || !sheet) return;
   const pictures = registerSharePictureFiles();
-  await sharing.shareInnerThought(post, text, title, {
+  await shareInnerThought(post, text, title, {
     sheet,
     posters,
-    postLink: sharing.posterPostLink(),
-    prefix: sharing.reasonPrefix,
+    postLink: posterPostLink(),
+    prefix: reasonPrefix,
     currentUserId: () => LoginSession.currentUserId() ?? '',
     cachedUser: () => own?.readCurrent() ?? null,
     // A picture that does not decode is repaired or refused before it goes up.

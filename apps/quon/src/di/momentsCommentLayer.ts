@@ -201,8 +201,9 @@ export function registerMomentsCommentLayer(im: ImLayer): void {
           id,
           name: info?.nickname ?? account?.name ?? '',
           avatar: info?.avatarUrl ?? account?.image ?? '',
-          // The record's mark, as the server's copy of the comment will carry it.
+          // The record's mark and place, as the server's copy of the comment will carry them.
           isVerified: info?.isVerified ?? false,
+          ipGeo: info?.ipGeo ?? '',
         };
       },
       openProfile: (userId) => {

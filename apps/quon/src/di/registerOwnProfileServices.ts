@@ -65,7 +65,12 @@ export function registerOwnProfileServices(): void {
     readCurrent: () => {
       const record = locator.maybeGet(OwnRecordLoad)?.loaded?.readCurrent();
       return record
-        ? { nickname: record.nickname, avatarUrl: record.displayAvatar, isVerified: record.isVerified }
+        ? {
+            nickname: record.nickname,
+            avatarUrl: record.displayAvatar,
+            isVerified: record.isVerified,
+            ipGeo: record.ipGeo,
+          }
         : undefined;
     },
     refresh,

@@ -9,6 +9,7 @@ import { BehaviorSubject, locator } from 'zu_core';
 import { MediaFileStore, MemoryMediaFileStore } from 'zu_media_ports';
 import {
   LoadingWechatShareGateway,
+  offersPosters,
   offersShares,
   shareCodeWhileSharesOffered,
   sweepShareFilesWhenIdle,
@@ -53,27 +54,28 @@ describe('WeChat before the first share', () => {
   });
 });
 
-describe('the pages that bring the share code ahead of their first share', () => {
+describe('the pages that bring the share code, and the poster code, ahead of their first share', () => {
   it.each([
-    ['/moments', true],
-    ['/moments?tab=space', true],
-    ['/moments/detail?postId=post_nine', true],
-    ['/fat/moments', true],
-    ['/topic/detail?topicId=t1', true],
-    ['/dev/topic/detail?topicId=t1', true],
-    ['/mine/mine-card', true],
-    ['/preview/image', true],
-    ['/webview?url=https%3A%2F%2Fx', true],
-    ['/conversations', false],
-    ['/chat/private?targetId=10002', false],
-    ['/chat/private/middle?targetId=10002', false],
-    ['/momentsx', false],
-    ['/topic/list', false],
-    ['/mine', false],
-    ['/profile?userId=10002', false],
-    ['/preview/video', false],
-  ])('%s: %s', (location, offered) => {
-    expect(offersShares(location)).toBe(offered);
+    ['/moments', true, true],
+    ['/moments?tab=space', true, true],
+    ['/moments/detail?postId=post_nine', true, true],
+    ['/fat/moments', true, true],
+    ['/topic/detail?topicId=t1', true, true],
+    ['/dev/topic/detail?topicId=t1', true, true],
+    ['/mine/mine-card', true, false],
+    ['/preview/image', true, false],
+    ['/webview?url=https%3A%2F%2Fx', true, false],
+    ['/conversations', false, false],
+    ['/chat/private?targetId=10002', false, false],
+    ['/chat/private/middle?targetId=10002', false, false],
+    ['/momentsx', false, false],
+    ['/topic/list', false, false],
+    ['/mine', false, false],
+    ['/profile?userId=10002', false, false],
+    ['/preview/video', false, false],
+  ])('%s: shares %s, posters %s', (location, shares, posters) => {
+    expect(offersShares(location)).toBe(shares);
+    expect(offersPosters(location)).toBe(posters);
   });
 });
 
@@ -83,7 +85,8 @@ describe('the share code fetched ahead', () => {
   it('is not asked for on the chat road, and once at an idle moment when a topic opens', async () => {
     const locations = new BehaviorSubject('/conversations');
     const load = vi.fn(async () => undefined);
-    shareCodeWhileSharesOffered(locations, load);
+    const posters = vi.fn(async () => undefined);
+    shareCodeWhileSharesOffered(locations, load, posters);
     locations.next('/chat/private?targetId=10002');
     await idle();
     expect(load).not.toHaveBeenCalled();
@@ -94,13 +97,29 @@ describe('the share code fetched ahead', () => {
     locations.next('/moments');
     await idle();
     expect(load).toHaveBeenCalledOnce();
+    expect(posters).toHaveBeenCalledOnce();
+  });
+
+  it("brings the poster code with the first page whose shares draw posters, not with the card's", async () => {
+    const locations = new BehaviorSubject('/mine/mine-card');
+    const load = vi.fn(async () => undefined);
+    const posters = vi.fn(async () => undefined);
+    shareCodeWhileSharesOffered(locations, load, posters);
+    await idle();
+    expect([load.mock.calls.length, posters.mock.calls.length]).toEqual([1, 0]);
+    locations.next('/moments/detail?postId=post_nine');
+    locations.next('/topic/detail?topicId=t1');
+    await idle();
+    expect([load.mock.calls.length, posters.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('is asked for at once when the start lands on the feed, and a failed fetch stays quiet', async () => {
     const load = vi.fn(async () => Promise.reject(new Error('offline')));
-    shareCodeWhileSharesOffered(new BehaviorSubject('/moments'), load);
+    const posters = vi.fn(async () => Promise.reject(new Error('offline')));
+    shareCodeWhileSharesOffered(new BehaviorSubject('/moments'), load, posters);
     await idle();
     expect(load).toHaveBeenCalledOnce();
+    expect(posters).toHaveBeenCalledOnce();
   });
 });
 

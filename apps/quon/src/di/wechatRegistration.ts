@@ -1,7 +1,8 @@
 // The app's registration with WeChat as a chunk of its own: the post-consent step registers through it at
 // the start, and the share services (shareServicesChunk.ts) share over the same one. Only the plugin's
 // registration calls and the environment file's settings come with it, not the share sheet's code, which
-// comes with the first share, or ahead of it while a page that offers shares is on screen.
+// comes with the first share, or ahead of it while a page that offers shares is on screen (with the poster
+// side's where its shares draw posters).
 import { RoutePath, stripEnvironmentPathPrefix } from 'quon_shared';
 import {
   sweepStaleShareFiles,
@@ -17,6 +18,16 @@ import { EnvFile, ZULogger } from 'zu_services';
 import { AppRouter } from '../router';
 import { registerMediaFileStore } from './registerMediaFileStore';
 import { loadShareServices } from './registerShareServices';
+import { serviceModule } from './serviceModule';
+
+const pathOf = (location: string) =>
+  stripEnvironmentPathPrefix(new URL(location, 'http://app.local').pathname);
+
+/** The moments feed and a post's pages. */
+function isPostsPath(path: string): boolean {
+  const posts = RoutePath.postIndex.fullPath;
+  return path === posts || path.startsWith(`${posts}/`);
+}
 
 /**
  * The pages that offer a share: the moments feed and a post's pages (every post, its comments and inner
@@ -24,12 +35,20 @@ import { loadShareServices } from './registerShareServices';
  * The messages tab and the chats are not among them: they bring the share code with their first share.
  */
 export function offersShares(location: string): boolean {
-  const path = stripEnvironmentPathPrefix(new URL(location, 'http://app.local').pathname);
-  const posts = RoutePath.postIndex.fullPath;
-  if (path === posts || path.startsWith(`${posts}/`)) return true;
+  const path = pathOf(location);
+  if (isPostsPath(path)) return true;
   return [RoutePath.topicDetail, RoutePath.mineCard, RoutePath.imagePreview, RoutePath.webView].some(
     (page) => page.fullPath === path,
   );
+}
+
+/**
+ * Of those, the pages whose shares draw a poster on the phone: a post's, a comment's and an inner
+ * thought's (the moments feed and a post's pages) and a topic's.
+ */
+export function offersPosters(location: string): boolean {
+  const path = pathOf(location);
+  return isPostsPath(path) || path === RoutePath.topicDetail.fullPath;
 }
 
 /** At the main thread's next idle moment, at most a second later. */
@@ -40,18 +59,26 @@ function whenIdle(run: () => void): void {
 
 /**
  * The share sheet's code at an idle moment once a page that offers shares is on screen, so a first share
- * there does not wait for it. A page built ahead under another tab is not the location, so it asks nothing.
+ * there does not wait for it, and the poster side's once a page whose shares draw posters is: a poster
+ * (the sheet's "生成海报", an inner thought's share) is drawn from what the phone holds, so it is made
+ * without a network too. A page built ahead under another tab is not the location, so it asks nothing.
  */
 export function shareCodeWhileSharesOffered(
   locations: Pick<BehaviorSubject<string>, 'subscribe'> = AppRouter.currentLocation,
   load: () => Promise<unknown> = loadShareServices,
+  loadPosters: () => Promise<unknown> = serviceModule('posterServices'),
 ): void {
-  let asked = false;
+  const ahead = [
+    { offered: offersShares, load, asked: false },
+    { offered: offersPosters, load: loadPosters, asked: false },
+  ];
   const watch = locations.subscribe((location) => {
-    if (asked || !offersShares(location)) return;
-    asked = true;
-    whenIdle(() => void load().catch(() => undefined));
-    queueMicrotask(() => watch.unsubscribe());
+    for (const code of ahead) {
+      if (code.asked || !code.offered(location)) continue;
+      code.asked = true;
+      whenIdle(() => void code.load().catch(() => undefined));
+    }
+    if (ahead.every((code) => code.asked)) queueMicrotask(() => watch.unsubscribe());
   });
 }
 

@@ -142,9 +142,9 @@ export class MomentsComments {
 
   /**
    * The own record came (or changed): the own comments drawn without a face take its avatar, and its
-   * name where they had none, wherever they show. Without an avatar yet they keep waiting.
+   * name and place where they had none, wherever they show. Without an avatar yet they keep waiting.
    */
-  giveOwnFace(own: { id: string; name: string; avatar: string }): void {
+  giveOwnFace(own: { id: string; name: string; avatar: string; ipGeo?: string }): void {
     if (own.avatar === '' || own.id === '') return;
     for (const [id, { key, threadId }] of this.faceless) {
       const face = (c: MomentsCommentModel) =>
@@ -154,6 +154,7 @@ export class MomentsComments {
               from: copyWith(c.from, {
                 avatar: own.avatar,
                 name: c.from.name === '' ? own.name : c.from.name,
+                ipGeo: c.from.ipGeo === '' ? (own.ipGeo ?? '') : c.from.ipGeo,
               }),
             });
       const list = this.list(key);

@@ -5,7 +5,7 @@ import { MomentsCommentEmojiModel } from '../posts/commentRecords';
 import { updatePostEverywhere } from '../posts/postChanges';
 import { MomentsCommentServices } from './MomentsCommentServices';
 import { MomentsComments } from './MomentsComments';
-import { type CommentDraft, sendComment } from './sendComment';
+import { type CommentAuthor, type CommentDraft, sendComment } from './sendComment';
 import {
   type Answer,
   comment,
@@ -184,6 +184,19 @@ describe('sending a comment', () => {
     }
   });
 
+  it("an accepted comment or reply says where its author wrote from, as the server's copy will", async () => {
+    const { deps, comments, current } = setup({ ok: { commentID: 'c9' } });
+    const { notifier } = comments.holdList({ postId: 'p1', targetCommentId: null });
+    await settle();
+    const author = () => ({ id: 'me', name: '周岩', avatar: '', isVerified: false, ipGeo: '浙江' });
+    await sendComment({ ...deps, author }, draft('好看'));
+    expect(notifier.data?.comments[0]?.from.ipGeo).toBe('浙江');
+    expect(current().otherComments[0]?.from.ipGeo).toBe('浙江');
+    const reply = { targetId: 'c9', threadId: 'c9', toUser: null };
+    await sendComment({ ...deps, author }, draft('同意', { reply }));
+    expect(comments.replies('c9').state.replies[0]?.from.ipGeo).toBe('浙江');
+  });
+
   it('a reply answers its target, lands in its thread and counts once', async () => {
     const { deps, comments, api, current } = setup({ ok: { commentID: 'r9' } });
     const reply = { targetId: 'R1', threadId: 'A', toUser: comment('R1').from };
@@ -246,7 +259,7 @@ describe('an own comment sent before the own record came', () => {
   it('takes the face of the record once it comes, in the list, the post and the reply thread', async () => {
     let sentId = 'c9';
     const { deps, comments, current } = setup(() => ({ ok: { commentID: sentId } }));
-    let own = { id: 'me', name: '周岩', avatar: '', isVerified: false };
+    let own: CommentAuthor = { id: 'me', name: '周岩', avatar: '', isVerified: false };
     let recordCame = () => {};
     new MomentsCommentServices({
       ...deps,
@@ -276,9 +289,10 @@ describe('an own comment sent before the own record came', () => {
     // A write of the record still without an avatar changes nothing; the one with it gives every copy the face.
     recordCame();
     expect(faces()).toEqual(['', '', '']);
-    own = { ...own, avatar: 'https://cdn/me.png' };
+    own = { ...own, avatar: 'https://cdn/me.png', ipGeo: '浙江' };
     recordCame();
     expect(faces()).toEqual(['https://cdn/me.png', 'https://cdn/me.png', 'https://cdn/me.png']);
+    expect(notifier.data?.comments.find((c) => c.id === 'c9')?.from.ipGeo).toBe('浙江');
     expect(comments.replies('A').state.replies.find((r) => r.id === 'R1')?.from.avatar).toBe(
       comment('R1').from.avatar,
     );

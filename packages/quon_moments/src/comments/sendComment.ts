@@ -47,6 +47,8 @@ export interface CommentAuthor {
   readonly name: string;
   readonly avatar: string;
   readonly isVerified: boolean;
+  /** Where the user's IP places them, as the server's copy of their comment names it; none when unknown. */
+  readonly ipGeo?: string;
 }
 
 export interface CommentDraft {
@@ -235,6 +237,7 @@ export async function sendComment(deps: SendCommentDeps, draft: CommentDraft): P
         avatar: me.avatar,
         isVerified: me.isVerified,
         isAI: false,
+        ipGeo: me.ipGeo ?? '',
       }),
       to: reply?.toUser ?? null,
       mentions: mentions.map((m) => new MomentsMentionModel(m)),

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { type ApiRequest, HttpNetworkError, HttpNetworkErrorType, networkErrorText } from 'zu_services';
 import { eventContextProperties } from '../comments/analytics/commentEvents';
 import { MomentsServices } from '../MomentsServices';
+import { deletePostFromMenu } from '../post/postDelete';
 import { MomentsPostChangeBus, type MomentsPostChangeEvent } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { type ScriptedAnswer, ScriptedApi, wirePage, wirePost } from '../testing/scriptedApi';
@@ -152,7 +153,7 @@ describe('post detail', () => {
     expect(feeds.space.value?.posts[0]?.likeNum).toBe(1);
     const post = model.post;
     if (!post) throw new Error('no post');
-    expect(await s.deletePost(post)).toBe(true);
+    expect(await deletePostFromMenu(s, post)).toBe(true);
     expect(feeds.space.value?.posts.map((p) => p.id)).toEqual(['other']);
     expect(toasts).toEqual(['删除成功']);
     expect(events.at(-1)).toEqual({ kind: 'removed', postId: 'mine', authorId: 'me' });
@@ -166,7 +167,7 @@ describe('post detail', () => {
       (s: MomentsServices, post: MomentsListItemModel) =>
         s.likes.toggleLike(post.id, { page: 'feed_space' }).catch(() => {}),
     ],
-    ['a delete', (s: MomentsServices, post: MomentsListItemModel) => s.deletePost(post)],
+    ['a delete', (s: MomentsServices, post: MomentsListItemModel) => deletePostFromMenu(s, post)],
   ])('%s answered 404 turns the page to "deleted" and drops the post from the lists', async (_, act) => {
     const api = new ScriptedApi()
       .on(DETAIL, { data: wirePost('mine', { userID: 'me' }) })
@@ -236,7 +237,7 @@ describe('post detail', () => {
     // Another post going changes nothing here.
     s.places.bus.publish({ kind: 'removed', postId: 'theirs', authorId: 'u' });
     expect(api.sentTo(DETAIL)).toHaveLength(2);
-    expect(await s.deletePost(post)).toBe(true);
+    expect(await deletePostFromMenu(s, post)).toBe(true);
     over.dispose();
     await settle();
     expect(under.state.status).toBe('error');
@@ -313,11 +314,19 @@ describe('post detail', () => {
     ]);
   });
 
-  it('keeps the post and says why when the server refuses the delete', async () => {
-    const api = new ScriptedApi().on('/api/v2/post/delete', { errCode: 403, errMsg: '无权删除' });
+  it.each([
+    ['the server refuses it, in its words', { errCode: 403, errMsg: '无权删除' }, '删除失败: 无权删除'],
+    [
+      'no answer comes, as the client tells it',
+      { unanswered: 'XMLHttpRequest failed' },
+      '删除失败: 网络连接异常，请稍后再试',
+    ],
+    ['the server fails without words', { status: 500 }, '删除失败'],
+  ] as [string, ScriptedAnswer, string][])('keeps the post and says why when %s', async (_, answer, text) => {
+    const api = new ScriptedApi().on('/api/v2/post/delete', answer);
     const { s, toasts } = services(api);
     const post = (await import('../posts/postRecords')).MomentsListItemModel.fromJson(wirePost('x'));
-    expect(await s.deletePost(post)).toBe(false);
-    expect(toasts).toEqual(['删除失败: 无权删除']);
+    expect(await deletePostFromMenu(s, post)).toBe(false);
+    expect(toasts).toEqual([text]);
   });
 });

@@ -14,6 +14,7 @@ import { updatePostEverywhere } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { POST_MENU_FAILED_TEXT } from './menuFailure';
 import { showNotInterestedSheet } from './NotInterestedSheet';
+import { deletePostFromMenu } from './postDelete';
 import { buildPostSharePayload } from './postShare';
 
 const DELETE_GLYPH =
@@ -136,7 +137,7 @@ export async function showPostMenu(
       if (!(await confirmDeletePost())) return;
       track('action_feed_post_delete_confirm');
       options.onDeleteConfirmed?.();
-      await services.deletePost(post);
+      await deletePostFromMenu(services, post);
     };
     const report = () =>
       openReportPage(options.navigation, new ReportContent(ReportType.post, post.id, post.userId));
@@ -209,7 +210,7 @@ export async function showPostMenu(
             onTap: async () => {
               if (!(await confirmDeletePost())) return;
               options.onDeleteConfirmed?.();
-              await services.deletePost(post);
+              await deletePostFromMenu(services, post);
             },
           },
         ]

@@ -1,4 +1,4 @@
-import { type ApiRequest, ApiResponse } from 'zu_services';
+import { type ApiRequest, ApiResponse, HttpNetworkError, HttpNetworkErrorType } from 'zu_services';
 
 /** One scripted answer: data of a success, a business refusal, an HTTP failure, or a throw. */
 export type ScriptedAnswer =
@@ -6,7 +6,10 @@ export type ScriptedAnswer =
   | { readonly errCode: number; readonly errMsg?: string }
   | { readonly status: number; readonly data?: unknown }
   | { readonly throws: Error }
-  /** No answer came (offline, a connection that broke off): the client's failure without a status. */
+  /**
+   * No answer came (offline, a connection that broke off): the client's failure without a status, its
+   * log text naming the path and the transport's message, the network failure as the user hears it.
+   */
   | { readonly unanswered: string }
   | { readonly wait: Promise<ScriptedAnswer> };
 
@@ -35,7 +38,8 @@ export class ScriptedApi {
     if ('throws' in answer) throw answer.throws;
     if ('unanswered' in answer) {
       const r = ApiResponse.empty<T>();
-      r.error = answer.unanswered;
+      r.error = `接口：${request.path} 信息：${answer.unanswered}`;
+      r.networkError = new HttpNetworkError(HttpNetworkErrorType.connectionError, answer.unanswered);
       return r;
     }
     if ('errCode' in answer) {

@@ -52,11 +52,14 @@ export abstract class AccountRouterPort {
 }
 
 /**
- * The signed-in user's cached profile (nickname, the avatar to show and whether the account is verified),
- * when one is cached; a copy without `isVerified` counts as not verified.
+ * The signed-in user's cached profile (nickname, the avatar to show, whether the account is verified and
+ * where the user's IP places them), when one is cached; a copy without `isVerified` counts as not
+ * verified, one without `ipGeo` as placed nowhere.
  */
 export abstract class CurrentUserInfoPort {
-  abstract readCurrent(): { nickname: string | null; avatarUrl: string; isVerified?: boolean } | undefined;
+  abstract readCurrent():
+    | { nickname: string | null; avatarUrl: string; isVerified?: boolean; ipGeo?: string }
+    | undefined;
   /**
    * Reads the own record from the server again (after the user changed it elsewhere). `quiet`: a failure
    * shows no toast of the client's (a read the app makes by itself).

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from './ApiResponse';
-import { type ClientToastWords, toastAsTheClientWould } from './clientToasts';
+import { type ClientToastWords, failureToastText, toastAsTheClientWould } from './clientToasts';
 import { HttpNetworkError, networkErrorText } from './HttpErrorPresenter';
 import { HttpNetworkErrorType } from './networkErrorType';
 
@@ -53,5 +53,42 @@ describe('toastAsTheClientWould', () => {
       network ? [network] : [],
     );
     expect(toasts.showApiErrorToast.mock.calls).toEqual(api ? [[a]] : []);
+  });
+});
+
+describe('failureToastText', () => {
+  const refused = (errCode: number, errMsg?: string) => {
+    const r = answer(200);
+    r.errCode = errCode;
+    r.errMsg = errMsg;
+    return r;
+  };
+  const failed = (status: number | undefined, error: string, networkError?: HttpNetworkError) => {
+    const r = answer(status, undefined, networkError);
+    r.error = error;
+    return r;
+  };
+  it.each([
+    ["a refusal, in the server's words", refused(403, '无权删除'), '删除失败: 无权删除'],
+    ['a refusal of a code the app words', refused(30010001), '删除失败: 内容包含敏感词，请修改后重试'],
+    ['a refusal without words', refused(500), '删除失败'],
+    [
+      'no answer, as the client tells the failure it met',
+      failed(
+        undefined,
+        '接口：/api/v2/post/delete 信息：XMLHttpRequest failed',
+        new HttpNetworkError(HttpNetworkErrorType.connectionError, 'XMLHttpRequest failed'),
+      ),
+      '删除失败: 网络连接异常，请稍后再试',
+    ],
+    [
+      'no answer, with no failure kept',
+      failed(undefined, '接口：/x 信息：null'),
+      '删除失败: 网络异常，请稍后再试',
+    ],
+    ['an HTTP failure with no words', failed(502, 'HTTP 502'), '删除失败'],
+    ['an answer that did not parse', failed(200, '数据解析失败: x'), '删除失败'],
+  ])('%s', (_name, a, text) => {
+    expect(failureToastText('删除失败', a)).toBe(text);
   });
 });
