@@ -349,6 +349,19 @@ export class AppRouter extends AppNavigation {
     return opened.page.popped as Promise<T | undefined>;
   }
 
+  /**
+   * @internal Opens `location` below the one page on the stack (a start's first page, which nobody awaits),
+   * which stays as it is: the same page, drawn once, that neither slides in again nor reads anew what it
+   * shows. The observers hear it go and come back over the new page, as a go and a push tell them; its
+   * entry moves one step up, over the new page's. A stack of more pages is left as it is.
+   */
+  putBeneath(location: string): void {
+    const [page, more] = this.pages.getValue();
+    if (!page || more) return;
+    this.go(location);
+    this.pushPage(page, { writeHistory: true });
+  }
+
   pop(result?: unknown): void {
     if (!this.canPop()) throw new Error('There is nothing to pop');
     this.popPages(1, result, { traverse: true });
