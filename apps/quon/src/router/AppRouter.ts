@@ -349,19 +349,6 @@ export class AppRouter extends AppNavigation {
     return opened.page.popped as Promise<T | undefined>;
   }
 
-  /**
-   * @internal Opens `location` below the one page on the stack (a start's first page, which nobody awaits),
-   * which stays as it is: the same page, drawn once, that neither slides in again nor reads anew what it
-   * shows. The observers hear it go and come back over the new page, as a go and a push tell them; its
-   * entry moves one step up, over the new page's. A stack of more pages is left as it is.
-   */
-  putBeneath(location: string): void {
-    const [page, more] = this.pages.getValue();
-    if (!page || more) return;
-    this.go(location);
-    this.pushPage(page, { writeHistory: true });
-  }
-
   pop(result?: unknown): void {
     if (!this.canPop()) throw new Error('There is nothing to pop');
     this.popPages(1, result, { traverse: true });
@@ -556,7 +543,11 @@ export class AppRouter extends AppNavigation {
 
   // Changing the stack.
 
-  private pushPage(page: PageRoute, { writeHistory }: { writeHistory: boolean }): void {
+  /**
+   * @internal Puts `page` on top of the stack (a new one, or the start's first page again over the tab
+   * put below it: `putTabBeneathFirstPage`), with its history entry.
+   */
+  pushPage(page: PageRoute, { writeHistory }: { writeHistory: boolean }): void {
     const below = this.pages.getValue().at(-1);
     const depth = this.pages.getValue().length;
     this.pages.next([...this.pages.getValue(), page]);
