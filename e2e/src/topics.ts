@@ -10,6 +10,13 @@ export async function openTopicsTab(page: Page) {
   await expect(page.getByTestId('topics-tab')).toBeVisible();
 }
 
+/** The messages tab is on screen on its "话题": the own topic list, where a created topic lands. */
+export async function expectOnOwnTopics(page: Page) {
+  await expect(page).toHaveURL(/\/conversations$/);
+  await expect(page.getByTestId('home-tab-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('topics-tab')).toBeInViewport();
+}
+
 export const bubble = (page: Page, text: string) =>
   page.getByTestId('chat-text-bubble').filter({ hasText: text });
 

@@ -99,19 +99,54 @@ test('a restart on the memory talk sheet brings it back over the memory library 
   await expectHomeTabs(page);
 });
 
+/**
+ * From each start of the document on: every page whose view (by its test id) is put into the page, once per
+ * copy, and every page of the stack that slides in.
+ */
+async function recordPagesDrawn(page: Page, testId: string): Promise<void> {
+  await page.addInitScript((id) => {
+    const seen = { drawn: 0, slides: 0 };
+    (window as unknown as { pagesDrawn: typeof seen }).pagesDrawn = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement)
+            seen.drawn +=
+              (node.dataset.testid === id ? 1 : 0) + node.querySelectorAll(`[data-testid="${id}"]`).length;
+    }).observe(document, { childList: true, subtree: true });
+    document.addEventListener(
+      'animationstart',
+      (event) => {
+        if (event.animationName === 'qr-page-in') seen.slides++;
+      },
+      true,
+    );
+  }, testId);
+}
+
+const pagesDrawn = (page: Page) =>
+  page.evaluate(() => (window as unknown as { pagesDrawn: { drawn: number; slides: number } }).pagesDrawn);
+
 test('a restart on the mine tab’s settings comes back on them over the mine tab, which back then shows', async ({
   page,
   request,
 }) => {
+  // Pages slide in as on a phone: the settings the app comes back on are drawn once, and stand still.
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
   await signedInPage(page, request, '10001');
   await page.goto('/mine');
   await expect(page.getByTestId('mine-page')).toBeVisible();
   await page.getByTestId('own-profile-settings').click();
   await expect(page.getByTestId('settings-page')).toBeVisible();
 
+  await recordPagesDrawn(page, 'settings-page');
   await page.reload();
   await expect(page).toHaveURL(/\/mine\/settings$/);
   await expect(page.getByTestId('settings-page')).toBeVisible();
+  // The mine tab has come beneath it.
+  await expect(page.getByTestId('mine-page')).toBeAttached();
+  await expect(page.getByTestId('settings-page')).toHaveCount(1);
+  expect(await pagesDrawn(page)).toEqual({ drawn: 1, slides: 0 });
   await screenshot(page, 'restart-settings');
   await page.goBack();
   await expect(page).toHaveURL(/\/mine$/);

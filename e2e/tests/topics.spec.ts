@@ -6,7 +6,7 @@ import { screenshot } from '../src/screenshots';
 import { asUser, imDevices, sandboxCall } from '../src/session';
 import { expect, test } from '../src/test';
 import { recordToasts, toastsSeen } from '../src/toasts';
-import { bubble, openTopicsTab, proposeTopic } from '../src/topics';
+import { bubble, expectOnOwnTopics, openTopicsTab, proposeTopic } from '../src/topics';
 import { expectNothingWithin, failFirstAnswer, loseFirstAnswer } from '../src/waits';
 
 // Topics: A creates two topics by talking with the topic-creating assistant (one with a reward
@@ -346,9 +346,11 @@ test('a proposal the app was restarted on comes back on the confirm page, and is
   await screenshot(a.page, 'topic-confirm-restarted');
   await a.page.getByRole('button', { name: '确认创建' }).click();
   await expect(a.page.getByTestId('topic-confirm-page')).toHaveCount(0);
-  await openTopicsTab(a.page);
+  // Nothing was under the page: created, the topic lands where a publish does, on the own topic list.
+  await expectOnOwnTopics(a.page);
   await expect(a.page.getByTestId('topic-card')).toHaveCount(1);
   await expect(a.page.getByTestId('topic-card').first()).toContainText('周末去哪儿玩');
+  await screenshot(a.page, 'topic-created-restarted');
 });
 
 test('back leaves the creation chat while its greeting loads, and the loading view goes with it', async ({
@@ -608,7 +610,7 @@ test('a creation road the app was restarted on replaces its pages as it goes: ba
   await expect(a.page.getByTestId('home-tab-1')).toBeVisible();
 
   // Restarted on the resumed talk: the next proposal takes the talk's place, and the created topic
-  // leaves for the home tabs, not for the talk it was cleared of.
+  // leaves for the own topic list, not for the talk it was cleared of.
   await openTopicsTab(a.page);
   await proposeTopic(a.page, ['重启后创建', '问问对方的爱好', '一张明信片', '手写的']);
   await a.page.getByRole('button', { name: '补充更多' }).click();
@@ -620,11 +622,10 @@ test('a creation road the app was restarted on replaces its pages as it goes: ba
   await expect(a.page.getByTestId('topic-section-detail-text')).toHaveText('问问对方的爱好；再聊聊旅行');
   await a.page.getByRole('button', { name: '确认创建' }).click();
   await expect(confirmPage).toHaveCount(0);
-  await expect(a.page.getByTestId('home-tab-1')).toBeVisible();
+  await expectOnOwnTopics(a.page);
   await expect(createPage).toHaveCount(0);
-  await screenshot(a.page, 'topic-created-after-restart');
-  await openTopicsTab(a.page);
   await expect(a.page.getByTestId('topic-card').filter({ hasText: '重启后创建' })).toHaveCount(1);
+  await screenshot(a.page, 'topic-created-after-restart');
 });
 
 test('a topic whose confirm answer was lost on the way back is found published: the page leaves to the own list, which shows it once', async ({
@@ -684,7 +685,7 @@ test('a confirm whose answer and the list after it were lost, then the app resta
   await expect(a.page.getByTestId('topic-confirm-page')).toHaveCount(0);
   await expect(a.page.getByText('话题提案不存在或已确认')).toHaveCount(0);
   expect(asked()).toBe(1);
-  await openTopicsTab(a.page);
+  await expectOnOwnTopics(a.page);
   await expect(a.page.getByTestId('topic-card').filter({ hasText: '重启前已发布' })).toHaveCount(1);
   await screenshot(a.page, 'topic-confirm-restart-published');
 });

@@ -58,6 +58,7 @@ export {
 export { BlacklistConversationsPage } from './views/BlacklistConversationsPage';
 export { ConversationListView } from './views/ConversationListView';
 export { MESSAGES_TAB_INDEX, messagesTabItem } from './badge/messagesTabItem';
+export { type MessagesTabAsks, messagesTabAsksProvider } from './views/standInAsks';
 export { MessagesTabPage, QrScannerPort } from './views/MessagesTabPage';
 export { isVerified, rowPreviewText, specialPreviewText, UNSUPPORTED_TEXT } from './views/rowContent';
 export {

@@ -543,7 +543,11 @@ export class AppRouter extends AppNavigation {
 
   // Changing the stack.
 
-  private pushPage(page: PageRoute, { writeHistory }: { writeHistory: boolean }): void {
+  /**
+   * @internal Puts `page` on top of the stack (a new one, or the start's first page again over the tab
+   * put below it: `putTabBeneathFirstPage`), with its history entry.
+   */
+  pushPage(page: PageRoute, { writeHistory }: { writeHistory: boolean }): void {
     const below = this.pages.getValue().at(-1);
     const depth = this.pages.getValue().length;
     this.pages.next([...this.pages.getValue(), page]);

@@ -82,8 +82,11 @@ describe('the first page of a start, when it belongs to a tab but opens over the
       // The code of the pages over the tabs often comes before the router starts.
       putTabBeneathFirstPage(router);
       router.start();
+      const first = router.pages.getValue()[0];
       await act(async () => {});
       expect(stack(router)).toEqual(started);
+      // The page the app came back on stays the one drawn: it is not opened a second time over the tab.
+      expect(router.pages.getValue().at(-1)).toBe(first);
       expect(window.location.pathname + window.location.search).toBe(at);
       await back();
       expect(stack(router)).toEqual([backTo]);

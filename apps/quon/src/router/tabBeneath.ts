@@ -1,14 +1,14 @@
 import type { AppRouter } from './AppRouter';
 
-type StartedRouter = Pick<AppRouter, 'pages' | 'table' | 'go' | 'push'>;
+type StartedRouter = Pick<AppRouter, 'pages' | 'table' | 'go' | 'pushPage'>;
 
 /**
  * A start on a page of a tab that opens over the tab bar (the mine tab's settings, a post's detail: a
  * restart of the app on it, its address typed in) puts that tab beneath it, as it was opened, so that back
- * from it shows the tab. The router opens the page alone; this opens the tab and the page again over it,
- * once the router's first page is there. A page of no tab, one that is not alone, one of the first
- * tab (back from a page alone goes home, to that tab, anyway) and one that `staysAlone` (it finds its place
- * in its tab itself when it closes) stay as they are.
+ * from it shows the tab. The router opens the page alone; this puts the tab below it once the router's
+ * first page is there: the page stays the one drawn, neither opened nor slid in a second time. A page of no
+ * tab, one that is not alone, one of the first tab (back from a page alone goes home, to that tab, anyway)
+ * and one that `staysAlone` (it finds its place in its tab itself when it closes) stay as they are.
  */
 export function putTabBeneathFirstPage(
   router: StartedRouter,
@@ -38,6 +38,8 @@ function putTabBeneath(router: StartedRouter, staysAlone: (name: string) => bool
   const root = at > 0 && chain[at - 1].children?.indexOf(chain[at]) !== 0 ? chain[at].name : undefined;
   const tab = root === undefined ? undefined : router.table.byName(root)?.fullPath;
   if (tab === undefined) return;
+  // The page itself goes back on top of the tab: drawn once, it neither slides in again nor reads anew
+  // what it shows. Its observers hear it go and come back, as a go and a push tell them.
   router.go(tab);
-  void router.push(page.location, page.state.extra);
+  router.pushPage(page, { writeHistory: true });
 }

@@ -1,6 +1,6 @@
 import { AppUpdatePort, type AppUpdateResult } from 'quon_mine';
 import { defer, distinctUntilChanged, map, type Observable } from 'rxjs';
-import type { BehaviorSubject, ProviderContainer } from 'zu_core';
+import { BehaviorSubject, type ProviderContainer } from 'zu_core';
 import type { UpdateCheckResult } from 'zu_services';
 import type { ForceUpdatePort } from '../consent/ports';
 import type { AppVersionRepository } from './AppVersionRepository';
@@ -85,7 +85,29 @@ export class AppUpdateService extends AppUpdatePort implements ForceUpdatePort {
   }
 
   showUpdateDialog(result: AppUpdateResult): Promise<void> {
-    return this.deps.showDialog(VersionCheckResultEntity.from(result));
+    return this.show(VersionCheckResultEntity.from(result));
+  }
+
+  /**
+   * The dialog for `result`. A forced one follows the release service's later answers, whoever put it up
+   * (the app's watcher may not have shown it first): the forced release to show now, or none, which takes
+   * it down (the update was withdrawn).
+   */
+  private async show(result: VersionCheckResultEntity): Promise<void> {
+    const repository = this.repository;
+    if (!result.forceUpdate || !repository) return this.deps.showDialog(result);
+    const answers = new BehaviorSubject<VersionCheckResultEntity | undefined>(result);
+    const follow = repository.latestResult.subscribe((answer) => {
+      // No answer (a failed check) changes nothing; nothing comes after the withdrawal.
+      if (answer === undefined || answers.getValue() === undefined) return;
+      if (!answer.forceUpdate) answers.next(undefined);
+      else if (!answers.getValue()?.equals(answer)) answers.next(answer);
+    });
+    try {
+      await this.deps.showDialog(result, answers);
+    } finally {
+      follow.unsubscribe();
+    }
   }
 
   // The API client's 426 handling: the check, then the dismissible dialog it offers.
@@ -98,7 +120,7 @@ export class AppUpdateService extends AppUpdatePort implements ForceUpdatePort {
   /** False when there is no page to show the dialog on. */
   async offerUpgrade(offer: UpdateCheckResult): Promise<boolean> {
     if (!this.deps.hasDialogContext()) return false;
-    await this.deps.showDialog(VersionCheckResultEntity.from(offer));
+    await this.show(VersionCheckResultEntity.from(offer));
     return true;
   }
 }

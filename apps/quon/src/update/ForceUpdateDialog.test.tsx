@@ -206,6 +206,47 @@ describe('the update flow as the app reaches it', () => {
     expect(backButtonDispatcher().dispatch()).toBe(false);
   });
 
+  it.each([
+    ['before the app’s watcher has started', false],
+    ['while the app’s watcher follows the same answers', true],
+  ])(
+    'a forced update the manual check put up %s goes when the release service withdraws it',
+    async (_, watching) => {
+      const answers = new FakeReleaseService().answer(forcedUpdate('3.0.0'));
+      const s = service(answers);
+      const result = await act(() => s.updates.checkForUpdate());
+      let closed = false;
+      act(() => {
+        void s.updates.showUpdateDialog(result as VersionCheckResultEntity).then(() => {
+          closed = true;
+        });
+      });
+      const dialog = await screen.findByTestId('force-update-dialog');
+      expect(dialog.dataset.forced).toBe('true');
+      if (watching) {
+        const updates = new AppUpdateService({
+          ...appUpdateServiceDefaults(new ProviderContainer(), () => s.repository, launcher),
+          consentGiven: () => true,
+        });
+        updates.startAfterConsent();
+        await s.settle();
+        expect(screen.getAllByTestId('force-update-dialog')).toHaveLength(1);
+      }
+
+      answers.answer(forcedUpdate('2.5.0'));
+      await act(() => s.repository.checkForUpdate());
+      expect(within(screen.getByTestId('force-update-dialog')).getByText('v2.5.0')).toBeVisible();
+
+      answers.answer(envelope({ hasUpdate: false, forceUpdate: false }));
+      await act(() => s.repository.checkForUpdate());
+      await s.settle();
+      await s.advance(300);
+      expect(screen.queryByTestId('force-update-dialog')).toBeNull();
+      expect(closed).toBe(true);
+      expect(backButtonDispatcher().dispatch()).toBe(false);
+    },
+  );
+
   it('a 426 offers the dismissible dialog even when the check says the update is forced', async () => {
     const s = service(new FakeReleaseService().answer(forcedUpdate('3.0.0')));
     const handler = new QuonHttpResponseHandler(() => ({

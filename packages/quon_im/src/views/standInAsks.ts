@@ -2,9 +2,10 @@ import { provider } from 'zu_core';
 import type { SnapshotRow } from '../list/keptRows';
 
 /**
- * What the messages tab's stand-in was tapped for before the page's code was here: "话题", or a kept
- * row's chat (the last tapped). The page takes each once as it comes; the stand-in's own view only
- * follows "话题" itself.
+ * What the messages tab was asked for before its page was here: "话题" (tapped on the stand-in, or asked
+ * by a topic created on a page with nothing under it, which lands on the own topic list), or a kept row's
+ * chat (the last tapped on the stand-in). The page takes each once as it comes; the stand-in's own view
+ * only follows "话题" itself.
  */
 export class MessagesTabAsks {
   private topics = false;

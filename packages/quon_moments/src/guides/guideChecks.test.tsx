@@ -2,10 +2,10 @@ import { act, screen } from '@testing-library/react';
 import { FirstLaunchGuideController, GettingStartedStore, type MomentsTipType } from 'quon_shared';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountManager } from 'zu_account';
-import { BehaviorSubject, FakeClock, flushMicrotasks, Subject } from 'zu_core';
+import { BehaviorSubject, FakeClock, flushMicrotasks, PageActiveScope, Subject, useBehavior } from 'zu_core';
 import { KitClockScope } from 'zu_widgets';
 import { installFakeViewport, mountPage, provide, unmountPage } from 'zu_widgets/testing';
-import { FeedPostItem } from '../post/FeedPostItem';
+import { type FeedPostActions, FeedPostItem } from '../post/FeedPostItem';
 import { MomentsListItemModel } from '../posts/postRecords';
 import { wirePost } from '../testing/scriptedApi';
 import { type GuideChecks, useMomentsGuideChecks } from './GuideBubbles';
@@ -213,6 +213,35 @@ describe('the flags a shown post reads', () => {
   });
 });
 
+/** A post's page on top, and the feed under it with the same post (built, shown only when it says). */
+function Pages({
+  under,
+  post,
+  actions,
+}: {
+  under: BehaviorSubject<{ built: boolean; shown: boolean }>;
+  post: MomentsListItemModel;
+  actions: FeedPostActions;
+}) {
+  const feed = useBehavior(under);
+  return (
+    <>
+      {feed.built ? (
+        <section data-testid="under">
+          <PageActiveScope active={feed.shown}>
+            <FeedPostItem post={post} actions={actions} />
+          </PageActiveScope>
+        </section>
+      ) : null}
+      <section data-testid="top">
+        <PageActiveScope active={!feed.shown}>
+          <FeedPostItem post={post} actions={actions} />
+        </PageActiveScope>
+      </section>
+    </>
+  );
+}
+
 describe('the guide bubbles of a feed post', () => {
   const acts = { like: () => {}, menu: () => {}, openImages: () => {}, openUser: () => {} };
 
@@ -239,6 +268,45 @@ describe('the guide bubbles of a feed post', () => {
     expect(screen.queryByTestId('clone-star-tip')).toBeNull();
     expect(guides.current).toBeUndefined();
     viewport.restore();
+  });
+
+  it('leave a page under another alone: the same post there draws no bubble of the guide on top, nor ends it as it goes', async () => {
+    const clock = new FakeClock();
+    const guides = new FirstLaunchGuideController(clock);
+    const drawn: MomentsTipType[] = [];
+    guides.drawn.subscribe((kind) => drawn.push(kind));
+    const under = new BehaviorSubject({ built: true, shown: false });
+    const liked = post({ selfAIComment: cloneComment('s1', false) });
+    const page = mountPage(
+      <KitClockScope clock={clock}>
+        <Pages under={under} post={liked} actions={acts} />
+      </KitClockScope>,
+      { register: [provide(FirstLaunchGuideController, guides)] },
+    );
+    const within = (id: string) => screen.getByTestId(id);
+    for (const kind of ['approveAIComment', 'cloneStar'] as const) {
+      expect(guides.tryShow(kind)).toBe(true);
+      const slot = page.container.read(kind === 'cloneStar' ? cloneStarGuideSlot : approveAiCommentGuideSlot);
+      act(() => slot.next('p1'));
+      const tip = kind === 'cloneStar' ? 'clone-star-tip' : 'approve-tip';
+      expect(within('top').querySelectorAll(`[data-testid="${tip}"]`)).toHaveLength(1);
+      expect(within('under').querySelectorAll(`[data-testid="${tip}"]`)).toHaveLength(0);
+      expect(drawn).toEqual([kind]);
+      // The page under it goes (the feed let go of, say): the guide on top is still the one shown.
+      act(() => under.next({ built: false, shown: false }));
+      expect(guides.current).toBe(kind);
+      act(() => slot.next(null));
+      expect(guides.current).toBeUndefined();
+      drawn.length = 0;
+      act(() => under.next({ built: true, shown: false }));
+      await act(() => clock.advance(3000));
+    }
+
+    // Shown again with a bubble's post still named, the page draws it there, where it is seen.
+    expect(guides.tryShow('approveAIComment')).toBe(true);
+    act(() => page.container.read(approveAiCommentGuideSlot).next('p1'));
+    act(() => under.next({ built: true, shown: true }));
+    expect(within('under').querySelectorAll('[data-testid="approve-tip"]')).toHaveLength(1);
   });
 
   it('writes the approved-comment flag for the user it showed to when it goes after a switch of account', async () => {

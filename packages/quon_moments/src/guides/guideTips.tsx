@@ -3,9 +3,9 @@
 // names a post only once a check has run, so the feed's rows find these views registered by the time
 // they draw one (`usePostGuides`).
 import { FirstLaunchGuideController, type MomentsTipType } from 'quon_shared';
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type RefObject, useEffect, useRef, useState } from 'react';
 import { currentUserIdOrEmpty } from 'zu_account';
-import { useMaybeService, useProvider } from 'zu_core';
+import { useMaybeService, usePageActive, useProvider } from 'zu_core';
 import { useKitClock } from 'zu_widgets';
 import { type CloneStarTipAlign, provideGuideTips } from './GuideBubbles';
 import { approvedAiCommentStyleGuideSlot, cloneStarGuideSlot, feedLongPressGuideSlot } from './momentsGuides';
@@ -51,6 +51,21 @@ function Bubble({
 }
 
 /**
+ * A bubble that draws once its page is the one on screen. A slot names a post, and every view of the post
+ * draws its bubble: a copy in a page under another (the feed under the post's page, the tab shell under a
+ * page over it) waits until its page is shown, so it neither counts the guide as seen nor ends the guide
+ * that the page on top shows. Once drawn, it stays as its page goes under another.
+ */
+function onItsPage<P extends object>(Bubble: ComponentType<P>): ComponentType<P> {
+  return function ShownOnItsPage(props: P) {
+    const active = usePageActive();
+    const [seen, setSeen] = useState(active);
+    if (active && !seen) setSeen(true);
+    return seen ? <Bubble {...props} /> : null;
+  };
+}
+
+/**
  * Tells the guide controller that the bubble is on screen, and gives the guide slot back when the bubble
  * goes (and, for some, writes the guide's flag), unless the guide goes on in another bubble then
  * (`goesOn`), which gives it back in its turn.
@@ -75,7 +90,7 @@ function useFinishOnRemoval(kind: MomentsTipType, after?: () => void, goesOn?: (
  * `onLine`: above the comment's line under a feed post, its arrow at the line's face; else above the
  * comment's card.
  */
-export function ApproveAiCommentTip({ onLine = false }: { onLine?: boolean }) {
+function ApproveAiCommentTipShown({ onLine = false }: { onLine?: boolean }) {
   const guides = useMaybeService(FirstLaunchGuideController);
   const anchor = useRef<HTMLSpanElement>(null);
   useFinishOnRemoval('approveAIComment');
@@ -109,7 +124,7 @@ export function ApproveAiCommentTip({ onLine = false }: { onLine?: boolean }) {
  * `onLine`: above the comment's line under a feed post; `overName`: in a room of its own over its comment's
  * name in the detail page's list; else above the comment's card.
  */
-export function ApprovedStyleTip({
+function ApprovedStyleTipShown({
   write,
   onLine = false,
   overName = false,
@@ -138,7 +153,7 @@ export function ApprovedStyleTip({
 }
 
 /** Above the like button: once the bubble has been on screen, 3 s later it clears its post. */
-export function CloneStarTip({ align = 'left' }: { align?: CloneStarTipAlign }) {
+function CloneStarTipShown({ align = 'left' }: { align?: CloneStarTipAlign }) {
   const slot = useProvider(cloneStarGuideSlot);
   const clock = useKitClock();
   const anchor = useRef<HTMLSpanElement>(null);
@@ -181,7 +196,7 @@ export function CloneStarTip({ align = 'left' }: { align?: CloneStarTipAlign }) 
  * Gone sooner (its sheet closed, its page left), it leaves its post set, so the post's next list shows it
  * again (without a new grant) until one stays its 3 s.
  */
-export function LongPressAiCommentTip({
+function LongPressAiCommentTipShown({
   onClear,
   place = 'over-name',
   postId,
@@ -213,5 +228,10 @@ export function LongPressAiCommentTip({
   }, [clock]);
   return <Bubble text={LONG_PRESS_TIP_TEXT} arrow="left" place={place} testId="long-press-tip" />;
 }
+
+export const ApproveAiCommentTip = onItsPage(ApproveAiCommentTipShown);
+export const ApprovedStyleTip = onItsPage(ApprovedStyleTipShown);
+export const CloneStarTip = onItsPage(CloneStarTipShown);
+export const LongPressAiCommentTip = onItsPage(LongPressAiCommentTipShown);
 
 provideGuideTips({ ApproveAiCommentTip, ApprovedStyleTip, CloneStarTip });

@@ -542,6 +542,60 @@ describe("a shown post's guides", () => {
   });
 });
 
+describe("a post's guides under a page over the feed", () => {
+  it('are asked for only while the feed is the page shown, and again once the post comes into view on it', async () => {
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', { data: wirePage(['a1']) })
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', { data: wirePage([]) });
+    const reads: string[] = [];
+    const flags: GuideFlagStore = {
+      isShown: async (key) => {
+        reads.push(key);
+        return true;
+      },
+      markShown: async () => {},
+    };
+    installScreenScaling();
+    mountPage(
+      <Branch>
+        <MomentsFeedHomePage />
+      </Branch>,
+      {
+        register: [
+          provide(MomentsServices, momentsServices(api, flags)),
+          provide(AppNavigation, new RecordingNavigation('/moments')),
+          provide(FirstLaunchGuideController, new FirstLaunchGuideController(new FakeClock())),
+        ],
+      },
+    );
+    act(() => showBranch());
+    await waitFor(() => expect(document.querySelector('article[data-post-id="a1"]')).not.toBeNull());
+    const report = (ratio: number) =>
+      act(() => {
+        for (const o of observers) o.report(ratio);
+      });
+    report(1);
+    await waitFor(() => expect(reads).toHaveLength(1));
+
+    // A page comes over the feed (a see-through one leaves its posts in view): the post, out of view and
+    // wholly back in it, earns no guide there, where nobody sees its bubble.
+    act(() => hideBranch());
+    report(0);
+    report(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(reads).toHaveLength(1);
+    // The feed shown again (the page over it gone, its posts back in view): asked for again, once.
+    act(() => showBranch());
+    report(0);
+    report(1);
+    await waitFor(() => expect(reads).toHaveLength(2));
+    report(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(reads).toHaveLength(2);
+  });
+});
+
 describe('the feeds asked for on the tab press', () => {
   const post = (id: string, content: string) => ({ data: { postList: [wirePost(id, { content })] } });
   const feedApi = (...lists: ReturnType<typeof post>[]) =>

@@ -635,7 +635,9 @@ const FeedHome = memo(function FeedHome({
   const guideFlags = services.deps.guideFlags;
   const guideChecks = useMomentsGuideChecks(guideFlags);
   // The posts now shown fully: the observer also reports a shown post's steps to its whole height and
-  // back, and its guides are asked for once each time it comes fully into view.
+  // back, and its guides are asked for once each time it comes fully into view, by the page on screen
+  // only: under a page over the feed (a see-through one leaves its posts in view) a bubble would take its
+  // turn where nobody sees it.
   const fullyShown = useRef(new Set<string>()).current;
   // A menu's code and link load before its sheet opens: taps meanwhile join the menu under way. Another
   // home tab picked meanwhile gets no sheet over it.
@@ -675,7 +677,7 @@ const FeedHome = memo(function FeedHome({
           fullyShown.delete(postId);
           return;
         }
-        if (guideChecks === null || fullyShown.has(postId)) return;
+        if (guideChecks === null || fullyShown.has(postId) || !activity.get()) return;
         fullyShown.add(postId);
         const feed = shownTab.current === 0 ? feedsRef.current?.actions : feedsRef.current?.space;
         const post = feed?.value?.posts.find((p) => p.id === postId);

@@ -1,7 +1,8 @@
 import './topicForm.css';
+import { messagesTabAsksProvider } from 'quon_im';
 import { RoutePath } from 'quon_shared';
 import { useEffect, useState } from 'react';
-import { AppNavigation, useService, useShown } from 'zu_core';
+import { AppNavigation, useProvider, useService, useShown } from 'zu_core';
 import { TopicConfirmModel } from 'zu_services';
 import { KitPage, PageTitleBar } from 'zu_widgets';
 import { topicExtraMap } from '../records/topicRouteArgs';
@@ -30,6 +31,7 @@ export function TopicConfirmPage({ extra }: { extra: unknown }) {
   const nav = useService(AppNavigation);
   const { deps, pictures } = useTopicServices();
   const shown = useShown();
+  const messagesTab = useProvider(messagesTabAsksProvider);
   const [kept] = useState(() => new KeptTopicProposal());
   const [source] = useState(() => kept.extraFor(extra));
   const [model] = useState(() => readProposal(source));
@@ -71,8 +73,15 @@ export function TopicConfirmPage({ extra }: { extra: unknown }) {
     setBusy(true);
     try {
       const ok = await controller.confirm(model.toolCallId, values, values.rewardImagePath);
-      // Opened by a restart, the page has nothing under it: created, it leaves for the home tabs.
-      if (ok && shown()) nav.popOrGo(RoutePath.home.fullPath, true);
+      if (ok && shown()) {
+        if (nav.canPop()) nav.pop(true);
+        else {
+          // Opened by a restart, the page has nothing under it: the topic lands where a publish does, on
+          // the own topic list (the messages tab's "话题").
+          messagesTab.askTopics(true);
+          nav.go(RoutePath.conversations.fullPath);
+        }
+      }
     } finally {
       if (shown()) setBusy(false);
     }

@@ -24,9 +24,12 @@ export interface TopicDetailState {
 
 const notLoaded: TopicDetailState = Object.freeze({ detail: null, loaded: false, failed: false });
 
-/** Whether a failed answer says nothing about the topic itself (the server did not judge it). */
+/**
+ * Whether a failed answer says nothing about the topic itself (the server did not judge it): no answer came
+ * (no status, or status 0: the network's failure, not an HTTP answer) or the server was in trouble (5xx).
+ */
 const unanswered = (answer: ApiResponse<unknown>): boolean =>
-  answer.statusCode === undefined || answer.statusCode >= 500;
+  answer.statusCode === undefined || answer.statusCode === 0 || answer.statusCode >= 500;
 
 /** Whether the server answered for the topic and gave no detail of it: deleted by its owner, or never was. */
 export const topicGone = (answer: ApiResponse<unknown>): boolean =>

@@ -51,6 +51,8 @@ const answerLost = () =>
     networkError: new HttpNetworkError(HttpNetworkErrorType.connectionError),
   });
 const offline = 'toast 网络连接异常，请稍后再试';
+/** A call that came back with no HTTP answer at all: status 0, the network's failure, not the server's word. */
+const noAnswer = Object.assign(ApiResponse.empty(), { statusCode: 0, error: '空响应 (HTTP 0)' });
 
 describe('confirming a proposal', () => {
   function confirmer(
@@ -417,6 +419,29 @@ describe('the topic states', () => {
     expect(api.sent.map((r) => r.showErrorToast)).toEqual([false]);
   });
 
+  it.each([
+    ['the server says it is gone (404)', refused(404), false],
+    ['the server cannot say (502)', refused(502), true],
+    ['no answer came (status 0)', noAnswer, true],
+  ])(
+    'a topic of another user’s list asked about before its talk when %s stays in it only while it may be there',
+    async (_, answer, there) => {
+      const api = new FakeTopicApi();
+      api.reply = () =>
+        answered(
+          topicList([
+            ['t1', '猫'],
+            ['t2', '狗'],
+          ]),
+        );
+      const notifier = new UserTopicListNotifier('u2', api, new Subject());
+      await notifier.load();
+      api.reply = () => answer;
+      expect(await notifier.stillThere('t1')).toBe(there);
+      expect(notifier.state.topics?.topics.map((t) => t.id)).toEqual(there ? ['t1', 't2'] : ['t2']);
+    },
+  );
+
   it('another user’s list shows the answer of its last load, not a slower earlier one', async () => {
     // The failed view's retry tapped twice: the first request fails late, after the second brought the list.
     const api = new FakeTopicApi();
@@ -438,6 +463,7 @@ describe('the topic states', () => {
     ['an answer that cannot be read', Object.assign(answered(), { error: '数据解析失败' }), false],
     ['the server in trouble (502)', refused(502), true],
     ['no connection', Object.assign(ApiResponse.empty(), { error: '网络连接失败' }), true],
+    ['no answer at all (status 0)', noAnswer, true],
   ])('a detail refused by %s is loaded without a topic, failed: %s', async (_, answer, failed) => {
     const api = new FakeTopicApi();
     api.reply = () => answer;
@@ -470,6 +496,7 @@ describe('the topic states', () => {
     ['gone when the server says so', Object.assign(answered(), { errCode: 40431001 }), null],
     ['shown when the server cannot say (502)', refused(502), 'a'],
     ['shown when the connection is lost', Object.assign(ApiResponse.empty(), { error: '网络连接失败' }), 'a'],
+    ['shown when no answer came at all (status 0)', noAnswer, 'a'],
     [
       'shown anew when it is still there',
       answered(new TopicDetailModel({ id: 't1', title: 'b', detail: 'd', reward: 'r', createdAt: 'x' })),
