@@ -616,8 +616,9 @@ test('back on an edit page or the log the app was restarted on goes to the libra
   await page.goBack();
   await expect(page.getByTestId('edit-memory-page')).toBeHidden();
   await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
-  await expect(card(page, '周末常去城市周边骑行')).toBeVisible();
+  await expect(card(page, '周末常去城市周边骑行')).toBeInViewport();
   await expect(page).toHaveURL(/\/memory\?tab=library$/);
+  await screenshot(page, 'memory-library-back-after-restart');
 
   await page.goto('/memory/log');
   await expect(page.getByTestId('memory-log-page')).toBeVisible();
@@ -1062,16 +1063,17 @@ test('a log page that failed is asked for again at the next scroll, not while th
   await signedInPage(page, request, '10001', '林晓');
   // The network is gone for the pages after the first.
   let offline = true;
-  let reads = 0;
   let failedAsks = 0;
   await page.route('**/api/v2/memory/logs**', (route) => {
-    if (!offline || reads++ === 0) return route.continue();
+    const after = new URL(route.request().url()).searchParams.get('created_at');
+    if (!offline || !after || after === 'null') return route.continue();
     failedAsks++;
     return route.abort('internetdisconnected');
   });
   await page.goto('/memory/log');
-  await expect(page.getByTestId('memory-log-page')).toBeVisible();
-  await expect(page.locator('[data-kind]').first()).toBeVisible();
+  // The log over the library its start puts beneath it.
+  const entries = page.getByTestId('memory-log-page').locator('[data-kind]');
+  await expect(entries.first()).toBeVisible();
   await page.mouse.move(207, 500);
   for (let i = 0; i < 6; i++) {
     await page.mouse.wheel(0, 2000);
@@ -1085,12 +1087,12 @@ test('a log page that failed is asked for again at the next scroll, not while th
 
   // The network is back: the reader's next scroll brings the next page.
   offline = false;
-  const before = await page.locator('[data-kind]').count();
+  const before = await entries.count();
   const asked = page.waitForResponse((r) => r.url().includes('/api/v2/memory/logs') && r.ok());
   await page.mouse.wheel(0, -150);
   await page.mouse.wheel(0, 2000);
   await asked;
-  await expect.poll(() => page.locator('[data-kind]').count()).not.toBe(before);
+  await expect.poll(() => entries.count()).not.toBe(before);
   expect(errors).toEqual([]);
 });
 
