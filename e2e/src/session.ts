@@ -151,6 +151,13 @@ export const pushInApp = (page: Page, location: string) =>
     );
   }, location);
 
+/** From the own page on screen through the settings to the saved accounts, inside the running app. */
+export async function openSavedAccounts(page: Page): Promise<void> {
+  await page.getByTestId('mine-page').getByTestId('own-profile-settings').click();
+  await page.getByTestId('settings-page').getByRole('button', { name: '账号管理' }).click();
+  await expect(page.getByTestId('account-switcher-page')).toBeVisible();
+}
+
 /** On the account switcher: switches to the other saved account, which needs no new sign-in. */
 export async function switchToSavedAccount(page: Page): Promise<void> {
   // The dialog's own button: until the dialog is drawn, the row's "切换" would take the tap again (a

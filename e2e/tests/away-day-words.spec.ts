@@ -22,6 +22,8 @@ test('the memory log left open for a day tells its memory’s day anew when show
   await page.clock.install();
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/memory/log');
+  // The start puts the library beneath the log, and opens the log again over it: that is the one left open.
+  await expect(page.getByTestId('memory-home-page')).toBeAttached();
   const list = page.getByTestId('memory-log-list');
   // The seed's wedding is two days after the sandbox's start.
   const wedding = list.locator('.qmlog-content__text').filter({ hasText: '参加朋友的婚' }).first();

@@ -7,6 +7,7 @@ import { screenshot } from '../src/screenshots';
 import {
   asUser,
   imOnline,
+  openSavedAccounts,
   pushInApp,
   sandboxCall,
   sandboxUrl,
@@ -235,6 +236,40 @@ test('a memory deleted on the other phone while its edit page is open: deleting 
   await screenshot(page, 'memory-edit-deleted-elsewhere');
 });
 
+test('a save of a memory the other phone deleted meanwhile says it is gone over the words written, with no failure toast, and 返回 leads to the library without it', async ({
+  page,
+  request,
+  browser,
+}) => {
+  await signedInLibrary(page, request);
+  const other = await signedInPhone(browser, request, '10001', '林晓');
+  await openLibrary(other.page);
+  const field = await openEdit(page, '做产品经理', '我在一家设计公司做产品经理');
+  await field.fill('我在一家设计公司做产品总监，带一个五人的小组');
+
+  // The other phone deletes it from its own edit page.
+  await openEdit(other.page, '做产品经理', '我在一家设计公司做产品经理');
+  await other.page.getByTestId('edit-memory-delete').click();
+  await other.page.getByTestId('zu-alert').getByRole('button', { name: '确认' }).click();
+  await expect(card(other.page, '做产品经理')).toHaveCount(0);
+
+  await page.getByTestId('edit-memory-save').click();
+  const notice = page.getByTestId('edit-memory-gone-notice');
+  await expect(notice).toContainText('记忆不存在');
+  await expect(field).toHaveValue('我在一家设计公司做产品总监，带一个五人的小组');
+  await expect(field).not.toBeEditable();
+  await expect(page.getByTestId('edit-memory-save')).toHaveCount(0);
+  await expect(page.getByTestId('edit-memory-delete')).toHaveCount(0);
+  await expectNoToast(page, 500);
+  await screenshot(page, 'memory-edit-save-gone');
+  await page.getByTestId('edit-memory-gone-back').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
+  await expect(card(page, '做产品经理')).toHaveCount(0);
+  await expect(card(page, '周末常去城市周边骑行')).toBeVisible();
+  expect((await peek(request, '10001')).memories.map((m) => m.content).join('|')).not.toContain('产品');
+});
+
 /**
  * The library on this phone and on the user's other phone, its badge at 2; the pending 学吉他 is undone on
  * this phone, and the other still shows it.
@@ -313,9 +348,7 @@ test('after a switch of account and back, the library shows the account’s own 
   // The home page stays through the switches: the library under it is the one the accounts share.
   const openAccounts = async () => {
     await page.getByTestId('home-tab-3').click();
-    await page.getByTestId('mine-page').getByTestId('own-profile-settings').click();
-    await page.getByTestId('settings-page').getByRole('button', { name: '账号管理' }).click();
-    await expect(page.getByTestId('account-switcher-page')).toBeVisible();
+    await openSavedAccounts(page);
   };
   await openAccounts();
   await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
@@ -335,6 +368,46 @@ test('after a switch of account and back, the library shows the account’s own 
   await expect(page.getByTestId('memory-tab-记忆库')).toHaveAttribute('aria-pressed', 'true');
   await expect(page).toHaveURL(/\/memory\?tab=library$/);
   await screenshot(page, 'memory-library-account-back');
+});
+
+test('after a switch of account the memory tab opens at its root, not where the last account left it', async ({
+  page,
+  request,
+}) => {
+  const memory = page.getByTestId('memory-home-page');
+  /** The memory tab of the account switched to, on its chat as on any sign-in; it leaves it on the library. */
+  const atRootThenLibrary = async (name: string, known: string) => {
+    await page.getByTestId('home-tab-2').click();
+    await expect(memory).toHaveCount(1);
+    await expect(memory).toHaveAttribute('data-tab', 'chat');
+    await expect(page).toHaveURL(/\/memory$/);
+    await expect(
+      page.getByTestId('self-chat-page').getByText(`你好${name}，我是你的分身，有什么想和我聊的吗？`),
+    ).toBeVisible();
+    await page.getByTestId('memory-tab-记忆库').click();
+    await expect(page).toHaveURL(/\/memory\?tab=library$/);
+    await expect(card(page, known)).toBeVisible();
+    await page.getByTestId('home-tab-3').click();
+    await openSavedAccounts(page);
+  };
+  await sandboxCall(request, '/__sandbox/memory/create', {
+    userId: '10002',
+    content: '{{user_name}}是一名摄影师',
+    confirmed: true,
+    notify: false,
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/moments');
+  await atRootThenLibrary('林晓', '做产品经理');
+  await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
+  await signInFromLoginEntry(page, '13800000002');
+  await atRootThenLibrary('周岩', '摄影师');
+  await switchToSavedAccount(page);
+  await atRootThenLibrary('林晓', '做产品经理');
+  await switchToSavedAccount(page);
+  await page.getByTestId('home-tab-2').click();
+  await expect(memory).toHaveAttribute('data-tab', 'chat');
+  await screenshot(page, 'memory-tab-after-switch');
 });
 
 test('a link to a memory deleted since says 记忆不存在, with no toast over it, and 返回 leads to the memory tab', async ({
@@ -529,6 +602,30 @@ test('an edit page the app was restarted on saves into the library below it', as
   // The library, where the memory lives, not the chat beside it.
   await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
   await expect(card(page, '我周末常去海边骑行')).toBeInViewport();
+});
+
+test('back on an edit page or the log the app was restarted on goes to the library, where their close goes', async ({
+  page,
+  request,
+}) => {
+  await signedInLibrary(page, request);
+  await card(page, '周末常去城市周边骑行').click();
+  await expect(page.getByTestId('edit-memory-page')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('edit-memory-field')).toHaveValue('我周末常去城市周边骑行');
+  await page.goBack();
+  await expect(page.getByTestId('edit-memory-page')).toBeHidden();
+  await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
+  await expect(card(page, '周末常去城市周边骑行')).toBeInViewport();
+  await expect(page).toHaveURL(/\/memory\?tab=library$/);
+  await screenshot(page, 'memory-library-back-after-restart');
+
+  await page.goto('/memory/log');
+  await expect(page.getByTestId('memory-log-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('memory-log-page')).toBeHidden();
+  await expect(page.getByTestId('memory-home-page')).toHaveAttribute('data-tab', 'library');
+  await expect(page).toHaveURL(/\/memory\?tab=library$/);
 });
 
 test('words written on an edit page come back after a restart there and save; a page left forgets them', async ({
@@ -966,16 +1063,17 @@ test('a log page that failed is asked for again at the next scroll, not while th
   await signedInPage(page, request, '10001', '林晓');
   // The network is gone for the pages after the first.
   let offline = true;
-  let reads = 0;
   let failedAsks = 0;
   await page.route('**/api/v2/memory/logs**', (route) => {
-    if (!offline || reads++ === 0) return route.continue();
+    const after = new URL(route.request().url()).searchParams.get('created_at');
+    if (!offline || !after || after === 'null') return route.continue();
     failedAsks++;
     return route.abort('internetdisconnected');
   });
   await page.goto('/memory/log');
-  await expect(page.getByTestId('memory-log-page')).toBeVisible();
-  await expect(page.locator('[data-kind]').first()).toBeVisible();
+  // The log over the library its start puts beneath it.
+  const entries = page.getByTestId('memory-log-page').locator('[data-kind]');
+  await expect(entries.first()).toBeVisible();
   await page.mouse.move(207, 500);
   for (let i = 0; i < 6; i++) {
     await page.mouse.wheel(0, 2000);
@@ -989,12 +1087,12 @@ test('a log page that failed is asked for again at the next scroll, not while th
 
   // The network is back: the reader's next scroll brings the next page.
   offline = false;
-  const before = await page.locator('[data-kind]').count();
+  const before = await entries.count();
   const asked = page.waitForResponse((r) => r.url().includes('/api/v2/memory/logs') && r.ok());
   await page.mouse.wheel(0, -150);
   await page.mouse.wheel(0, 2000);
   await asked;
-  await expect.poll(() => page.locator('[data-kind]').count()).not.toBe(before);
+  await expect.poll(() => entries.count()).not.toBe(before);
   expect(errors).toEqual([]);
 });
 

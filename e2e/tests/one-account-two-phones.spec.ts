@@ -173,7 +173,7 @@ test('the sign-in of one phone ended by the server mid-session: one notice, one 
   expect(await storedToken(one.page)).not.toBeNull();
 });
 
-test('a memory deleted on one phone while the other edits it: the save fails, the delete closes the page, the card goes', async ({
+test('a memory deleted on one phone while the other edits it: the save says it is gone over the words, and back the card is gone', async ({
   browser,
   request,
 }) => {
@@ -199,16 +199,15 @@ test('a memory deleted on one phone while the other edits it: the save fails, th
   await one.page.getByRole('button', { name: '确认' }).click();
   await expect(one.page.getByTestId('edit-memory-page')).toBeHidden();
 
-  // The second phone's save cannot be kept: it says so and stays.
+  // The second phone's save cannot be kept: the page says the memory is gone over the words, which stay,
+  // with no failure toast; its way back leads to the library, which no longer shows it.
   await two.page.getByTestId('edit-memory-field').fill('改过的记忆');
   await two.page.getByTestId('edit-memory-save').click();
-  await expect(two.page.getByText('更新记忆失败')).toBeVisible();
-  await expect(two.page.getByTestId('edit-memory-page')).toBeVisible();
-  // Its delete finds the memory gone already: done, with no failure, and the library no longer shows it.
-  await two.page.getByTestId('edit-memory-delete').click();
-  await two.page.getByRole('button', { name: '确认' }).click();
+  await expect(two.page.getByTestId('edit-memory-gone-notice')).toContainText('记忆不存在');
+  await expect(two.page.getByTestId('edit-memory-field')).toHaveValue('改过的记忆');
+  await expect(two.page.getByText('更新记忆失败')).toHaveCount(0);
+  await two.page.getByTestId('edit-memory-gone-back').click();
   await expect(two.page.getByTestId('edit-memory-page')).toBeHidden();
-  await expect(two.page.getByText('删除记忆失败')).toHaveCount(0);
   await expect(two.page.getByTestId('memory-library-list')).toBeVisible();
   await expect(card(two.page)).toHaveCount(0);
   await screenshot(two.page, 'two-phones-memory-gone');

@@ -55,6 +55,7 @@ export {
   MemoryListController,
   type MemoryListControllerDeps,
   type MemoryListState,
+  type MemorySaveOutcome,
 } from './library/MemoryListController';
 export { editMemoryLocation, MemoryLibraryPage } from './library/MemoryLibraryPage';
 export { MemoryLibraryServices, type MemoryLibraryServicesDeps } from './library/MemoryLibraryServices';

@@ -19,6 +19,7 @@ import {
 } from 'zu_account';
 import { locator, systemClock } from 'zu_core';
 import { ApiClient, ZULogger } from 'zu_services';
+import { goWithFreshTabs } from '../router/freshTabs';
 import { portOrDefault } from './portOrDefault';
 
 /**
@@ -39,6 +40,7 @@ export function registerAccountPageServices(): void {
   const feedback = () => locator.get(AccountFeedback);
   const accountManager = () => locator.get(AccountManager);
   const multiAccounts = multiAccountManager;
+  const router = portOrDefault(AccountRouterPort, noRouter);
   // One for the process: the login pages read it once an add signed the user out.
   // The login page reaches it as its way back.
   const addReturn = () =>
@@ -63,7 +65,8 @@ export function registerAccountPageServices(): void {
         userInfo: portOrDefault(CurrentUserInfoPort, noCurrentUserInfo),
         ownRecords: () => locator.maybeGet(OwnRecordFeed),
         feedback,
-        router: portOrDefault(AccountRouterPort, noRouter),
+        // A switch goes home as another user: no tab is where the last user left it.
+        router: () => ({ go: (location) => goWithFreshTabs(router(), location) }),
         api,
         addReturn,
         logger: ZULogger,

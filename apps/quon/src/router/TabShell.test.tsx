@@ -5,6 +5,7 @@ import { RecordingLogger } from 'zu_services/testing';
 import { backButtonDispatcher } from 'zu_widgets';
 import { AppRouter } from './AppRouter';
 import { LET_GO_AHEAD_AFTER_MS, watchCoveredTabs } from './coveredTabs';
+import { goWithFreshTabs } from './freshTabs';
 import type { RouteEntry } from './routeTypes';
 import type { TabShell } from './TabShell';
 
@@ -69,6 +70,21 @@ describe('the tab shell in the router', () => {
     expect(branches()).toEqual([['/a'], ['/b']]);
     expect(built).toEqual(['/a', '/b']);
     expect(shell?.currentIndex.getValue()).toBe(0);
+  });
+
+  it('gone to with fresh tabs from a page over it (a switch of account), builds every branch anew at its root', () => {
+    const { router } = start('/a');
+    router.go('/b?tab=2');
+    router.go('/a/inside');
+    void router.push('/plain');
+    const shellPage = router.pages.getValue()[0];
+    goWithFreshTabs(router, '/home');
+    expect(router.pages.getValue()[0]).toBe(shellPage);
+    expect(stack()).toEqual(['/a']);
+    shell?.goBranch(1);
+    expect(stack()).toEqual(['/b']);
+    expect(branches()).toEqual([['/a'], ['/b']]);
+    expect(built).toEqual(['/a', '/b?tab=2', '/a/inside', '/plain', '/a', '/b']);
   });
 
   it("switches branches without a new stack, so the stack's view has nothing to draw for it", () => {

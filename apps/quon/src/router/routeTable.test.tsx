@@ -129,6 +129,12 @@ describe('the route table', () => {
       expect(reopening(member), member.name).toBe(true);
   });
 
+  it('puts the memory library beneath a memory’s page and the log on a start there, where their close goes', async () => {
+    const { memoryLibraryLocation } = await import('quon_memory');
+    expect(routeViews.editMemory.beneath).toBe(memoryLibraryLocation);
+    expect(routeViews.memoryLog.beneath).toBe(memoryLibraryLocation);
+  });
+
   it('logs a post detail link without its post', () => {
     const errors = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
     built('/moments/detail?postId=p1');

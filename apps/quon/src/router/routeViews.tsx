@@ -4,7 +4,7 @@
 // loaders nor their argument rules. The pages' own modules are imported from here, which keeps the list
 // of files each of them brings out of the entry too.
 
-import { isUsableTopicId, isUsableUserId } from 'quon_shared';
+import { isUsableTopicId, isUsableUserId, RoutePath, routeLocation } from 'quon_shared';
 import { topicDetailIdOf } from 'quon_topic/routeArgs';
 import { createElement, type ReactNode } from 'react';
 import { AppNavigation, locator } from 'zu_core';
@@ -242,16 +242,23 @@ const TopicEditPage = lazyPage(topicPages, 'TopicEditPage');
 const TopicCloneTalkRoute = lazyPage(topicTalkPages, 'TopicCloneTalkRoute');
 const LinkLookupRoute = lazyPage(() => import('./pages/linkLookupPages'), 'LinkLookupRoute');
 
+/**
+ * The memory tab on its library, as the memory package names it (`memoryLibraryLocation`): written here
+ * again, for that package's code is not this chunk's to import.
+ */
+const memoryLibraryLocation = routeLocation(RoutePath.memory, { tab: 'library' });
+
 /** A route's page and what it shows for a location. */
 export interface RouteViewOf {
   /** Fetches the page's code. */
   readonly page: { preload(): Promise<void> };
   readonly build: (state: RouteState) => ReactNode;
   /**
-   * For a page of a tab that opens over the tab bar: a start on it leaves it alone, without its tab
-   * beneath, for it finds its place in the tab itself when it closes (the memory pages: the library).
+   * For a page of a tab that opens over the tab bar from another place of the tab than its root: that
+   * place, which a start on the page puts beneath it and its close goes back to (the memory pages: the
+   * library).
    */
-  readonly staysAlone?: true;
+  readonly beneath?: string;
 }
 
 /** The page with props read from the location (none for a page without props). */
@@ -359,16 +366,16 @@ export const routeViews = {
   conversations: view(MessagesTabPage),
   memory: view(MemoryTabPage, ({ query }) => ({ tab: query.tab })),
   // An id is one path segment on the server: one holding "/" names no memory.
-  // A memory's page and the log are opened from the library, where they go back to when opened alone.
+  // A memory's page and the log are opened from the library, which lies beneath them on a start there.
   editMemory: {
     ...checked(
       EditMemoryPage,
       ({ query }) => ((query.id ?? '').includes('/') ? '记忆不存在' : undefined),
       ({ query }) => ({ id: query.id ?? '', isSpeakingStyle: query.isSpeakingStyle === 'true' }),
     ),
-    staysAlone: true,
+    beneath: memoryLibraryLocation,
   },
-  memoryLog: { ...view(MemoryLogPage), staysAlone: true },
+  memoryLog: { ...view(MemoryLogPage), beneath: memoryLibraryLocation },
   mine: view(OwnProfilePage),
   settings: view(SettingsPage),
   about: view(AboutPage),
@@ -414,7 +421,7 @@ function tabBeneathOnce(): void {
   if (router?.pages && router.table)
     putTabBeneathFirstPage(
       router as AppRouter,
-      (name) => (routeViews as Record<string, RouteViewOf>)[name]?.staysAlone === true,
+      (name) => (routeViews as Record<string, RouteViewOf>)[name]?.beneath,
     );
 }
 

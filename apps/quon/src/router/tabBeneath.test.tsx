@@ -20,6 +20,10 @@ const table: RouteEntry[] = [
       { ...page('moments', 'postIndex'), children: [{ ...page('detail', 'postDetail'), aboveTabs: true }] },
       page('conversations', 'conversations'),
       {
+        ...page('/memory', 'memory'),
+        children: [{ ...page('edit', 'editMemory'), aboveTabs: true }],
+      },
+      {
         ...page('/mine', 'mine'),
         children: [
           { ...page('settings', 'settings'), aboveTabs: true },
@@ -69,6 +73,13 @@ describe('the first page of a start, when it belongs to a tab but opens over the
     // Back from a page alone goes to the first tab anyway: nothing is built below a page of that tab.
     ['a post’s detail', '/moments/detail?id=p1', ['/moments/detail?id=p1'], '/moments'],
     ['a page of no tab', '/a', ['/a'], '/moments'],
+    // Opened from the tab's second page, it has that page beneath it, where its own close goes too.
+    [
+      'a memory’s edit page',
+      '/memory/edit?id=m1',
+      ['/memory?tab=library', '/memory/edit?id=m1'],
+      '/memory?tab=library',
+    ],
   ])(
     'restarted on %s, has the tab beneath it that back shows (home for a page of no tab)',
     async (_, at, started, backTo) => {
@@ -80,7 +91,7 @@ describe('the first page of a start, when it belongs to a tab but opens over the
       before.dispose();
       router = make();
       // The code of the pages over the tabs often comes before the router starts.
-      putTabBeneathFirstPage(router);
+      putTabBeneathFirstPage(router, (name) => (name === 'editMemory' ? '/memory?tab=library' : undefined));
       router.start();
       const first = router.pages.getValue()[0];
       await act(async () => {});
@@ -90,7 +101,7 @@ describe('the first page of a start, when it belongs to a tab but opens over the
       expect(window.location.pathname + window.location.search).toBe(at);
       await back();
       expect(stack(router)).toEqual([backTo]);
-      expect(window.location.pathname).toBe(backTo);
+      expect(window.location.pathname + window.location.search).toBe(backTo);
     },
   );
 
@@ -99,13 +110,6 @@ describe('the first page of a start, when it belongs to a tab but opens over the
     router.start();
     await act(async () => putTabBeneathFirstPage(router as AppRouter));
     expect(stack(router)).toEqual(['/mine', '/mine/settings/about']);
-    router.dispose();
-
-    // A page that finds its place itself when it closes stays alone.
-    router = make('/mine/settings');
-    router.start();
-    await act(async () => putTabBeneathFirstPage(router as AppRouter, (name) => name === 'settings'));
-    expect(stack(router)).toEqual(['/mine/settings']);
     router.dispose();
 
     router = make('/conversations');

@@ -102,6 +102,8 @@ function EditForm({
       />
     );
   const savable = isSavableMemoryText(shownText);
+  // Deleted meanwhile, found by the save: the words stay on the page to copy, and nothing saves them.
+  const gone = state.gone;
   return (
     <>
       <div
@@ -111,12 +113,19 @@ function EditForm({
             (document.activeElement as HTMLElement | null)?.blur?.();
         }}
       >
+        {gone ? (
+          <div className="qme-card qme-gone" role="status" data-testid="edit-memory-gone-notice">
+            <div className="qme-gone__title">记忆不存在</div>
+            <div className="qme-gone__hint">这条记忆已被删除，写下的内容无法保存，可以长按复制后返回</div>
+          </div>
+        ) : null}
         <div className="qme-card">
           <textarea
             className="qme-field"
             data-testid="edit-memory-field"
             placeholder="请输入记忆内容"
             value={shownText}
+            readOnly={gone}
             {...limit.fieldProps}
             {...typingField}
           />
@@ -124,47 +133,64 @@ function EditForm({
             {characterCount(limit.counted)}/{MEMORY_MAX_CHARS}
           </div>
         </div>
-        <div className="qme-card qme-private">
-          <PrivateIcon />
-          <div className="qme-private__texts">
-            <div>私密记忆</div>
-            <div className="qme-private__hint">分身会记在心里，不会告诉别人</div>
+        {gone ? null : (
+          <div className="qme-card qme-private">
+            <PrivateIcon />
+            <div className="qme-private__texts">
+              <div>私密记忆</div>
+              <div className="qme-private__hint">分身会记在心里，不会告诉别人</div>
+            </div>
+            <ToggleSwitch value={state.isPrivate} onChanged={(v) => vm.setPrivate(v)} label="私密记忆" />
           </div>
-          <ToggleSwitch value={state.isPrivate} onChanged={(v) => vm.setPrivate(v)} label="私密记忆" />
+        )}
+      </div>
+      {gone ? (
+        <div className="qme-bar">
+          <button
+            type="button"
+            className="qme-save"
+            data-testid="edit-memory-gone-back"
+            onClick={services.deps.close}
+          >
+            返回
+          </button>
         </div>
-      </div>
-      <div
-        ref={bar}
-        className="qme-bar"
-        style={keyboardCover > 0 ? ({ '--qme-keyboard': `${keyboardCover}px` } as CSSProperties) : undefined}
-      >
-        <button
-          type="button"
-          className="qme-delete"
-          aria-label="删除记忆"
-          data-testid="edit-memory-delete"
-          disabled={state.deleting || state.saving}
-          onClick={() => void vm.delete()}
+      ) : (
+        <div
+          ref={bar}
+          className="qme-bar"
+          style={
+            keyboardCover > 0 ? ({ '--qme-keyboard': `${keyboardCover}px` } as CSSProperties) : undefined
+          }
         >
-          <DeleteIcon />
-        </button>
-        <button
-          type="button"
-          className="qme-save"
-          data-testid="edit-memory-save"
-          aria-disabled={!savable || state.saving || state.deleting}
-          data-saving={state.saving}
-          onClick={() => void vm.save(shownText)}
-        >
-          {state.saving ? (
-            <span className="qme-spinner" role="status" aria-label="保存中" />
-          ) : state.memory.isConfirmed ? (
-            '保存记忆'
-          ) : (
-            '确认记忆'
-          )}
-        </button>
-      </div>
+          <button
+            type="button"
+            className="qme-delete"
+            aria-label="删除记忆"
+            data-testid="edit-memory-delete"
+            disabled={state.deleting || state.saving}
+            onClick={() => void vm.delete()}
+          >
+            <DeleteIcon />
+          </button>
+          <button
+            type="button"
+            className="qme-save"
+            data-testid="edit-memory-save"
+            aria-disabled={!savable || state.saving || state.deleting}
+            data-saving={state.saving}
+            onClick={() => void vm.save(shownText)}
+          >
+            {state.saving ? (
+              <span className="qme-spinner" role="status" aria-label="保存中" />
+            ) : state.memory.isConfirmed ? (
+              '保存记忆'
+            ) : (
+              '确认记忆'
+            )}
+          </button>
+        </div>
+      )}
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { MemorySaveOutcome } from '../library/MemoryListController';
 import { MemoryModel } from '../records/memoryRecords';
 import { MemoryGoneError } from '../records/memoryRepositories';
 import { memoryJson } from '../testing';
@@ -9,7 +10,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(memory: MemoryModel | null, confirmDelete = true) {
   const controller = {
-    updateMemory: vi.fn(async () => true),
+    updateMemory: vi.fn(async (): Promise<MemorySaveOutcome> => 'saved'),
     deleteMemory: vi.fn(async () => true),
     confirmMemory: vi.fn(async () => true),
     memoryGone: vi.fn(),
@@ -111,11 +112,31 @@ describe('EditMemoryViewModel', () => {
   it('stays open when the save fails', async () => {
     const t = setup(stored);
     await settle();
-    t.controller.updateMemory.mockResolvedValueOnce(false);
+    t.controller.updateMemory.mockResolvedValueOnce('failed');
     await t.vm.save('别的');
     expect(t.close).not.toHaveBeenCalled();
-    expect(t.vm.state.saving).toBe(false);
+    expect(t.vm.state).toMatchObject({ saving: false, gone: false });
   });
+
+  it.each([true, false])(
+    'a save of a memory deleted meanwhile (confirmed: %s) keeps the words and says it is gone; nothing more is sent for it',
+    async (isConfirmed) => {
+      const t = setup(MemoryModel.fromJson(memoryJson('m1', { content: '旧的', isConfirmed })));
+      await settle();
+      t.vm.setText('写好的新内容');
+      t.controller.updateMemory.mockResolvedValueOnce('gone');
+      await t.vm.save(t.vm.shownText);
+      expect(t.vm.state).toMatchObject({ saving: false, gone: true, text: '写好的新内容' });
+      expect(t.vm.state.memory?.id).toBe('m1');
+      expect(t.close).not.toHaveBeenCalled();
+      expect(t.controller.confirmMemory).not.toHaveBeenCalled();
+      await t.vm.save(t.vm.shownText);
+      await t.vm.delete();
+      expect(t.controller.updateMemory).toHaveBeenCalledTimes(1);
+      expect(t.asked).toEqual([]);
+      expect(t.controller.deleteMemory).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['', false],
@@ -168,7 +189,7 @@ describe('a save and a delete of the same memory', () => {
         answer = resolve;
       });
     controller.deleteMemory.mockImplementationOnce(held);
-    controller.updateMemory.mockImplementationOnce(held);
+    controller.updateMemory.mockImplementationOnce(() => held().then((ok) => (ok ? 'saved' : 'failed')));
     const running = first === 'delete' ? vm.delete() : vm.save('我是产品经理');
     await settle();
     await (first === 'delete' ? vm.save('我是产品经理') : vm.delete());
@@ -239,7 +260,7 @@ describe('words written before a restart', () => {
 
   function page(d: ReturnType<typeof device>, memory: MemoryModel, updateOk = true) {
     const controller = {
-      updateMemory: vi.fn(async () => updateOk),
+      updateMemory: vi.fn(async (): Promise<MemorySaveOutcome> => (updateOk ? 'saved' : 'failed')),
       deleteMemory: vi.fn(async () => true),
       confirmMemory: vi.fn(async () => true),
       memoryGone: vi.fn(),

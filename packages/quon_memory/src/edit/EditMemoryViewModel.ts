@@ -18,7 +18,10 @@ export interface EditMemoryState {
   readonly memory: MemoryModel | null;
   readonly isLoading: boolean;
   readonly error: string | null;
-  /** The server no longer has the memory: there is nothing to load again. */
+  /**
+   * The server no longer has the memory (deleted meanwhile): there is nothing to load again, nor to save
+   * what was written, which the form still shows.
+   */
   readonly gone: boolean;
   /** The memory's text as the form shows it before the user writes. */
   readonly initialText: string;
@@ -146,19 +149,22 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
   async save(text: string): Promise<void> {
     const memory = this.state.memory;
     // A memory being deleted is not saved: its update would only fail after the delete and say so.
-    if (this.state.saving || this.state.deleting || !memory || !isSavableMemoryText(text)) return;
+    if (this.state.saving || this.state.deleting || this.state.gone || !memory || !isSavableMemoryText(text))
+      return;
     const trimmed = text.trim();
     const content = trimmed === this.state.initialText.trim() ? memory.content : trimmed;
     this.patch({ saving: true });
-    let ok = await this.deps.controller.updateMemory(
+    const outcome = await this.deps.controller.updateMemory(
       content,
       memory.id,
       this.state.isPrivate,
       this.isSpeakingStyle,
     );
+    let ok = outcome === 'saved';
     if (ok && !memory.isConfirmed) ok = await this.deps.controller.confirmMemory(memory.id);
     if (!this.live) return;
-    this.patch({ saving: false });
+    // Deleted meanwhile: the page says so over the words, which stay on it until the user leaves.
+    this.patch({ saving: false, gone: outcome === 'gone' });
     if (!ok) return;
     this.deps.kept?.forget(this.deps.id);
     this.deps.close();
@@ -167,7 +173,7 @@ export class EditMemoryViewModel extends StateController<EditMemoryState> {
   async delete(): Promise<void> {
     const memory = this.state.memory;
     // A delete tapped while a save is on its way is not taken: the page closes once the save is through.
-    if (this.state.deleting || this.state.saving || !memory) return;
+    if (this.state.deleting || this.state.saving || this.state.gone || !memory) return;
     if (!(await this.deps.confirmDelete(memory.isConfirmed)) || !this.live || this.state.saving) return;
     this.patch({ deleting: true });
     const ok = await this.deps.controller.deleteMemory(memory.id, this.isSpeakingStyle);

@@ -307,7 +307,7 @@ describe('MemoryListController', () => {
   it('patches an updated confirmed memory and reloads for an unconfirmed one', async () => {
     const t = setup();
     await settle();
-    expect(await t.controller.updateMemory('新', 'c1', true, false)).toBe(true);
+    expect(await t.controller.updateMemory('新', 'c1', true, false)).toBe('saved');
     expect(t.controller.list?.items[1]).toMatchObject({ id: 'c1', content: '新', isPrivate: true });
     expect(t.lists()).toBe(1);
     await t.controller.updateMemory('新', 'p1', false, false);
@@ -351,13 +351,27 @@ describe('MemoryListController', () => {
     expect(t.ids()).toContain('c1');
   });
 
-  it('a save answered 404 fails and reads the list again, which no longer holds the memory', async () => {
+  it('a save answered 404 is told as gone, with no failure shown, and reads the list again, which no longer holds the memory', async () => {
     const t = setup();
     await settle();
     t.api.on('PUT /api/v2/memory/c1', { status: 404, errCode: 404 });
-    expect(await t.controller.updateMemory('新', 'c1', false, false)).toBe(false);
-    expect(t.toast).toHaveBeenCalledWith('更新记忆失败');
+    expect(await t.controller.updateMemory('新', 'c1', false, false)).toBe('gone');
+    expect(t.toast).not.toHaveBeenCalled();
+    expect(t.clientToasts.showApiErrorToast).not.toHaveBeenCalled();
     expect(t.lists()).toBe(2);
+  });
+
+  it.each([
+    ['an HTTP failure', { status: 500, errCode: 500 }, 'showApiErrorToast'],
+    ['no answer', 'fail', 'showNetworkErrorToast'],
+  ] as const)('a save that met %s says so as the client would, and fails', async (_, answer, shown) => {
+    const t = setup();
+    await settle();
+    t.api.on('PUT /api/v2/memory/c1', answer);
+    t.api.on('GET /api/v2/memory/c1', 'fail');
+    expect(await t.controller.updateMemory('新', 'c1', false, false)).toBe('failed');
+    expect(t.clientToasts[shown]).toHaveBeenCalledTimes(1);
+    expect(t.toast).toHaveBeenCalledWith('更新记忆失败');
   });
 
   it('plays the confirm sound before the request and reloads whatever the answer', async () => {
@@ -588,7 +602,7 @@ describe('the memory library paged while memories change', () => {
     server.install(t.api);
     await settle();
     await t.controller.loadMore();
-    expect(await t.controller.updateMemory('改过的', 'm30', false, false)).toBe(true);
+    expect(await t.controller.updateMemory('改过的', 'm30', false, false)).toBe('saved');
     // It keeps its place in the list shown, with what was saved.
     expect(t.controller.list?.items[30]).toMatchObject({ id: 'm30', content: '改过的' });
     await t.controller.loadMore();
@@ -597,7 +611,11 @@ describe('the memory library paged while memories change', () => {
   });
 
   it.each([
-    ['a save', (c: MemoryListController) => c.updateMemory('改过的', 'm05', false, false), 50],
+    [
+      'a save',
+      async (c: MemoryListController) => (await c.updateMemory('改过的', 'm05', false, false)) === 'saved',
+      50,
+    ],
     ['a delete', (c: MemoryListController) => c.deleteMemory('m05', false), 49],
   ])('the next page that comes while %s is on its way stays in the list', async (_, change, left) => {
     const server = memoryServer(50);
@@ -651,7 +669,7 @@ describe('the memory library paged while memories change', () => {
   };
   const saved: Change = async (t) => {
     // A pending memory saved is accepted with its new text.
-    expect(await t.controller.updateMemory('改过的', 'm25', false, false)).toBe(true);
+    expect(await t.controller.updateMemory('改过的', 'm25', false, false)).toBe('saved');
     expect(await t.controller.confirmMemory('m25')).toBe(true);
   };
   const undone =

@@ -68,6 +68,9 @@ const initial: MemoryListState = {
 
 type RefreshMode = 'replace' | 'overLoaded';
 
+/** What a save came to: saved, failed (and said so), or not done as the memory is gone from the server. */
+export type MemorySaveOutcome = 'saved' | 'failed' | 'gone';
+
 export class MemoryListController extends StateController<MemoryListState> {
   private changes: Subscription | null = null;
   private reloadTimer: TimerHandle | null = null;
@@ -384,18 +387,19 @@ export class MemoryListController extends StateController<MemoryListState> {
     else await this.refresh('overLoaded');
   }
 
+  /** Saves a memory's text and privacy: 'gone' when the server no longer has it (deleted meanwhile). */
   async updateMemory(
     content: string,
     id: string,
     isPrivate: boolean,
     isSpeakingStyle: boolean,
-  ): Promise<boolean> {
+  ): Promise<MemorySaveOutcome> {
     const items: readonly MemoryModel[] = this.state.list?.items ?? [];
     const result = await this.deps.memoryRepository.update(items, id, content, isPrivate, isSpeakingStyle);
     const saved = result.items?.find((m) => m.id === id);
     if (result.ok) await this.apply(result, (now) => now.map((m) => (m.id === id && saved ? saved : m)));
     else if (result.gone && this.state.list) await this.refresh('overLoaded');
-    return result.ok;
+    return result.ok ? 'saved' : result.gone ? 'gone' : 'failed';
   }
 
   async deleteMemory(id: string, isSpeakingStyle: boolean): Promise<boolean> {

@@ -72,11 +72,26 @@ export function MemoryHomePage({ tab }: { tab?: string }) {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  // The pager opens on the route's tab, without animation.
+  // The pager opens on the route's tab, without animation. Built out of sight (under the page a start
+  // opened over it), it has no width yet: it opens there once it is laid out.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening tab, read once at the start
   useEffect(() => {
     const el = pager.current;
-    if (el) el.scrollLeft = tabIndex(initial) * el.clientWidth;
+    if (!el) return;
+    const open = () => {
+      el.scrollLeft = tabIndex(initial) * el.clientWidth;
+    };
+    if (el.clientWidth > 0 || typeof ResizeObserver === 'undefined') {
+      open();
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === 0) return;
+      observer.disconnect();
+      open();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
 
   const slideTo = useCallback((index: number) => {

@@ -250,10 +250,13 @@ export class MemoryRepository {
       (await memoryOnServer(this.api, id, isSpeakingStyle).then(
         (now) => now instanceof MemoryModel && now.content === content && now.isPrivate === isPrivate,
       ));
+    // A memory deleted meanwhile (on another phone) is not a failure to retry: the edit page says it is
+    // gone, over the words written for it, and no toast says the save failed.
+    if (!response.isSuccess && !taken && isMemoryGone(response)) return MemoryListUpdateResult.gone;
     if (!response.isSuccess && !taken) {
       toastAsTheClient(response, this.clientToasts);
       this.toast('更新记忆失败');
-      return isMemoryGone(response) ? MemoryListUpdateResult.gone : MemoryListUpdateResult.failed;
+      return MemoryListUpdateResult.failed;
     }
     // The server may have changed more than the text of an unconfirmed memory (it confirms it, say).
     if (index < 0 || !items[index].isConfirmed) return MemoryListUpdateResult.reload;
