@@ -2,12 +2,12 @@ import { fileURLToPath } from 'node:url';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
+import { asUser, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
 
 // The profile pages' own journeys: feedback sent from the settings with a screenshot, the labels picked
 // from the edit page and shown on the own profile, and another user's posts on their profile with a like
-// given from there that the feed shows too.
+// given from there that the feed shows too, and one its author deleted meanwhile, which leaves the list.
 
 test('A sends feedback with a screenshot from the settings and the sandbox has it', async ({
   page,
@@ -159,4 +159,29 @@ test("B scrolls through A's long post list: further pages come at the end, only 
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   await expect(profile.getByTestId('profile-name')).toBeVisible();
   await expect(profile.getByText('批量动态 #35', { exact: true })).toBeVisible();
+});
+
+test("a post of B's that B deleted meanwhile, opened from B's profile, says it is gone and leaves the profile's list", async ({
+  browser,
+  request,
+}) => {
+  const content = `刚发就删 ${Date.now()}`;
+  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
+    author: '10002',
+    content,
+  });
+  const postId = ids[0] ?? '';
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/profile?userId=10002');
+  const profile = a.page.getByTestId('profile-page').last();
+  const item = profile.locator(`[data-testid="profile-post"][data-post-id="${postId}"]`);
+  await expect(item).toContainText(content);
+
+  await (await asUser(request, '10002'))('POST', '/api/v2/post/delete', { postID: postId });
+  await item.getByTestId('profile-post-content').click();
+  await expect(a.page.getByTestId('moments-detail').getByText('动态已被删除')).toBeVisible();
+  await a.page.goBack();
+  await expect(profile.getByTestId('profile-post').first()).toBeVisible();
+  await expect(item).toHaveCount(0);
+  await screenshot(a.page, 'profile-post-gone');
 });

@@ -4,6 +4,7 @@ import { saveRemark } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
 import { asUser, onboardingStatusStored, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
 import { expectNothingWithin, loseFirstAnswer } from '../src/waits';
 
 // Another user's profile page: reached from the chat's avatar, the conversation row's avatar and a typed
@@ -377,4 +378,78 @@ test('unfollowing a mutual friend from the header reads "关注" at once, and st
   // Followed again: mutual once the counters say so.
   await follow.click();
   await expect(follow).toHaveText('互相关注');
+});
+
+test('with no network, a follow, a block, an unblock and a remark on a profile each say once that they failed', async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await recordToasts(a.page);
+  await a.page.goto('/profile?userId=10002');
+  const profile = profilePage(a.page);
+  const follow = profile.getByTestId('profile-follow');
+  await expect(follow).toHaveText('关注');
+  const sheet = a.page.getByTestId('profile-more-actions');
+  const more = profile.getByRole('button', { name: '更多' });
+  // The sheet's and the dialogs' code is on the phone: each was opened once before the network went.
+  await more.click();
+  await expect(sheet.getByRole('button', { name: '设置备注名' })).toBeVisible();
+  await sheet.getByRole('button', { name: '设置备注名' }).click();
+  await expect(a.page.getByPlaceholder('请输入备注')).toBeVisible();
+  await a.page.getByRole('button', { name: '取消' }).click();
+  await expect(a.page.getByPlaceholder('请输入备注')).toHaveCount(0);
+  await a.page.waitForLoadState('networkidle');
+
+  const toldSince = async (before: number) => (await toastsSeen(a.page)).slice(before);
+  /** What `act` toasts with no network, once every read it starts has failed too. */
+  const offlineToasts = async (act: () => Promise<void>) => {
+    const before = (await toastsSeen(a.page)).length;
+    await a.context.setOffline(true);
+    await act();
+    await expect.poll(() => toldSince(before)).not.toEqual([]);
+    await a.page.waitForTimeout(1_500);
+    await a.context.setOffline(false);
+    return toldSince(before);
+  };
+
+  expect(await offlineToasts(() => follow.click())).toEqual(['关注失败']);
+  await expect(follow).toHaveText('关注');
+  await expect(sheet).toHaveCount(0);
+
+  expect(
+    await offlineToasts(async () => {
+      await more.click();
+      await sheet.getByRole('button', { name: '拉黑', exact: true }).click();
+      await a.page.getByRole('button', { name: '确认拉黑' }).click();
+    }),
+  ).toEqual(['拉黑失败']);
+  await expect(profile.getByTestId('profile-unblock')).toHaveCount(0);
+
+  expect(
+    await offlineToasts(async () => {
+      await more.click();
+      await sheet.getByRole('button', { name: '设置备注名' }).click();
+      await a.page.getByPlaceholder('请输入备注').fill('岩哥');
+      await a.page.getByRole('button', { name: '确定' }).click();
+    }),
+  ).toEqual(['设置备注失败']);
+  // The dialog stays with what was typed.
+  await expect(a.page.getByPlaceholder('请输入备注')).toHaveValue('岩哥');
+  await screenshot(a.page, 'profile-remark-offline');
+  await a.page.getByRole('button', { name: '取消' }).click();
+  await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
+
+  await more.click();
+  await sheet.getByRole('button', { name: '拉黑', exact: true }).click();
+  await a.page.getByRole('button', { name: '确认拉黑' }).click();
+  const unblock = profile.getByTestId('profile-unblock');
+  await expect(unblock).toBeVisible();
+  expect(await offlineToasts(() => unblock.click())).toEqual(['解除拉黑失败']);
+  await expect(unblock).toBeVisible();
+  // Back online, each works.
+  await unblock.click();
+  await expect(a.page.getByText('解除拉黑成功')).toBeVisible();
+  await follow.click();
+  await expect(follow).toHaveText('已关注');
 });

@@ -2,6 +2,7 @@ import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
 
 // The report and the feedback forms when things go wrong: a report of a post with pictures that the
 // server refuses keeps the reason, the text and the pictures for the retry, which sends it once; feedback
@@ -86,6 +87,7 @@ test('feedback whose send meets a lost network says so, keeps the form with its 
   page,
   request,
 }) => {
+  await recordToasts(page);
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/mine/settings');
   await page.getByTestId('settings-page').getByRole('button', { name: '意见与反馈' }).click();
@@ -101,10 +103,13 @@ test('feedback whose send meets a lost network says so, keeps the form with its 
   await chooseFiles(add, [await picture(page, [600, 400], 'shot.png')]);
   await expect(feedback.getByTestId('feedback-screenshot').locator('img')).toBeVisible();
 
-  // The send meets no network: "提交失败", and the form stays whole.
+  // The send meets no network: "提交失败" alone, and the form stays whole.
   offline = true;
+  const toastsBefore = (await toastsSeen(page)).length;
   await feedback.getByTestId('feedback-submit').click();
   await expect(page.getByText('提交失败')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect((await toastsSeen(page)).slice(toastsBefore)).toEqual(['提交失败']);
   await expect(feedback.getByTestId('feedback-content')).toHaveValue('  发帖后列表没刷新  ');
   await expect(feedback.getByTestId('feedback-screenshot')).toHaveCount(1);
   await expect(feedback.getByTestId('feedback-submit')).toHaveAttribute('data-enabled', 'true');

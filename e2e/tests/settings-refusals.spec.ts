@@ -3,6 +3,7 @@ import { chooseFiles } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { asUser, signedInPage } from '../src/session';
 import { expect, type Page, type Route, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
 
 // Saves of the own settings that the server refuses while the user has already changed them again: what
 // shows in the end is what the server holds, also after a new start.
@@ -112,5 +113,32 @@ test('the privacy page opened with no network and nothing kept shows what the se
   await expect(page.getByTestId('privacy-following').getByRole('switch')).toHaveAttribute(
     'aria-checked',
     'true',
+  );
+});
+
+test('the follower switch turned off with no network says 更新失败 once and turns back on', async ({
+  page,
+  request,
+}) => {
+  await recordToasts(page);
+  await signedInPage(page, request, '10001');
+  await page.goto('/mine/settings/private');
+  const follower = page.getByTestId('privacy-follower').getByRole('switch');
+  await expect(follower).toHaveAttribute('aria-checked', 'true');
+  await page.waitForLoadState('networkidle');
+  await page.context().setOffline(true);
+  await follower.click();
+  await expect(page.getByText('更新失败')).toBeVisible();
+  await expect(follower).toHaveAttribute('aria-checked', 'true');
+  await page.waitForTimeout(1_000);
+  expect(await toastsSeen(page)).toEqual(['更新失败']);
+  await page.context().setOffline(false);
+  // Back online, the switch turns and stays.
+  await follower.click();
+  await expect(follower).toHaveAttribute('aria-checked', 'false');
+  await page.reload();
+  await expect(page.getByTestId('privacy-follower').getByRole('switch')).toHaveAttribute(
+    'aria-checked',
+    'false',
   );
 });

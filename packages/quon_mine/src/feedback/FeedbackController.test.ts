@@ -17,11 +17,13 @@ function setUp(options: Options = {}) {
   const seen: string[] = [];
   const deleted: string[] = [];
   const logged: string[] = [];
+  const toastsAsked: boolean[] = [];
   let loading = 0;
   const deps: FeedbackDeps = {
     api: {
       async send<T>(request: ApiRequest<T>): Promise<ApiResponse<T>> {
         sent.push(request.body as Record<string, unknown>);
+        toastsAsked.push(request.showErrorToast);
         await options.gate;
         const answer = options.answer ?? 'ok';
         if (answer instanceof Error) throw answer;
@@ -50,7 +52,7 @@ function setUp(options: Options = {}) {
     logError: (text) => logged.push(text),
   };
   const controller = new FeedbackController(deps);
-  return { controller, sent, seen, deleted, logged, loading: () => loading };
+  return { controller, sent, seen, deleted, logged, toastsAsked, loading: () => loading };
 }
 
 const here = { mounted: () => true };
@@ -81,11 +83,13 @@ describe('FeedbackController', () => {
   it.each([
     ['refused', 'refused' as const, '提交失败', []],
     ['thrown', new Error('offline'), '提交失败', ['提交反馈失败：Error: offline']],
-  ])('a %s send keeps the form and says so', async (_, answer, toast, logs) => {
-    const { controller, seen, logged } = setUp({ answer });
+  ])('a %s send keeps the form and says so, alone', async (_, answer, toast, logs) => {
+    const { controller, seen, logged, toastsAsked } = setUp({ answer });
     controller.setContent('x');
     expect(await controller.submit()).toBe(false);
     expect(seen).toEqual([toast]);
+    // Without the client's failure toast before it.
+    expect(toastsAsked).toEqual([false]);
     expect(logged).toEqual(logs);
     expect(controller.state.isSubmitting).toBe(false);
     expect(controller.state.content).toBe('x');

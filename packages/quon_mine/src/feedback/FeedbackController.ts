@@ -1,5 +1,5 @@
 import { StateController } from 'zu_core';
-import { type ApiClient, FeedbackRequest } from 'zu_services';
+import { type ApiClient, FeedbackRequest, withoutClientToast } from 'zu_services';
 import { takeCharacters } from 'zu_widgets';
 
 export const FEEDBACK_CONTENT_LIMIT = 100;
@@ -122,12 +122,15 @@ export class FeedbackController extends StateController<FeedbackFormState> {
     this.patch({ isSubmitting: true });
     try {
       const urls = this.state.screenshots.map((s) => s.url).filter((url) => url !== '');
+      // A failure is told below, once: without the client's toast before it.
       const answer = await this.deps.api.send(
-        new FeedbackRequest({
-          content: this.state.content.trim(),
-          screenshotUrls: urls.length > 0 ? urls : undefined,
-          contact: this.state.contact?.trim(),
-        }),
+        withoutClientToast(
+          new FeedbackRequest({
+            content: this.state.content.trim(),
+            screenshotUrls: urls.length > 0 ? urls : undefined,
+            contact: this.state.contact?.trim(),
+          }),
+        ),
       );
       this.patch({ isSubmitting: false });
       if (answer.isSuccess) {

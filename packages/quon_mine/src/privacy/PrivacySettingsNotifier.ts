@@ -7,6 +7,7 @@ import {
   PrivacySettingRequest,
   SwitchFollowerRequest,
   SwitchFollowingRequest,
+  withoutClientToast,
 } from 'zu_services';
 
 /** Whether the signed-in user hides their following list and their follower list (1 hides). */
@@ -138,7 +139,8 @@ export class PrivacySettingsNotifier extends StateController<SettingsPrivateMode
     this.emit(this.withSwitch(field, value));
     const Request = field === 'switchFollowing' ? SwitchFollowingRequest : SwitchFollowerRequest;
     try {
-      const answer = await this.deps.api.send(new Request(!visible));
+      // A failure is told below, once: without the client's toast before it.
+      const answer = await this.deps.api.send(withoutClientToast(new Request(!visible)));
       if (answer.isSuccess) {
         this.held[field] = value;
         this.writeLocal(this.sessionKept ? this.state : this.heldModel());

@@ -60,7 +60,7 @@ describe('PrivacySettingsNotifier', () => {
     expect(notifier.state.switchFollower).toBe(1);
   });
 
-  it('hides the follower list with status true, and turns back with 更新失败 when refused', async () => {
+  it('hides the follower list with status true, and turns back with 更新失败 alone when refused', async () => {
     const t = await setUp();
     t.api.on('GET', SETTING, { data: { switchFollowing: 0, switchFollower: 0 } });
     t.api.on('POST', '/api/v1/user/switch_follower', { body: { errCode: 500, errMsg: 'no' } });
@@ -71,6 +71,8 @@ describe('PrivacySettingsNotifier', () => {
     expect(t.api.sentTo('/api/v1/user/switch_follower').map((r) => r.params)).toEqual([{ status: true }]);
     expect(notifier.state.switchFollower).toBe(0);
     expect(t.toasts).toEqual(['更新失败']);
+    // Without the client's failure toast before it.
+    expect(t.api.sentTo('/api/v1/user/switch_follower').map((r) => r.showErrorToast)).toEqual([false]);
   });
 
   /** An api whose answers wait until the test lets each go, in any order. */

@@ -212,6 +212,16 @@ describe('post detail', () => {
     expect(events.at(-1)).toEqual({ kind: 'removed', postId: 'gone', authorId: 'u_gone' });
   });
 
+  // Opened from a profile's post list, which no feed shares: its list learns it is gone all the same.
+  it('a read answered 404 of a post no feed holds announces it gone, its author unknown', async () => {
+    const api = new ScriptedApi().on(DETAIL, { status: 404 });
+    const { s, events } = services(api);
+    const model = new MomentsPostDetailModel('gone', { api: s.deps.api, places: s.places });
+    await settle();
+    expect((model.state as { error: Error }).error).toBeInstanceOf(MomentsPostDeletedException);
+    expect(events).toEqual([{ kind: 'removed', postId: 'gone', authorId: '' }]);
+  });
+
   it('a like refused for another reason leaves the post where it is', async () => {
     const api = new ScriptedApi()
       .on(DETAIL, { data: wirePost('mine', { userID: 'me' }) })

@@ -104,9 +104,10 @@ export class MomentsPostDetailModel
     const answer = await this.deps.api.send(withoutClientToast(new PostDetailRequest(this.postId)));
     if (answer.statusCode === 404) {
       // Deleted by its author since a list read it: the lists that still hold it drop it too, as after a
-      // 404 to acting on it, so going back does not show it again.
+      // 404 to acting on it, so going back does not show it again. A post no feed holds (opened from a
+      // profile's list) is announced with its author unknown, and the list holding it takes it off.
       const held = findPostAnywhere(this.deps.places, this.postId);
-      if (held !== undefined) postFoundGone(this.deps.places, this.postId, held.userId);
+      postFoundGone(this.deps.places, this.postId, held?.userId ?? '');
       throw new MomentsPostDeletedException();
     }
     if (!answer.isSuccess) toastAsTheClientWould(answer, this.deps.failureToasts);

@@ -233,6 +233,9 @@ describe('UserPostListNotifier', () => {
     expect(notifier.state).toBe(before);
     bus.publish({ kind: 'removed', postId: 'p1', authorId: 'u1' });
     expect(ids(notifier.state)).toEqual(['p2']);
+    // A post found gone whose author nobody could tell is taken off the list that holds it.
+    bus.publish({ kind: 'removed', postId: 'p2', authorId: '' });
+    expect(ids(notifier.state)).toEqual([]);
   });
 
   it('read again while the own like is on its way, keeps showing it', async () => {

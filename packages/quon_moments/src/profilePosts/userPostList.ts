@@ -131,7 +131,10 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
     );
     this.subscriptions.add(
       deps.bus.events.subscribe((event) => {
-        if (event.authorId !== this.userId) return;
+        // A removal whose author nobody could tell (a post found gone that no feed held) is the list's
+        // that holds the post.
+        const ownerUnknown = event.kind === 'removed' && event.authorId === '';
+        if (event.authorId !== this.userId && !(ownerUnknown && this.holds(event.postId))) return;
         const items = this.state.items;
         if (event.kind === 'updated') this.updatePost(event.postId, event.update);
         else {
@@ -146,6 +149,10 @@ export class UserPostListNotifier extends StateController<UserPostListState> {
   /** The posts shown. */
   get posts(): readonly MomentsListItemModel[] {
     return this.state.items;
+  }
+
+  private holds(postId: string): boolean {
+    return this.state.items.some((p) => p.id === postId);
   }
 
   /** Replaces the post with that id by `update(post)`; nothing when the list holds none. */

@@ -85,9 +85,9 @@ export async function toggleFollowFromHeader(
     return;
   }
   const result = await follows.follow(userId);
-  // A refusal may come of an account deleted while its page was open (the toast says so): the record is
-  // read again, so the page shows it as deleted and offers nothing more to do with it.
-  if (!result.success && shown()) void container.read(userInfoProvider(userId)).reload();
+  // Refused for an account deleted while its page was open (the toast says so): the record is read again,
+  // so the page shows it as deleted and offers nothing more to do with it.
+  if (result.accountDeleted && shown()) void container.read(userInfoProvider(userId)).reload();
   if (!result.success || !shown()) return;
   void stats.reload();
   if (result.firstFollow && onTop()) {
@@ -109,7 +109,8 @@ export async function unblockFromHeader(
   userId: string,
 ): Promise<void> {
   if (userId === '' || services.relations.blocks.isChanging(userId)) return;
-  const ok = await services.relations.blocks.unblockUser(userId);
+  // Quiet: both outcomes are told here.
+  const ok = await services.relations.blocks.unblockUser(userId, true);
   if (!shown()) return;
   if (ok) void container.read(userSocialStatProvider(userId)).reload();
   ToastUtil.show(ok ? '解除拉黑成功' : '解除拉黑失败');

@@ -1,5 +1,10 @@
 import { type Observable, Subject } from 'rxjs';
-import { BlockUserRequest, NegativeFeedbackRequest, UnblockUserRequest } from 'zu_services';
+import {
+  BlockUserRequest,
+  NegativeFeedbackRequest,
+  UnblockUserRequest,
+  withoutClientToast,
+} from 'zu_services';
 import { ChangesByUser } from '../changesByUser';
 import type { RelationApi } from '../relationApi';
 import { ReportContent, UnlikeFeedbackType, UnlikeType, type UserBlockEvent } from '../relationModels';
@@ -22,16 +27,20 @@ export class UserBlockService {
     return this.changing.has(userId);
   }
 
-  async blockUserCompletely(content: ReportContent): Promise<boolean> {
+  /** `quiet`: the caller tells a failure in its own words, so the client's toast does not come before them. */
+  async blockUserCompletely(content: ReportContent, quiet = false): Promise<boolean> {
     return this.changing.run(content.relatedUserId, async () => {
-      const answer = await this.api.send(new BlockUserRequest(content.relatedUserId));
+      const request = new BlockUserRequest(content.relatedUserId);
+      const answer = await this.api.send(quiet ? withoutClientToast(request) : request);
       return this.publishIf(answer.isSuccess, UnlikeType.blockUserCompletely, content);
     });
   }
 
-  async unblockUser(userId: string): Promise<boolean> {
+  /** `quiet` as for a block. */
+  async unblockUser(userId: string, quiet = false): Promise<boolean> {
     return this.changing.run(userId, async () => {
-      const answer = await this.api.send(new UnblockUserRequest(userId));
+      const request = new UnblockUserRequest(userId);
+      const answer = await this.api.send(quiet ? withoutClientToast(request) : request);
       return this.publishIf(answer.isSuccess, UnlikeType.unblockUser, ReportContent.forUser(userId));
     });
   }

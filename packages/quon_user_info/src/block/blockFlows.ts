@@ -38,9 +38,10 @@ export async function toggleBlockUser(
   if (!blockedNow && !(await askToBlock(feedback))) return false;
   feedback.showLoading();
   try {
+    // Both outcomes are told here: the requests go without the client's toast.
     const ok = blockedNow
-      ? await service.unblockUser(userId)
-      : await service.blockUserCompletely(ReportContent.forUser(userId));
+      ? await service.unblockUser(userId, true)
+      : await service.blockUserCompletely(ReportContent.forUser(userId), true);
     if (shown()) {
       if (blockedNow) feedback.toast(ok ? '解除拉黑成功' : '解除拉黑失败');
       else feedback.toast(ok ? '已拉黑' : '拉黑失败');
@@ -60,7 +61,7 @@ export async function unblockFromChat(
   onUnblocked: () => void = () => {},
 ): Promise<boolean> {
   if (peerId === '' || service.isChanging(peerId)) return false;
-  const ok = await service.unblockUser(peerId);
+  const ok = await service.unblockUser(peerId, true);
   if (ok) onUnblocked();
   if (shown()) feedback.toast(ok ? '解除拉黑' : '解除拉黑失败');
   return ok;

@@ -55,10 +55,12 @@ describe('the block toggle of the chat settings and the profile sheet', () => {
   it.each([
     [false, '拉黑失败'],
     [true, '解除拉黑失败'],
-  ])('a refused change (blocked before: %s) says "%s" and publishes nothing', async (blocked, text) => {
-    const { service, events, seen, feedback } = setUp({ status: 500 });
+  ])('a refused change (blocked before: %s) says "%s" alone and publishes nothing', async (blocked, text) => {
+    const { api, service, events, seen, feedback } = setUp({ status: 500 });
     expect(await toggleBlockUser(service, feedback, () => true, blocked, 'u2')).toBe(false);
     expect(seen).toContain(`toast ${text}`);
+    // Without the client's failure toast before it.
+    expect(api.sent.map((r) => r.showErrorToast)).toEqual([false]);
     expect(seen.at(-1)).toBe('hidden');
     expect(events).toEqual([]);
   });
@@ -80,8 +82,8 @@ describe('the chat banner’s unblock and the moments menu’s block', () => {
   it.each([
     [200, '解除拉黑', 1],
     [500, '解除拉黑失败', 0],
-  ])('an unblock answered %i says "%s"', async (status, text, unblocked) => {
-    const { service, seen, feedback } = setUp({ status });
+  ])('an unblock answered %i says "%s", alone', async (status, text, unblocked) => {
+    const { api, service, seen, feedback } = setUp({ status });
     let calls = 0;
     await unblockFromChat(
       service,
@@ -91,6 +93,7 @@ describe('the chat banner’s unblock and the moments menu’s block', () => {
       () => calls++,
     );
     expect(seen).toEqual([`toast ${text}`]);
+    expect(api.sent.map((r) => r.showErrorToast)).toEqual([false]);
     expect(calls).toBe(unblocked);
   });
 
@@ -115,6 +118,8 @@ describe('the chat banner’s unblock and the moments menu’s block', () => {
     expect(await confirmBlockUser(refused.service, refused.feedback, ReportContent.forUser('u2'))).toBe(
       false,
     );
+    // Its failure is the client's to tell.
     expect(refused.seen.some((s) => s.startsWith('toast'))).toBe(false);
+    expect(refused.api.sent.map((r) => r.showErrorToast)).toEqual([true]);
   });
 });

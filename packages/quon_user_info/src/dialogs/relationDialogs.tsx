@@ -1,6 +1,6 @@
 import './relationDialogs.css';
 import type { ProviderContainer } from 'zu_core';
-import { SetRemarkRequest, UserRemarkRequest } from 'zu_services';
+import { SetRemarkRequest, UserRemarkRequest, withoutClientToast } from 'zu_services';
 import { isBlankText, showTextInputSheet, type TextEditingController, ToastUtil } from 'zu_widgets';
 import { relationDescriptionProvider } from '../providers';
 import { RelationServices } from '../RelationServices';
@@ -75,8 +75,9 @@ export async function showRemarkDialog(userId: string): Promise<boolean> {
 
 /** Saves the description the clone reads about the user; an empty text clears it. */
 export async function saveRelationDescription(userId: string, description: string): Promise<boolean> {
+  // The dialog tells a failure itself.
   const answer = await RelationServices.instance.deps.api.send(
-    new SetRemarkRequest(userId, undefined, description),
+    withoutClientToast(new SetRemarkRequest(userId, undefined, description)),
   );
   return answer.isSuccess;
 }

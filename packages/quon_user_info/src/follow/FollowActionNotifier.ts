@@ -1,4 +1,4 @@
-import { FollowRequest, UnfollowRequest } from 'zu_services';
+import { FollowRequest, UnfollowRequest, withoutClientToast } from 'zu_services';
 import { ChangesByUser } from '../changesByUser';
 import { ApiError, type RelationApi } from '../relationApi';
 
@@ -6,6 +6,8 @@ export interface FollowResult {
   readonly success: boolean;
   /** This account's first try on this device to follow that user, whatever its outcome. */
   readonly firstFollow: boolean;
+  /** Refused because the account was deleted: the page of that user reads its record again. */
+  readonly accountDeleted?: true;
 }
 
 /** Whether this account ever tried to follow a user on this device (kept per account, never removed). */
@@ -60,13 +62,16 @@ export class FollowActionNotifier {
     if (userId === '' || this.changing.has(userId)) return { success: false, firstFollow: false };
     return this.changing.run(userId, async () => {
       const firstFollow = await this.record.markFirstFollow(userId);
-      const answer = await this.api.send(new FollowRequest(userId));
+      // Every failure is told here, once: the client's toast of a lost network would come before it.
+      const answer = await this.api.send(withoutClientToast(new FollowRequest(userId)));
       if (answer.isSuccess) {
         this.effects.setFollowed(userId, true);
         this.effects.followChanged();
       } else if (ApiError.isBlocked(answer)) this.effects.toast(followBlockedText(answer));
-      else if (ApiError.isUserDeleted(answer)) this.effects.toast('无法关注已注销的帐号');
-      else this.effects.toast('关注失败');
+      else if (ApiError.isUserDeleted(answer)) {
+        this.effects.toast('无法关注已注销的帐号');
+        return { success: false, firstFollow, accountDeleted: true };
+      } else this.effects.toast('关注失败');
       return { success: answer.isSuccess, firstFollow };
     });
   }

@@ -75,6 +75,27 @@ describe('following', () => {
   });
 
   it.each([
+    ['a lost network', { status: 503, body: { errCode: 503, errMsg: '服务不可用' } }, '关注失败', false],
+    [
+      'a deleted account',
+      { status: 403, body: { errCode: 403, data: { code: 'USER_DELETED' } } },
+      '无法关注已注销的帐号',
+      true,
+    ],
+  ])(
+    'a follow refused for %s is told once, in its own words, and says whether the account is gone',
+    async (_, reply, text, deleted) => {
+      const { api, follows, seen } = setUp();
+      api.on('post', FOLLOW, reply);
+      const result = await follows.follow('u2');
+      // The client's failure toast would come before the follow's own.
+      expect(api.sentTo(FOLLOW).map((r) => r.showErrorToast)).toEqual([false]);
+      expect(seen).toEqual([`toast ${text}`]);
+      expect(result.accountDeleted === true).toBe(deleted);
+    },
+  );
+
+  it.each([
     [1, '/api/v1/user/unfollow'],
     [3, '/api/v1/user/unfollow'],
     [0, FOLLOW],

@@ -1,5 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
-import { type ApiResponse, RemarkListRequest, SetRemarkRequest } from 'zu_services';
+import { type ApiResponse, RemarkListRequest, SetRemarkRequest, withoutClientToast } from 'zu_services';
 import type { RelationApi } from '../relationApi';
 import type { UserRemarkStore } from './UserRemarkStore';
 
@@ -45,7 +45,8 @@ export class UserRemarkService {
 
   async setRemark(userId: string, remark: string): Promise<boolean> {
     const session = this.store.session;
-    const answer = await this.api.send(new SetRemarkRequest(userId, remark));
+    // The remark dialog tells a failure itself.
+    const answer = await this.api.send(withoutClientToast(new SetRemarkRequest(userId, remark)));
     if (!answer.isSuccess) return false;
     // Set by a user who signed out (a switch of account) while it was on its way: not the next user's.
     if (session === this.store.session) {

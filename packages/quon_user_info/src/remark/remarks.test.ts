@@ -178,6 +178,8 @@ describe('setting a remark', () => {
     expect(await service.remarkOf('a')).toBe(remark);
     expect(events()).toBe(expectedEvents);
     expect(api.sent[0]?.params).toEqual({ userId: 'a', remark: '老板' });
+    // The remark dialog tells a failure itself, without the client's toast before it.
+    expect(api.sent[0]?.showErrorToast).toBe(false);
   });
 });
 
