@@ -273,6 +273,9 @@ test("the day's recommended chat left at once, before its messages came over a s
   await sandboxCall(request, '/__sandbox/im/slow', { userId: '10001', ms: 1000 });
   try {
     await row.click();
+    // Left once the chat is on screen: a page whose code is still on its way (a start's background fetch
+    // not there yet) shows the loading view, and the user has not seen the chat.
+    await expect(page.getByTestId('private-chat-page')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('messages-tab-page')).toBeVisible();
     await expect(row.getByTestId('qi-ai-recommendation')).toHaveCount(0);
