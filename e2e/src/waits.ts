@@ -57,6 +57,49 @@ export async function holdRoute(page: Page, url: RegExp) {
   return { release, asked: () => asked };
 }
 
+/** The IM cloud's frames the app sends, some of them held on their way (`holdImFrames`). */
+export interface HeldImFrames {
+  /** Whether the frames picked are held now (set it again to hold the next ones). */
+  holding: boolean;
+  /** The sends of the frames held so far, in order; one taken out of it never reaches the cloud. */
+  readonly held: (() => void)[];
+  /** The command of every frame the app sent, in order. */
+  readonly asked: string[];
+  /** Stops holding and sends the held frames on, in order. */
+  release(): void;
+}
+
+/**
+ * The app's IM socket, whose frames that `picks` (a frame's text: its command, its ids) are held while
+ * `holding`, as a cloud slow to take them would; every other frame, and every answer, goes through.
+ */
+export async function holdImFrames(
+  page: Page,
+  picks: (frame: string) => boolean,
+  holding = true,
+): Promise<HeldImFrames> {
+  const frames: HeldImFrames = {
+    holding,
+    held: [],
+    asked: [],
+    release() {
+      frames.holding = false;
+      for (const send of frames.held.splice(0)) send();
+    },
+  };
+  await page.routeWebSocket(/\/im\/ws/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const text = typeof message === 'string' ? message : '';
+      const op = /"op":"(\w+)"/.exec(text)?.[1];
+      if (op) frames.asked.push(op);
+      if (frames.holding && picks(text)) frames.held.push(() => server.send(message));
+      else server.send(message);
+    });
+  });
+  return frames;
+}
+
 /**
  * The server takes the first request whose address matches `url`, and its answer is lost on the way back
  * (the connection breaks off); every later one goes through. Answers how many have been asked so far.

@@ -3,6 +3,7 @@ import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { imDevices, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { holdImFrames } from '../src/waits';
 
 // Words sent over an IM socket that stopped answering without closing: the cloud takes none of them for a
 // while, and they are on the screen meanwhile, as being sent, in the row that later shows their outcome.
@@ -13,20 +14,7 @@ async function stalledPhone(
   request: Parameters<typeof signedInPhone>[1],
 ) {
   const a = await signedInPhone(browser, request, '10001', '林晓');
-  const held: Array<() => void> = [];
-  let holding = true;
-  await a.page.routeWebSocket(/\/im\/ws/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((message) => {
-      if (holding && typeof message === 'string' && message.includes('"op":"save"'))
-        held.push(() => server.send(message));
-      else server.send(message);
-    });
-  });
-  const release = () => {
-    holding = false;
-    for (const send of held.splice(0)) send();
-  };
+  const { held, release } = await holdImFrames(a.page, (frame) => frame.includes('"op":"save"'));
   return { ...a, held, release };
 }
 

@@ -16,7 +16,7 @@ import {
   type Page,
   test,
 } from '../src/test';
-import { expectNothingWithin, holdRoute } from '../src/waits';
+import { expectNothingWithin, holdImFrames, holdRoute } from '../src/waits';
 
 // The messages tab over the sandbox's IM cloud: the seeded conversations, a message from a second phone,
 // swipe-delete, pinning, the system notifications with an appeal, and the blacklist page.
@@ -273,6 +273,9 @@ test("the day's recommended chat left at once, before its messages came over a s
   await sandboxCall(request, '/__sandbox/im/slow', { userId: '10001', ms: 1000 });
   try {
     await row.click();
+    // Left once the chat is on screen: a page whose code is still on its way (a start's background fetch
+    // not there yet) shows the loading view, and the user has not seen the chat.
+    await expect(page.getByTestId('private-chat-page')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('messages-tab-page')).toBeVisible();
     await expect(row.getByTestId('qi-ai-recommendation')).toHaveCount(0);
@@ -289,20 +292,10 @@ test("the day's recommended chat left while its seen mark is still on its way ke
   request,
 }) => {
   // The store's rewrite of the chat's marker is held: until it lands the store still has it unopened.
-  let holding = false;
-  const held: (() => void)[] = [];
-  const asked: string[] = [];
-  await page.routeWebSocket(/\/im\/ws/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((message) => {
-      const op = typeof message === 'string' ? /"op":"(\w+)"/.exec(message)?.[1] : undefined;
-      if (op) asked.push(op);
-      if (holding && op === 'insert') held.push(() => server.send(message));
-      else server.send(message);
-    });
-  });
+  const inserts = await holdImFrames(page, (frame) => frame.includes('"op":"insert"'), false);
+  const { held, asked } = inserts;
   const row = await recommendedRow(page, request);
-  holding = true;
+  inserts.holding = true;
   await row.click();
   await expect(page.getByTestId('private-chat-page')).toBeVisible();
   await page.goBack();
@@ -324,8 +317,7 @@ test("the day's recommended chat left while its seen mark is still on its way ke
     expect(await row.getByTestId('qi-ai-recommendation').count()).toBe(0);
     expect(await tabBadge(page).textContent()).toBe('5');
   });
-  holding = false;
-  for (const send of held.splice(0)) send();
+  inserts.release();
   await seenAfterRestart(page);
 });
 

@@ -1,6 +1,7 @@
 import { screenshot } from '../src/screenshots';
 import { asUser, imOnline, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { holdImFrames } from '../src/waits';
 
 // What an open moments feed follows without a pull: the user's own new post, which is in Space as well
 // as in Actions, and another user's new name on the headers of their posts already drawn.
@@ -114,28 +115,20 @@ test("another user's rename made while the feed's first ask about them is under 
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   // The IM layer's asks for 周岩's profile reach the cloud only once the rename is made.
-  const held: Array<() => void> = [];
-  let holding = true;
-  await page.routeWebSocket(/\/im\/ws/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((message) => {
-      const text = String(message);
-      if (holding && text.includes('"op":"profiles"') && text.includes('"10002"'))
-        held.push(() => server.send(message));
-      else server.send(message);
-    });
-  });
+  const asks = await holdImFrames(
+    page,
+    (frame) => frame.includes('"op":"profiles"') && frame.includes('"10002"'),
+  );
   await page.goto('/moments');
   await page.getByRole('tab', { name: 'Space' }).click();
   const name = spaceList(page).locator('[data-post-id="post_fresh"] .qmf-post__name');
   await expect(name).toHaveText('周岩');
-  await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => asks.held.length, { timeout: 15_000 }).toBeGreaterThan(0);
 
   const other = await asUser(request, '10002');
   try {
     await other('POST', '/api/v1/user/upsert_profile', { nickname: '周岩岩' });
-    holding = false;
-    for (const send of held.splice(0)) send();
+    asks.release();
     await expect(name).toHaveText('周岩岩');
   } finally {
     await other('POST', '/api/v1/user/upsert_profile', { nickname: '周岩' });

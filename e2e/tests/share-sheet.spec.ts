@@ -274,20 +274,24 @@ test('two quick taps on a share open one sheet, also when it comes up between th
   request,
 }) => {
   await signedInPage(page, request, '10002', '周岩');
-  const cases: [string, (p: Page) => Locator][] = [
+  // Each page's share, and what tells that the page has read what it shares: a topic's share button is
+  // drawn before the topic is read, and a tap then says the topic is not there yet.
+  const cases: [string, (p: Page) => Locator, ((p: Page) => Locator)?][] = [
     ['/moments', (p) => p.locator('.qmf-post__more').first()],
     ['/moments/detail?postId=post_nine', (p) => p.getByRole('button', { name: '更多' }).first()],
     ['/mine/mine-card', (p) => p.getByTestId('mine-card-more').getByRole('button', { name: '更多' })],
     [
       '/topic/detail?topicId=topic-10002-city',
       (p) => p.getByTestId('topic-detail-page').getByRole('button', { name: '分享' }),
+      (p) => p.getByTestId('topic-detail-page').getByRole('button', { name: '编辑话题' }),
     ],
   ];
   const sheets = page.getByTestId('share-sheet');
-  for (const [address, control] of cases) {
+  for (const [address, control, read] of cases) {
     await page.goto(address);
     const button = control(page);
     await expect(button).toBeVisible();
+    if (read) await expect(read(page)).toBeVisible();
     // Both taps land before the sheet's code and the share's link or poster have arrived.
     const box = await button.boundingBox();
     if (!box) throw new Error(`the share of ${address} is not drawn`);

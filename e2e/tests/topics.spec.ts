@@ -7,7 +7,7 @@ import { asUser, imDevices, sandboxCall } from '../src/session';
 import { expect, test } from '../src/test';
 import { recordToasts, toastsSeen } from '../src/toasts';
 import { bubble, expectOnOwnTopics, openTopicsTab, proposeTopic } from '../src/topics';
-import { expectNothingWithin, failFirstAnswer, loseFirstAnswer } from '../src/waits';
+import { expectNothingWithin, failFirstAnswer, holdImFrames, loseFirstAnswer } from '../src/waits';
 
 // Topics: A creates two topics by talking with the topic-creating assistant (one with a reward
 // picture), edits one and deletes the other; B opens A's topics from the chat settings row.
@@ -410,43 +410,30 @@ test('"创建话题" tapped twice, or left for another tab while the last talk i
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   // The clearing of the last creation talk, which comes before the chat opens, is held on its way.
-  const held: Array<() => void> = [];
-  let holding = true;
-  await a.page.routeWebSocket(/\/im\/ws/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((message) => {
-      if (holding && typeof message === 'string' && message.includes('"op":"clearMessages"'))
-        held.push(() => server.send(message));
-      else server.send(message);
-    });
-  });
-  const release = () => {
-    holding = false;
-    for (const send of held.splice(0)) send();
-  };
+  const clearing = await holdImFrames(a.page, (frame) => frame.includes('"op":"clearMessages"'));
   await openTopicsTab(a.page);
   const add = a.page.getByTestId('topic-add');
   const creation = a.page.getByTestId('topic-create-page');
 
   // Left for the moments tab while the clearing is on its way: no chat opens over that tab.
   await add.click();
-  await expect.poll(() => held.length).toBe(1);
+  await expect.poll(() => clearing.held.length).toBe(1);
   // The button shows it is at work meanwhile.
   await expect(add).toHaveAttribute('aria-busy', 'true');
   await screenshot(a.page, 'topic-add-clearing');
   await a.page.getByTestId('home-tab-0').click();
   await expect(a.page.getByTestId('topics-tab')).toBeHidden();
-  release();
+  clearing.release();
   await expectNothingWithin(a.page, 1_000, async () => expect(await creation.count()).toBe(0));
 
   // Two taps while it is on its way: one chat, which a back leaves for the topics.
-  holding = true;
+  clearing.holding = true;
   await a.page.getByTestId('home-tab-1').click();
   await expect(a.page.getByTestId('topics-tab')).toBeVisible();
   await add.click();
   await add.click();
-  await expect.poll(() => held.length).toBeGreaterThan(0);
-  release();
+  await expect.poll(() => clearing.held.length).toBeGreaterThan(0);
+  clearing.release();
   await expect(creation).toHaveCount(1);
   await expect(bubble(a.page, '先告诉我话题的标题吧')).toBeVisible();
   await expectNothingWithin(a.page, 500, async () => expect(await creation.count()).toBe(1));

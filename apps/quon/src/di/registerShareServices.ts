@@ -7,7 +7,7 @@ import { ShareSheetPort } from 'quon_shared';
 import type { WechatRegistration } from 'quon_social_interactions';
 import { locator } from 'zu_core';
 import { loadMomentsComments } from './registerMomentsCommentServices';
-import { serviceModule } from './serviceModule';
+import { promoteServiceModules, serviceModule } from './serviceModule';
 import type { ShareServices } from './shareServicesChunk';
 
 /** A load made once; a chunk that failed to arrive is asked for again by the next caller. */
@@ -38,12 +38,16 @@ export const loadShareServices: () => Promise<ShareServices> = once(() =>
  * The share services with what the sheet opens with. The sheet's chat row is the IM share extension, which
  * the moments comment layer installs: a share from a page opened by its address, before the home tabs
  * brought that layer, would show no chats. Without the messaging layer the sheet still opens, without the
- * row.
+ * row. A share is a tap: those layers go ahead of the start's background code, which could otherwise keep
+ * the sheet waiting behind every piece still queued.
  */
 export const loadShareSheet = (): Promise<ShareServices> =>
-  Promise.all([loadShareServices(), loadMomentsComments().catch(() => undefined)]).then(
-    ([services]) => services,
-  );
+  Promise.all([
+    loadShareServices(),
+    promoteServiceModules(['imLayer', 'momentsCommentLayer'])
+      .then(loadMomentsComments)
+      .catch(() => undefined),
+  ]).then(([services]) => services);
 
 export function registerShareServices(): void {
   locator.registerSingleton(ShareSheetPort, {
