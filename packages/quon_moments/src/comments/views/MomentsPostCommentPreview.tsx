@@ -9,8 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useBehavior, useMaybeService, usePageActive, useProvider } from 'zu_core';
-import { rootNavigator } from 'zu_widgets';
+import { useBehavior, useMaybeService, useProvider } from 'zu_core';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
 import { ApproveAiCommentTip, ApprovedStyleTip, LongPressAiCommentTip } from '../../guides/guideTips';
 import {
@@ -21,6 +20,7 @@ import {
   longPressAiCommentGuideSlot,
   MOMENTS_GUIDE_KEYS,
 } from '../../guides/momentsGuides';
+import { useSeenByReader } from '../../guides/seenByReader';
 import { MomentsFeedEventPage } from '../../MomentsServices';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
@@ -34,38 +34,6 @@ import { showCommentMenu } from './CommentListView';
 import { InspirationAvatar } from './InspirationAvatar';
 import { AiSign, MentionText } from './MentionText';
 import { showMomentsCommentSheet } from './MomentsCommentSheet';
-
-/** The share of the line that must be on screen for its tip to show. */
-const LINE_SHOWN_SHARE = 0.5;
-
-/**
- * Whether the element is on screen while `watching`: a line below the screen, or in the feed tab the pager
- * holds off to the side, is not. Without an observer (tests that give none) it counts as on screen.
- */
-function useOnScreen(el: RefObject<HTMLElement | null>, watching: boolean): boolean {
-  const [onScreen, setOnScreen] = useState(false);
-  useEffect(() => {
-    const node = el.current;
-    if (!watching || !node) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setOnScreen(true);
-      return () => setOnScreen(false);
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const entry = entries.at(-1);
-        if (entry) setOnScreen(entry.isIntersecting && entry.intersectionRatio >= LINE_SHOWN_SHARE);
-      },
-      { threshold: [0, LINE_SHOWN_SHARE, 1] },
-    );
-    observer.observe(node);
-    return () => {
-      observer.disconnect();
-      setOnScreen(false);
-    };
-  }, [el, watching]);
-  return onScreen;
-}
 
 /**
  * The long-press tip over the own clone's line of a post whose comment list offered the guide. That list
@@ -81,10 +49,7 @@ function FeedLineGuide({ postId, line }: { postId: string; line: RefObject<HTMLE
   const owed = useBehavior(feedSlot) === postId;
   const guides = useRef<FirstLaunchGuideController | undefined>(undefined);
   guides.current = useMaybeService(FirstLaunchGuideController);
-  const pageActive = usePageActive();
-  const popups = useBehavior(rootNavigator().entries);
-  const uncovered = pageActive && !popups.some((e) => !e.closing);
-  const onScreen = useOnScreen(line, owed && uncovered);
+  const seen = useSeenByReader(line, owed);
   // The list's tip shows now: the line's follows it.
   useEffect(() => {
     if (listed) feedSlot.next(postId);
@@ -98,7 +63,7 @@ function FeedLineGuide({ postId, line }: { postId: string; line: RefObject<HTMLE
     },
     [feedSlot, listSlot, postId],
   );
-  if (!owed || !uncovered || !onScreen) return null;
+  if (!seen) return null;
   return (
     <LongPressAiCommentTip
       place="feed-line"

@@ -19,7 +19,6 @@ import { GUIDE_DRAW_MS, type GuideFlagStore, MomentsGuideChecks } from '../../gu
 import {
   approveAiCommentGuideSlot,
   approvedAiCommentStyleGuideSlot,
-  cloneStarGuideSlot,
   feedLongPressGuideSlot,
   heartOsGuideSlot,
   longPressAiCommentGuideSlot,
@@ -27,6 +26,7 @@ import {
 } from '../../guides/momentsGuides';
 import { MomentsFeedEventPage } from '../../MomentsServices';
 import { MomentsStarUserModel } from '../../posts/userRecords';
+import { guideSlotsOf } from '../../testing/guideSlots';
 import { MomentsCommentPageTracker } from '../analytics/MomentsCommentPageTracker';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
@@ -1500,14 +1500,6 @@ describe('the long-press guide takes no turn another guide holds', () => {
     commentNum: 2,
   });
   const noFlags = (): GuideFlagStore => ({ isShown: async () => false, markShown: async () => {} });
-  const slotsOf = (c: ProviderContainer) => ({
-    approve: c.read(approveAiCommentGuideSlot),
-    approvedStyle: c.read(approvedAiCommentStyleGuideSlot),
-    cloneStar: c.read(cloneStarGuideSlot),
-    heartOs: c.read(heartOsGuideSlot),
-    longPress: c.read(longPressAiCommentGuideSlot),
-    feedLongPress: c.read(feedLongPressGuideSlot),
-  });
 
   it('a grant that lapsed under the covered feed leaves the line nothing to show once the feed is in view again', async () => {
     const clock = new FakeClock();
@@ -1526,7 +1518,7 @@ describe('the long-press guide takes no turn another guide holds', () => {
       register: [provide(FirstLaunchGuideController, guides)],
     });
     // The comment list over the feed is granted the guide, and its bubble never comes.
-    const checks = new MomentsGuideChecks(noFlags(), guides, slotsOf(container), clock);
+    const checks = new MomentsGuideChecks(noFlags(), guides, guideSlotsOf(container), clock);
     await act(() => checks.checkLongPressGuide('p1'));
     expect(container.read(feedLongPressGuideSlot).value).toBe('p1');
     await act(() => clock.advance(GUIDE_DRAW_MS));
