@@ -7,6 +7,7 @@ import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 're
 import { currentUserIdOrEmpty } from 'zu_account';
 import { useMaybeService, useProvider } from 'zu_core';
 import { useKitClock } from 'zu_widgets';
+import type { ScreenRect } from '../menu/BubbleMenuPopup';
 import { type CloneStarTipAlign, provideGuideTips } from './GuideBubbles';
 import { approvedAiCommentStyleGuideSlot, cloneStarGuideSlot, feedLongPressGuideSlot } from './momentsGuides';
 
@@ -48,6 +49,11 @@ function Bubble({
       {text}
     </span>
   );
+}
+
+/** Where the guide bubbles inside `box` stand on screen: a menu opened by them keeps clear of them. */
+export function guideBubbleRects(box: Element | null): ScreenRect[] {
+  return Array.from(box?.querySelectorAll('.qmg-tip') ?? [], (el) => el.getBoundingClientRect());
 }
 
 /**

@@ -11,7 +11,12 @@ import {
 } from 'react';
 import { useBehavior, useMaybeService, useProvider } from 'zu_core';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
-import { ApproveAiCommentTip, ApprovedStyleTip, LongPressAiCommentTip } from '../../guides/guideTips';
+import {
+  ApproveAiCommentTip,
+  ApprovedStyleTip,
+  guideBubbleRects,
+  LongPressAiCommentTip,
+} from '../../guides/guideTips';
 import {
   approveAiCommentGuideSlot,
   approvedAiCommentStyleGuideSlot,
@@ -114,8 +119,10 @@ const FeedCommentLine = memo(function FeedCommentLine({
   const sweep = useCommentSweep();
   const playSweep = sweep.play;
   const box = useRef<HTMLDivElement>(null);
+  const guideBox = useRef<HTMLDivElement>(null);
   useSelfAiExposure(box, comment, (c) => events.viewSelfAi(c), isSelf);
-  // The menu opens where the finger went down; the tap that ends a long press opens nothing.
+  // The menu opens where the finger went down, leaving the line's guide bubble in view; the tap that ends
+  // a long press opens nothing.
   const { press, capture } = usePressedPlaceLongPress((at) => {
     void showCommentMenu(
       services,
@@ -125,7 +132,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
       post.userId,
       playSweep,
       events,
-      at,
+      { ...at, keepClear: guideBubbleRects(guideBox.current) },
       approved,
     );
   });
@@ -184,7 +191,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
   // The line clips its sweep: the bubble, above it, stands beside it in a box of its own. The box is there
   // with no bubble too, so that a bubble coming or going leaves the line (and a press on it) as it is.
   return (
-    <div className="qm-line-guide">
+    <div className="qm-line-guide" ref={guideBox}>
       {guided ? <FeedLineGuide postId={post.id} line={box} /> : null}
       {approveGuide ? <ApproveAiCommentTip onLine /> : null}
       {styleGuide ? <ApprovedStyleTip onLine write={(userId) => writeStyleFlag(services, userId)} /> : null}
