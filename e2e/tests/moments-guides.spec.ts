@@ -480,6 +480,14 @@ async function longPressTipInSheet(page: Page, tries = 6): Promise<{ sheet: Loca
   return { sheet, tip };
 }
 
+/** The sheet opened with its field ready to write: a tap on the list puts the keyboard away. */
+async function putKeyboardAway(sheet: Locator) {
+  const layer = sheet.locator('.qm-sheet__dismiss');
+  if ((await layer.count()) === 0) return;
+  await layer.click();
+  await expect(layer).toHaveCount(0);
+}
+
 test("in a post's comment sheet the long-press guide stands over the clone's comment, over none of the comments or the sheet's head", async ({
   page,
   request,
@@ -752,10 +760,7 @@ test("an approval in a feed post's comment sheet leaves the inner-thought guide 
   await page.waitForTimeout(3200);
   const own = sheet.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
   const approved = page.waitForResponse((r) => r.url().includes('/api/v2/post/comment_confirm'));
-  // The sheet opened with its field ready to write: a tap on the list puts the keyboard away first.
-  const keyboardAway = sheet.locator('.qm-sheet__dismiss');
-  await keyboardAway.click();
-  await expect(keyboardAway).toHaveCount(0);
+  await putKeyboardAway(sheet);
   await own.locator('.qm-comment__text').click({ delay: 700 });
   await page.getByRole('menuitem', { name: '认可', exact: true }).click();
   await approved;
@@ -771,4 +776,24 @@ test("an approval in a feed post's comment sheet leaves the inner-thought guide 
   await item.locator('.qmf-ops').getByRole('button', { name: /点赞/ }).click();
   await expect(item.getByTestId('heart-os-tip')).toHaveText('别忘了看看你分身的内心想法');
   await screenshot(page, 'moments-guide-heart-os-after-sheet');
+});
+
+test("a long press on the clone's comment under the sheet's long-press guide opens its menu clear of the guide's bubble", async ({
+  page,
+  request,
+}) => {
+  const { sheet, tip } = await freshReaderSheetTip(page, request);
+  await expect(tip).toBeVisible();
+  await putKeyboardAway(sheet);
+  const own = sheet.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  const text = await boxOf(own.locator('.qm-comment__text'));
+  await page.mouse.move(text.x + text.width / 2, text.y + 8);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const menu = page.getByTestId('bubble-menu').locator('[data-positioned="true"]');
+  await expect(menu).toBeVisible();
+  await expect(tip).toBeVisible();
+  await screenshot(page, 'moments-guide-long-press-sheet-menu');
+  expect(overlap(await boxOf(menu), await boxOf(tip))).toBe(false);
 });
