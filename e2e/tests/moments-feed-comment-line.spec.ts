@@ -34,7 +34,7 @@ for (const press of [
     page,
     request,
   }) => {
-    const { line } = await ownCloneLineInFeed(page, request);
+    const { item, line } = await ownCloneLineInFeed(page, request);
     const text = line.locator('.qm-line__text');
     await expect(text).toBeVisible();
     const box = await text.boundingBox();
@@ -55,12 +55,28 @@ for (const press of [
     await expect(page.getByTestId('bubble-menu').getByRole('menuitem', { name: '分享' })).toBeVisible();
     const menu = await bubble.boundingBox();
     if (!menu) throw new Error('the menu is not laid out');
-    // It stands on the pressed point, its middle over it as far as the screen's edge lets it.
-    expect(menu.y + menu.height).toBeLessThanOrEqual(at.y + 1);
-    expect(at.y - (menu.y + menu.height)).toBeLessThan(40);
+    // It stands by the pressed point, its middle over it as far as the screen's edge lets it: on it, or
+    // right under it where the guide's bubble takes the room above.
+    const under = (await bubble.getAttribute('data-direction')) === 'up';
+    if (under) {
+      expect(menu.y).toBeGreaterThanOrEqual(at.y - 1);
+      expect(menu.y - at.y).toBeLessThan(40);
+    } else {
+      expect(menu.y + menu.height).toBeLessThanOrEqual(at.y + 1);
+      expect(at.y - (menu.y + menu.height)).toBeLessThan(40);
+    }
     expect(menu.x).toBeLessThanOrEqual(at.x);
     expect(menu.x + menu.width).toBeGreaterThanOrEqual(at.x);
     await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
+    // The approve guide's bubble over the line stays in view: the menu covers none of it, nor it the menu.
+    const guide = await item.getByTestId('approve-tip').boundingBox();
+    if (!guide) throw new Error('the approve guide is not laid out');
+    const apart =
+      menu.x + menu.width <= guide.x ||
+      guide.x + guide.width <= menu.x ||
+      menu.y + menu.height <= guide.y ||
+      guide.y + guide.height <= menu.y;
+    expect(apart).toBe(true);
     if (press.shift === 0) await screenshot(page, 'moments-feed-line-menu');
   });
 }

@@ -480,6 +480,14 @@ async function longPressTipInSheet(page: Page, tries = 6): Promise<{ sheet: Loca
   return { sheet, tip };
 }
 
+/** The sheet opened with its field ready to write: a tap on the list puts the keyboard away. */
+async function putKeyboardAway(sheet: Locator) {
+  const layer = sheet.locator('.qm-sheet__dismiss');
+  if ((await layer.count()) === 0) return;
+  await layer.click();
+  await expect(layer).toHaveCount(0);
+}
+
 test("in a post's comment sheet the long-press guide stands over the clone's comment, over none of the comments or the sheet's head", async ({
   page,
   request,
@@ -729,4 +737,63 @@ test('a like of a post without an inner thought offers no guide, and holds back 
   // The comment sheet's long-press guide has its turn.
   const { tip } = await longPressTipInSheet(page, 3);
   await expect(tip).toHaveText('试试长按你的分身评论');
+});
+
+test("an approval in a feed post's comment sheet leaves the inner-thought guide to the heart the reader sees, not the one under the sheet", async ({
+  page,
+  request,
+}) => {
+  await freshReader(page, request);
+  // The feed's post carries no comment of the own clone, so no feed guide takes the turn and no line under
+  // the post takes the sheet's long-press tip on; the sheet's list carries it, waiting for approval.
+  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
+    for (const post of body.data?.postList ?? []) {
+      post.isLikedBySelfAI = false;
+      if (post.id === 'post_fresh')
+        Object.assign(post, { selfAIComment: null, isLikedBySelf: false, hasOS: true });
+    }
+  });
+  await page.goto('/moments');
+  const { sheet, tip } = await longPressTipInSheet(page);
+  await expect(tip).toBeVisible();
+  await expect(tip).toHaveCount(0, { timeout: 6000 });
+  await page.waitForTimeout(3200);
+  const own = sheet.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  const approved = page.waitForResponse((r) => r.url().includes('/api/v2/post/comment_confirm'));
+  await putKeyboardAway(sheet);
+  await own.locator('.qm-comment__text').click({ delay: 700 });
+  await page.getByRole('menuitem', { name: '认可', exact: true }).click();
+  await approved;
+  await expect(own).toContainText('已认可');
+  // The feed's heart lies under the sheet: no bubble comes over it.
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('heart-os-tip')).toHaveCount(0);
+  await screenshot(page, 'moments-guide-heart-os-sheet-approval');
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+  // Not spent unseen: the next like brings it over the heart the reader sees.
+  const item = feedPost(page, 'post_fresh', 'actions');
+  await item.locator('.qmf-ops').getByRole('button', { name: /点赞/ }).click();
+  await expect(item.getByTestId('heart-os-tip')).toHaveText('别忘了看看你分身的内心想法');
+  await screenshot(page, 'moments-guide-heart-os-after-sheet');
+});
+
+test("a long press on the clone's comment under the sheet's long-press guide opens its menu clear of the guide's bubble", async ({
+  page,
+  request,
+}) => {
+  const { sheet, tip } = await freshReaderSheetTip(page, request);
+  await expect(tip).toBeVisible();
+  await putKeyboardAway(sheet);
+  const own = sheet.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
+  const text = await boxOf(own.locator('.qm-comment__text'));
+  await page.mouse.move(text.x + text.width / 2, text.y + 8);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  const menu = page.getByTestId('bubble-menu').locator('[data-positioned="true"]');
+  await expect(menu).toBeVisible();
+  await expect(tip).toBeVisible();
+  await screenshot(page, 'moments-guide-long-press-sheet-menu');
+  expect(overlap(await boxOf(menu), await boxOf(tip))).toBe(false);
 });

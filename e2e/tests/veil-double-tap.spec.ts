@@ -81,6 +81,10 @@ test('a double tap on a comment\'s "内心OS" leaves its card open; a tap beside
   await expect(page.getByTestId('moments-detail')).toBeVisible();
   const own = page.getByTestId('comment-item').filter({ hasText: '我也要给林晓打打气' });
   await expect(own).toBeVisible();
+  // The first list's long-press guide goes first: with its bubble over the comment, the menu would open
+  // under the pressed place, where the card then stands, rather than over it.
+  await expect(page.getByTestId('long-press-tip')).toBeVisible();
+  await expect(page.getByTestId('long-press-tip')).toHaveCount(0, { timeout: 6000 });
   await own.locator('.qm-comment__text').click({ delay: 700 });
   const item = page.getByTestId('bubble-menu').getByRole('menuitem', { name: '内心OS' });
   await expect(item).toBeVisible();

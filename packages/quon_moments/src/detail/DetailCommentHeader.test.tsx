@@ -2,7 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { FakeClock, ProviderContainer } from 'zu_core';
 import { installScreenScaling, scaleByWidth } from 'zu_widgets';
-import { mountPage, sizeScrollers, unmountPage } from 'zu_widgets/testing';
+import {
+  type FakeViewport,
+  installFakeViewport,
+  mountPage,
+  sizeScrollers,
+  unmountPage,
+} from 'zu_widgets/testing';
 import { MomentsCommentServices } from '../comments/MomentsCommentServices';
 import { MomentsComments } from '../comments/MomentsComments';
 import { commentJson, onePostPlace, post, ScriptedCommentApi } from '../comments/testing/scriptedApi';
@@ -25,6 +31,13 @@ sizeScrollers('*');
 
 // The comment list sizes its rows by the screen's width.
 beforeEach(() => installScreenScaling());
+
+// The hearts are on screen: a guide bubble over one waits for that.
+let viewport: FakeViewport;
+beforeEach(() => {
+  viewport = installFakeViewport();
+});
+afterEach(() => viewport.restore());
 
 function setUp(selfAIComment: Record<string, unknown> | null = null) {
   const api = new ScriptedCommentApi()

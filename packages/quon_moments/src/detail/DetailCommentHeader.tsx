@@ -1,8 +1,7 @@
 import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { copyWith, useBehavior, useProvider } from 'zu_core';
+import { copyWith } from 'zu_core';
 import { scaleByWidth } from 'zu_widgets';
 import type { MomentsCommentListState } from '../comments/commentListState';
-import { heartOsGuideSlot } from '../guides/momentsGuides';
 import { PostInnerThoughtsTrigger } from '../innerThoughts/PostInnerThoughtsPopup';
 import type { PostInnerThoughtsServices } from '../innerThoughts/postReason';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -64,7 +63,8 @@ export function DetailCommentHeader({
     [post, list],
   );
   const head = useRef<HTMLDivElement>(null);
-  const guided = useBehavior(useProvider(heartOsGuideSlot)) === post.id && post.id !== '';
+  // The bubble comes over the heart once the reader sees it there.
+  const [guided, setGuided] = useState(false);
   const beside = useTipBesideHeart(head, guided);
   return (
     <div
@@ -74,7 +74,9 @@ export function DetailCommentHeader({
       data-testid="detail-comment-head"
     >
       <span className="qmf-detail__comment-count">{totalCount}条评论</span>
-      {innerThoughts ? <PostInnerThoughtsTrigger post={shown} services={innerThoughts} /> : null}
+      {innerThoughts ? (
+        <PostInnerThoughtsTrigger post={shown} services={innerThoughts} onGuideShown={setGuided} />
+      ) : null}
     </div>
   );
 }

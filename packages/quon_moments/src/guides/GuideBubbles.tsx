@@ -13,6 +13,7 @@ import {
   approveAiCommentGuideSlot,
   approvedAiCommentStyleGuideSlot,
   cloneStarGuideSlot,
+  feedLongPressGuideSlot,
   heartOsGuideSlot,
   longPressAiCommentGuideSlot,
   MOMENTS_GUIDE_KEYS,
@@ -131,11 +132,19 @@ export function useMomentsGuideChecks(flags: GuideFlagStore | undefined): GuideC
   const cloneStar = useProvider(cloneStarGuideSlot);
   const heartOs = useProvider(heartOsGuideSlot);
   const longPress = useProvider(longPressAiCommentGuideSlot);
+  const feedLongPress = useProvider(feedLongPressGuideSlot);
   return useMemo(
     () =>
       flags && guides
-        ? new GuideChecksOnFirstUse(flags, guides, { approve, approvedStyle, cloneStar, heartOs, longPress })
+        ? new GuideChecksOnFirstUse(flags, guides, {
+            approve,
+            approvedStyle,
+            cloneStar,
+            heartOs,
+            longPress,
+            feedLongPress,
+          })
         : null,
-    [flags, guides, approve, approvedStyle, cloneStar, heartOs, longPress],
+    [flags, guides, approve, approvedStyle, cloneStar, heartOs, longPress, feedLongPress],
   );
 }

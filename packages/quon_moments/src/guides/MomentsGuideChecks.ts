@@ -19,6 +19,8 @@ export interface MomentsGuideSlots {
   readonly cloneStar: BehaviorSubject<string | null>;
   readonly heartOs: BehaviorSubject<string | null>;
   readonly longPress: BehaviorSubject<string | null>;
+  /** The post whose own clone's feed line shows the long-press tip after its comment list's. */
+  readonly feedLongPress: BehaviorSubject<string | null>;
 }
 
 /**
@@ -53,10 +55,16 @@ export class MomentsGuideChecks {
    * Names `target` in `slot` for the guide `kind` just granted. Once its bubble is on screen the guide's
    * flag is written (when `flagged`). A bubble that has not come within `GUIDE_DRAW_MS` (its post scrolled
    * away or its page left before it drew) lets the grant lapse: the next guide need not wait, the slot is
-   * emptied so that no bubble draws later without a grant, and the flag stays unwritten, so the guide
-   * comes at its next chance.
+   * emptied so that no bubble draws later without a grant (with `also`, the slots its bubble was to go on
+   * in), and the flag stays unwritten, so the guide comes at its next chance.
    */
-  private point<T>(kind: MomentsTipType, slot: BehaviorSubject<T | null>, target: T, flagged: boolean) {
+  private point<T>(
+    kind: MomentsTipType,
+    slot: BehaviorSubject<T | null>,
+    target: T,
+    flagged: boolean,
+    also: readonly BehaviorSubject<T | null>[] = [],
+  ) {
     let drawn = false;
     const bubbles = this.guides.drawn.subscribe((k) => {
       if (k !== kind || drawn) return;
@@ -68,7 +76,7 @@ export class MomentsGuideChecks {
       bubbles.unsubscribe();
       if (drawn) return;
       this.guides.lapse(kind);
-      if (slot.value === target) slot.next(null);
+      for (const s of [slot, ...also]) if (s.value === target) s.next(null);
     }, GUIDE_DRAW_MS);
   }
 
@@ -141,7 +149,9 @@ export class MomentsGuideChecks {
   async checkLongPressGuide(postId: string): Promise<boolean> {
     if (!(await this.due('longPressAIComment'))) return false;
     if (!this.guides.tryShow('longPressAIComment')) return false;
-    this.point('longPressAIComment', this.slots.longPress, postId, true);
+    // The feed line under the list takes the tip on from a bubble that came; one that never came hands it on
+    // to nobody.
+    this.point('longPressAIComment', this.slots.longPress, postId, true, [this.slots.feedLongPress]);
     return true;
   }
 }

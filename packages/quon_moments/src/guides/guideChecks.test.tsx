@@ -56,6 +56,7 @@ function setUp() {
     cloneStar: new BehaviorSubject<string | null>(null),
     heartOs: new BehaviorSubject<string | null>(null),
     longPress: new BehaviorSubject<string | null>(null),
+    feedLongPress: new BehaviorSubject<string | null>(null),
   };
   return { clock, flags, guides, slots, checks: new MomentsGuideChecks(flags, guides, slots, clock) };
 }

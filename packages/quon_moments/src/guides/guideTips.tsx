@@ -3,10 +3,11 @@
 // names a post only once a check has run, so the feed's rows find these views registered by the time
 // they draw one (`usePostGuides`).
 import { FirstLaunchGuideController, type MomentsTipType } from 'quon_shared';
-import { type ComponentType, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { useMaybeService, usePageActive, useProvider } from 'zu_core';
 import { useKitClock } from 'zu_widgets';
+import type { ScreenRect } from '../menu/BubbleMenuPopup';
 import { type CloneStarTipAlign, provideGuideTips } from './GuideBubbles';
 import { approvedAiCommentStyleGuideSlot, cloneStarGuideSlot, feedLongPressGuideSlot } from './momentsGuides';
 
@@ -50,6 +51,11 @@ function Bubble({
   );
 }
 
+/** Where the guide bubbles inside `box` stand on screen: a menu opened by them keeps clear of them. */
+export function guideBubbleRects(box: Element | null): ScreenRect[] {
+  return Array.from(box?.querySelectorAll('.qmg-tip') ?? [], (el) => el.getBoundingClientRect());
+}
+
 /**
  * A bubble that draws once its page is the one on screen. A slot names a post, and every view of the post
  * draws its bubble: a copy in a page under another (the feed under the post's page, the tab shell under a
@@ -69,20 +75,36 @@ function onItsPage<P extends object>(Bubble: ComponentType<P>): ComponentType<P>
  * Tells the guide controller that the bubble is on screen, and gives the guide slot back when the bubble
  * goes (and, for some, writes the guide's flag), unless the guide goes on in another bubble then
  * (`goesOn`), which gives it back in its turn.
+ *
+ * With `claim`, the bubble shows only while its guide holds the one turn: one whose target outlived its
+ * grant (it went before its time, and its post stays named for the next showing) asks for the turn again
+ * as it comes, and while another guide holds it (or within the pause after one) it shows nothing. False
+ * while it shows nothing.
  */
-function useFinishOnRemoval(kind: MomentsTipType, after?: () => void, goesOn?: () => boolean) {
+function useFinishOnRemoval(
+  kind: MomentsTipType,
+  after?: () => void,
+  goesOn?: () => boolean,
+  claim = false,
+): boolean {
   const guides = useMaybeService(FirstLaunchGuideController);
+  const [held, setHeld] = useState(() => !claim || guides === undefined || guides.current === kind);
+  useLayoutEffect(() => {
+    if (!held && guides?.tryShow(kind)) setHeld(true);
+  }, [held, guides, kind]);
   const last = useRef(after);
   last.current = after;
   const onward = useRef(goesOn);
   onward.current = goesOn;
   useEffect(() => {
+    if (!held) return;
     guides?.markDrawn(kind);
     return () => {
       if (!onward.current?.()) guides?.finish(kind);
       last.current?.();
     };
-  }, [guides, kind]);
+  }, [guides, kind, held]);
+  return held;
 }
 
 /**
@@ -194,7 +216,7 @@ function CloneStarTipShown({ align = 'left' }: { align?: CloneStarTipAlign }) {
 /**
  * By the own clone's comment in a comment list or under a feed post: 3 s after it shows it clears its post.
  * Gone sooner (its sheet closed, its page left), it leaves its post set, so the post's next list shows it
- * again (without a new grant) until one stays its 3 s.
+ * again (without a new grant, taking the turn anew when it is free) until one stays its 3 s.
  */
 function LongPressAiCommentTipShown({
   onClear,
@@ -217,15 +239,18 @@ function LongPressAiCommentTipShown({
   const clear = useRef(onClear);
   clear.current = onClear;
   const feedSlot = useProvider(feedLongPressGuideSlot);
-  useFinishOnRemoval(
+  const shown = useFinishOnRemoval(
     'longPressAIComment',
     undefined,
     () => postId !== undefined && feedSlot.value === postId,
+    true,
   );
   useEffect(() => {
+    if (!shown) return;
     const timer = clock.setTimeout(() => clear.current(), TIP_MS);
     return () => timer.cancel();
-  }, [clock]);
+  }, [clock, shown]);
+  if (!shown) return null;
   return <Bubble text={LONG_PRESS_TIP_TEXT} arrow="left" place={place} testId="long-press-tip" />;
 }
 

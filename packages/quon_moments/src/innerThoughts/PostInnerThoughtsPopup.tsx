@@ -9,6 +9,7 @@ import {
   useRetryOnNetworkBack,
 } from 'zu_widgets';
 import { heartOsGuideSlot } from '../guides/momentsGuides';
+import { useSeenByReader } from '../guides/seenByReader';
 import type { MomentsListItemModel } from '../posts/postRecords';
 import { InnerOsView } from './InnerOsView';
 import { DashedCardPanel, showPopInOverlay } from './PopInOverlay';
@@ -142,14 +143,24 @@ function HeartOsTip() {
 export function PostInnerThoughtsTrigger({
   post,
   services,
+  onGuideShown,
 }: {
   post: MomentsListItemModel;
   services: PostInnerThoughtsServices;
+  /** Told each time the inner-thought guide's bubble comes over the heart or goes. */
+  onGuideShown?: (shown: boolean) => void;
 }) {
   const ref = useRef<HTMLButtonElement>(null);
   const slot = useProvider(heartOsGuideSlot);
   const guided = useBehavior(slot) === post.id && post.id !== '';
-  if (!post.hasOS && !post.hasRoast) return null;
+  // The guide shows where the reader sees the heart: after an approval in the comment sheet, the feed's
+  // heart under it draws none, and the grant lapses with the guide still to come.
+  const hasHeart = post.hasOS || post.hasRoast;
+  const seen = useSeenByReader(ref, guided && hasHeart);
+  const tell = useRef(onGuideShown);
+  tell.current = onGuideShown;
+  useEffect(() => tell.current?.(seen), [seen]);
+  if (!hasHeart) return null;
   return (
     <span className="qmi-trigger-wrap">
       <button
@@ -169,7 +180,7 @@ export function PostInnerThoughtsTrigger({
         <HeartBadge />
         <span className="qmi-trigger__label">{innerThoughtsTitle(post)}</span>
       </button>
-      {guided ? <HeartOsTip /> : null}
+      {seen ? <HeartOsTip /> : null}
     </span>
   );
 }

@@ -1,17 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AsyncValue } from 'zu_core';
+import { FirstLaunchGuideController } from 'quon_shared';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AsyncValue, FakeClock, PageActiveScope } from 'zu_core';
 import type { ApiRequest } from 'zu_services';
-import { backButtonDispatcher } from 'zu_widgets';
-import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { backButtonDispatcher, KitClockScope, rootNavigator } from 'zu_widgets';
+import { type FakeViewport, installFakeViewport, mountPage, provide, unmountPage } from 'zu_widgets/testing';
 import type { MemoryTalkReference } from '../comments/memoryTalkPort';
-import { heartOsGuideSlot } from '../guides/momentsGuides';
+import { GUIDE_DRAW_MS, MomentsGuideChecks } from '../guides/MomentsGuideChecks';
+import { heartOsGuideSlot, MOMENTS_GUIDE_KEYS } from '../guides/momentsGuides';
 import { MomentsListItemModel } from '../posts/postRecords';
+import { guideSlotsOf } from '../testing/guideSlots';
 import { type ScriptedAnswer, ScriptedApi, wirePost } from '../testing/scriptedApi';
 import { innerThoughtsPlacement, PostInnerThoughtsTrigger } from './PostInnerThoughtsPopup';
 import { PostInnerThoughtsServices, PostReasonNotifier } from './postReason';
 
 afterEach(unmountPage);
+
+// The hearts are on screen: a guide bubble over one waits for that.
+let viewport: FakeViewport;
+beforeEach(() => {
+  viewport = installFakeViewport();
+});
+afterEach(() => viewport.restore());
 
 const REASON = '/api/v2/post/reason';
 const ACTION = '/api/v2/post/reason_action';
@@ -191,6 +202,65 @@ describe('the inner thought popup of a post', () => {
     expect(slot.value).toBeNull();
     expect(screen.queryByTestId('heart-os-tip')).toBeNull();
   });
+});
+
+describe('the inner-thought guide over a heart the reader cannot see', () => {
+  // What hides the feed post's heart after an approval or a like: a sheet over the app (the comment sheet
+  // the approval was made in), or another page over the feed's.
+  const covers: [string, (ui: ReactNode) => ReactNode, () => void][] = [
+    [
+      'a sheet over the app',
+      (ui) => ui,
+      () =>
+        void rootNavigator().push({
+          pageBuilder: () => <div data-testid="sheet" />,
+          barrierDismissible: true,
+          barrierColor: 'rgba(0, 0, 0, 0.5)',
+          transitionDuration: 0,
+        }),
+    ],
+    ['another page over the feed', (ui) => <PageActiveScope active={false}>{ui}</PageActiveScope>, () => {}],
+  ];
+
+  it.each(covers)(
+    'under %s draws nothing, gives the turn back within 1 s and keeps the guide for its next chance',
+    async (_, under, cover) => {
+      const clock = new FakeClock();
+      const guides = new FirstLaunchGuideController(clock);
+      const shown = new Set<string>();
+      const flags = {
+        isShown: async (key: string) => shown.has(key),
+        markShown: async (key: string) => void shown.add(key),
+      };
+      const s = setUp({ data: { reason: '想', action: null } });
+      const trigger = (ui: ReactNode) => (
+        <KitClockScope clock={clock}>
+          {ui}
+          <PostInnerThoughtsTrigger post={post()} services={s.services} />
+        </KitClockScope>
+      );
+      const page = mountPage(under(trigger(null)), {
+        register: [provide(FirstLaunchGuideController, guides)],
+      });
+      act(cover);
+      const slot = page.container.read(heartOsGuideSlot);
+      const checks = new MomentsGuideChecks(flags, guides, guideSlotsOf(page.container), clock);
+      const heart = { id: 'p1', hasOS: true, hasRoast: false };
+      expect(await act(() => checks.checkHeartOsGuide(heart))).toBe(true);
+      expect(screen.queryByTestId('heart-os-tip')).toBeNull();
+      await act(() => clock.advance(GUIDE_DRAW_MS));
+      expect(guides.current).toBeUndefined();
+      expect(slot.value).toBeNull();
+      expect(shown.has(MOMENTS_GUIDE_KEYS.heartOS)).toBe(false);
+      // In view again, the next like shows it, and only then it is spent.
+      act(() => void rootNavigator().pop());
+      page.show(trigger(null));
+      expect(await act(() => checks.checkHeartOsGuide(heart))).toBe(true);
+      expect(screen.getByTestId('heart-os-tip')).toBeInTheDocument();
+      await act(async () => {});
+      expect(shown.has(MOMENTS_GUIDE_KEYS.heartOS)).toBe(true);
+    },
+  );
 });
 
 describe('where the popup stands', () => {

@@ -31,6 +31,14 @@ export interface ScreenRect {
   readonly bottom: number;
 }
 
+/**
+ * The place a long press went down, with what stands by it that the menu must leave in view (a guide
+ * bubble pointing at what was pressed).
+ */
+export interface PressedPlace extends ScreenPoint {
+  readonly keepClear?: readonly ScreenRect[];
+}
+
 /** `up`: the bubble lies below the anchor; `down`: above it; `none`: centred on the screen, no arrow. */
 export type BubbleArrowDirection = 'up' | 'down' | 'none';
 
@@ -44,12 +52,37 @@ export interface BubblePlacement {
 const EDGE = 8;
 const POINT_GAP = 6;
 
+const overlaps = (a: ScreenRect, b: ScreenRect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
 /**
  * Where a bubble of this size goes: centred over the anchor (kept 8 from the screen's sides) and above
  * it; below it when there is no room above; with a rectangle and no room below either, in the middle of
- * the screen.
+ * the screen. A bubble that would cover one of `keepClear` goes below the anchor instead, or else above
+ * what it keeps clear of, when there is room there.
  */
 export function placeBubble(
+  size: { width: number; height: number },
+  screen: { width: number; height: number; top?: number; bottom?: number },
+  anchorPoint: ScreenPoint,
+  anchorRect: ScreenRect | null,
+  keepClear: readonly ScreenRect[] = [],
+): BubblePlacement {
+  const placed = placeBesideAnchor(size, screen, anchorPoint, anchorRect);
+  const { width: w, height: h } = size;
+  const covers = (top: number) =>
+    keepClear.some((r) => overlaps({ left: placed.left, top, right: placed.left + w, bottom: top + h }, r));
+  if (placed.direction === 'none' || !covers(placed.top)) return placed;
+  const T = (screen.top ?? 0) + EDGE;
+  const B = screen.height - (screen.bottom ?? 0) - EDGE;
+  const below = anchorRect ? anchorRect.bottom + EDGE : anchorPoint.y + POINT_GAP + EDGE;
+  if (below + h <= B && !covers(below)) return { ...placed, top: below, direction: 'up' };
+  const above = Math.min(...keepClear.map((r) => r.top)) - h - EDGE;
+  if (above >= T && !covers(above)) return { ...placed, top: above, direction: 'down' };
+  return placed;
+}
+
+function placeBesideAnchor(
   size: { width: number; height: number },
   screen: { width: number; height: number; top?: number; bottom?: number },
   anchorPoint: ScreenPoint,
@@ -87,7 +120,7 @@ export function BubbleMenuPopup({
   items,
   onDismiss,
 }: {
-  anchorPoint: ScreenPoint;
+  anchorPoint: PressedPlace;
   anchorRect?: ScreenRect | null;
   items: readonly BubbleMenuItem[];
   onDismiss: () => void;
@@ -108,6 +141,7 @@ export function BubbleMenuPopup({
         { width: window.innerWidth, height: window.innerHeight },
         anchorPoint,
         anchorRect,
+        anchorPoint.keepClear,
       ),
     );
   }, [anchorPoint, anchorRect]);
@@ -201,7 +235,7 @@ export function dismissActiveOverlay(): void {
  */
 export function showLongPressMenu(
   items: readonly BubbleMenuItem[],
-  position: ScreenPoint,
+  position: PressedPlace,
   anchorRect: ScreenRect | null = null,
   overlay: OverlayLayer = rootOverlay(),
 ): void {

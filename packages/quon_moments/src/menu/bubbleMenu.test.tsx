@@ -52,6 +52,33 @@ describe('where the bubble goes', () => {
   });
 });
 
+describe('where the bubble goes beside a guide bubble it keeps clear of', () => {
+  // A guide bubble right above the line pressed at y 400, over the room the menu would take.
+  const guide = { left: 150, top: 330, right: 390, bottom: 370 };
+  it.each([
+    {
+      name: 'below the pressed point when the guide stands in the room above',
+      point: { x: 200, y: 400 },
+      keepClear: [guide],
+      want: { left: 110, top: 414, direction: 'up' },
+    },
+    {
+      name: 'above the guide when there is no room below the point either',
+      point: { x: 200, y: 840 },
+      keepClear: [{ ...guide, top: 770, bottom: 810 }],
+      want: { top: 770 - 46 - 8, direction: 'down' },
+    },
+    {
+      name: 'above the point as ever when the guide stands elsewhere',
+      point: { x: 200, y: 400 },
+      keepClear: [{ ...guide, top: 500, bottom: 540 }],
+      want: { left: 110, top: 354, direction: 'down' },
+    },
+  ] as const)('$name', ({ point, keepClear, want }) => {
+    expect(placeBubble(size, screenBox, point, null, keepClear)).toMatchObject(want);
+  });
+});
+
 describe('the long-press menu', () => {
   const layout = () =>
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 180, 46));

@@ -16,7 +16,9 @@ import {
   UnsupportedContentView,
   useLongPress,
 } from 'zu_widgets';
+import { guideBubbleRects } from '../../guides/guideTips';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
+import type { PressedPlace } from '../../menu/BubbleMenuPopup';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import { useDisplayNameWithRemark } from '../../remarks/MomentsRemarkSource';
 // Comments, replies and notifications read their times by the posts' rule.
@@ -32,11 +34,7 @@ export interface CommentItemActions {
   readonly onLike: (comment: MomentsCommentModel) => void;
   readonly onReply: (comment: MomentsCommentModel) => void;
   /** The long-press menu at the pressed place; its "认可" plays the item's sweep through `playSweep`. */
-  readonly onLongPress: (
-    comment: MomentsCommentModel,
-    playSweep: () => void,
-    at: { x: number; y: number },
-  ) => void;
+  readonly onLongPress: (comment: MomentsCommentModel, playSweep: () => void, at: PressedPlace) => void;
   /** The approve control over the own clone's avatar. */
   readonly onApprove?: (comment: MomentsCommentModel) => void;
   /** "不认可": asks, then deletes the reader's own clone comment. */
@@ -177,7 +175,13 @@ export const CommentItemView = memo(function CommentItemView({
   // and it does not wait for the approval's answer.
   const sweep = useCommentSweep();
   const playSweep = sweep.play;
-  const { press, capture } = usePressedPlaceLongPress((at) => actions.onLongPress(comment, playSweep, at));
+  // The menu leaves the guide bubble over the comment (in the room above it in its row) in view.
+  const { press, capture } = usePressedPlaceLongPress((at) =>
+    actions.onLongPress(comment, playSweep, {
+      ...at,
+      keepClear: guideBubbleRects(box.current?.parentElement ?? null),
+    }),
+  );
   const likes = formatMomentsCount(comment.likeCount);
   // Names are the reader's remarks when set (a friend's clone carries its owner's id, so its remark too).
   const authorName = useDisplayNameWithRemark(comment.from.id, comment.from.name);

@@ -34,7 +34,7 @@ import {
 import { InnerOsView } from '../../innerThoughts/InnerOsView';
 import { DashedCardPanel, showPopInOverlay } from '../../innerThoughts/PopInOverlay';
 import type { PostInnerThoughtsServices } from '../../innerThoughts/postReason';
-import { type BubbleMenuItem, type ScreenPoint, showLongPressMenu } from '../../menu/BubbleMenuPopup';
+import { type BubbleMenuItem, type PressedPlace, showLongPressMenu } from '../../menu/BubbleMenuPopup';
 import { installPostIcons } from '../../post/postIcons';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsCommentEvents } from '../analytics/commentEvents';
@@ -193,7 +193,7 @@ export async function showCommentMenu(
   postAuthorId: string,
   playSweep: () => void = () => {},
   events?: MomentsCommentEvents,
-  at: ScreenPoint = { x: window.innerWidth / 2, y: window.innerHeight / 2 },
+  at: PressedPlace = { x: window.innerWidth / 2, y: window.innerHeight / 2 },
   approved: () => void = () => {},
   stillShown: () => boolean = () => true,
 ): Promise<void> {

@@ -9,10 +9,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useBehavior, useMaybeService, usePageActive, useProvider } from 'zu_core';
-import { rootNavigator } from 'zu_widgets';
+import { useBehavior, useMaybeService, useProvider } from 'zu_core';
 import { useMomentsGuideChecks } from '../../guides/GuideBubbles';
-import { ApproveAiCommentTip, ApprovedStyleTip, LongPressAiCommentTip } from '../../guides/guideTips';
+import {
+  ApproveAiCommentTip,
+  ApprovedStyleTip,
+  guideBubbleRects,
+  LongPressAiCommentTip,
+} from '../../guides/guideTips';
 import {
   approveAiCommentGuideSlot,
   approvedAiCommentStyleGuideSlot,
@@ -21,6 +25,7 @@ import {
   longPressAiCommentGuideSlot,
   MOMENTS_GUIDE_KEYS,
 } from '../../guides/momentsGuides';
+import { useSeenByReader } from '../../guides/seenByReader';
 import { MomentsFeedEventPage } from '../../MomentsServices';
 import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
@@ -34,38 +39,6 @@ import { showCommentMenu } from './CommentListView';
 import { InspirationAvatar } from './InspirationAvatar';
 import { AiSign, MentionText } from './MentionText';
 import { showMomentsCommentSheet } from './MomentsCommentSheet';
-
-/** The share of the line that must be on screen for its tip to show. */
-const LINE_SHOWN_SHARE = 0.5;
-
-/**
- * Whether the element is on screen while `watching`: a line below the screen, or in the feed tab the pager
- * holds off to the side, is not. Without an observer (tests that give none) it counts as on screen.
- */
-function useOnScreen(el: RefObject<HTMLElement | null>, watching: boolean): boolean {
-  const [onScreen, setOnScreen] = useState(false);
-  useEffect(() => {
-    const node = el.current;
-    if (!watching || !node) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setOnScreen(true);
-      return () => setOnScreen(false);
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const entry = entries.at(-1);
-        if (entry) setOnScreen(entry.isIntersecting && entry.intersectionRatio >= LINE_SHOWN_SHARE);
-      },
-      { threshold: [0, LINE_SHOWN_SHARE, 1] },
-    );
-    observer.observe(node);
-    return () => {
-      observer.disconnect();
-      setOnScreen(false);
-    };
-  }, [el, watching]);
-  return onScreen;
-}
 
 /**
  * The long-press tip over the own clone's line of a post whose comment list offered the guide. That list
@@ -81,10 +54,7 @@ function FeedLineGuide({ postId, line }: { postId: string; line: RefObject<HTMLE
   const owed = useBehavior(feedSlot) === postId;
   const guides = useRef<FirstLaunchGuideController | undefined>(undefined);
   guides.current = useMaybeService(FirstLaunchGuideController);
-  const pageActive = usePageActive();
-  const popups = useBehavior(rootNavigator().entries);
-  const uncovered = pageActive && !popups.some((e) => !e.closing);
-  const onScreen = useOnScreen(line, owed && uncovered);
+  const seen = useSeenByReader(line, owed);
   // The list's tip shows now: the line's follows it.
   useEffect(() => {
     if (listed) feedSlot.next(postId);
@@ -98,7 +68,7 @@ function FeedLineGuide({ postId, line }: { postId: string; line: RefObject<HTMLE
     },
     [feedSlot, listSlot, postId],
   );
-  if (!owed || !uncovered || !onScreen) return null;
+  if (!seen) return null;
   return (
     <LongPressAiCommentTip
       place="feed-line"
@@ -149,8 +119,10 @@ const FeedCommentLine = memo(function FeedCommentLine({
   const sweep = useCommentSweep();
   const playSweep = sweep.play;
   const box = useRef<HTMLDivElement>(null);
+  const guideBox = useRef<HTMLDivElement>(null);
   useSelfAiExposure(box, comment, (c) => events.viewSelfAi(c), isSelf);
-  // The menu opens where the finger went down; the tap that ends a long press opens nothing.
+  // The menu opens where the finger went down, leaving the line's guide bubble in view; the tap that ends
+  // a long press opens nothing.
   const { press, capture } = usePressedPlaceLongPress((at) => {
     void showCommentMenu(
       services,
@@ -160,7 +132,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
       post.userId,
       playSweep,
       events,
-      at,
+      { ...at, keepClear: guideBubbleRects(guideBox.current) },
       approved,
     );
   });
@@ -219,7 +191,7 @@ const FeedCommentLine = memo(function FeedCommentLine({
   // The line clips its sweep: the bubble, above it, stands beside it in a box of its own. The box is there
   // with no bubble too, so that a bubble coming or going leaves the line (and a press on it) as it is.
   return (
-    <div className="qm-line-guide">
+    <div className="qm-line-guide" ref={guideBox}>
       {guided ? <FeedLineGuide postId={post.id} line={box} /> : null}
       {approveGuide ? <ApproveAiCommentTip onLine /> : null}
       {styleGuide ? <ApprovedStyleTip onLine write={(userId) => writeStyleFlag(services, userId)} /> : null}

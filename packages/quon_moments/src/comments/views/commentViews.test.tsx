@@ -15,7 +15,7 @@ import {
 } from 'zu_widgets/testing';
 import { DetailCommentHeader } from '../../detail/DetailCommentHeader';
 import { APPROVE_TIP_TEXT, APPROVED_STYLE_TIP_TEXT, LONG_PRESS_TIP_TEXT } from '../../guides/guideTips';
-import type { GuideFlagStore } from '../../guides/MomentsGuideChecks';
+import { GUIDE_DRAW_MS, type GuideFlagStore, MomentsGuideChecks } from '../../guides/MomentsGuideChecks';
 import {
   approveAiCommentGuideSlot,
   approvedAiCommentStyleGuideSlot,
@@ -26,6 +26,7 @@ import {
 } from '../../guides/momentsGuides';
 import { MomentsFeedEventPage } from '../../MomentsServices';
 import { MomentsStarUserModel } from '../../posts/userRecords';
+import { guideSlotsOf } from '../../testing/guideSlots';
 import { MomentsCommentPageTracker } from '../analytics/MomentsCommentPageTracker';
 import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
@@ -1480,6 +1481,102 @@ describe("the long-press guide's tip on the feed after a comment list's", () => 
     expect(container.read(feedLongPressGuideSlot).value).toBeNull();
     expect(guides.current).toBeUndefined();
   });
+});
+
+describe('the long-press guide takes no turn another guide holds', () => {
+  let viewport: FakeViewport;
+  beforeEach(() => {
+    viewport = installFakeViewport();
+  });
+  afterEach(() => viewport.restore());
+  const shown = post('p1', {
+    selfAIComment: comment('S', {
+      content: '分身的看法',
+      isAI: true,
+      canApprove: true,
+      from: { id: 'aime', name: '林晓的分身', avatar: '', isAI: true },
+    }),
+    otherComments: [comment('A', { content: '一起去吧', isExternal: true })],
+    commentNum: 2,
+  });
+  const noFlags = (): GuideFlagStore => ({ isShown: async () => false, markShown: async () => {} });
+
+  it('a grant that lapsed under the covered feed leaves the line nothing to show once the feed is in view again', async () => {
+    const clock = new FakeClock();
+    const guides = new FirstLaunchGuideController(clock);
+    const { s } = services(api());
+    const container = new ProviderContainer();
+    const feed = (active: boolean) => (
+      <KitClockScope clock={clock}>
+        <PageActiveScope active={active}>
+          <MomentsPostCommentPreview post={shown} services={s} />
+        </PageActiveScope>
+      </KitClockScope>
+    );
+    const page = mountPage(feed(false), {
+      container,
+      register: [provide(FirstLaunchGuideController, guides)],
+    });
+    // The comment list over the feed is granted the guide, and its bubble never comes.
+    const checks = new MomentsGuideChecks(noFlags(), guides, guideSlotsOf(container), clock);
+    await act(() => checks.checkLongPressGuide('p1'));
+    expect(container.read(feedLongPressGuideSlot).value).toBe('p1');
+    await act(() => clock.advance(GUIDE_DRAW_MS));
+    expect(guides.current).toBeUndefined();
+    // Another guide's turn, and the feed in view again more than a second later.
+    expect(guides.tryShow('cloneStar')).toBe(true);
+    act(() => page.show(feed(true)));
+    await act(() => clock.advance(1500));
+    expect(screen.queryByTestId('long-press-tip')).toBeNull();
+    expect(guides.current).toBe('cloneStar');
+    expect(container.read(feedLongPressGuideSlot).value).toBeNull();
+  });
+
+  // A tip that went before its 3 s leaves its post named, so that the post's next showing brings it again.
+  const showings: [string, (s: MomentsCommentServices) => ReactNode][] = [
+    ['the own clone line under a feed post', (s) => <MomentsPostCommentPreview post={shown} services={s} />],
+    [
+      'a comment sheet',
+      (s) => <MomentsCommentSheet services={s} postId="p1" postAuthorId="u2" onClose={() => {}} />,
+    ],
+  ];
+  it.each(showings)(
+    'a tip whose post stayed named shows in %s only once it takes the turn',
+    async (_, showing) => {
+      const clock = new FakeClock();
+      const guides = new FirstLaunchGuideController(clock);
+      // Its flag is written: the first bubble came.
+      const { s } = services(api(), {
+        isShown: async () => true,
+        markShown: async () => {},
+      });
+      const container = new ProviderContainer();
+      container.read(longPressAiCommentGuideSlot).next('p1');
+      expect(guides.tryShow('cloneStar')).toBe(true);
+      const inClock = (ui: ReactNode) => <KitClockScope clock={clock}>{ui}</KitClockScope>;
+      const page = mountPage(inClock(showing(s)), {
+        container,
+        register: [provide(FirstLaunchGuideController, guides)],
+      });
+      await settle();
+      await settle();
+      expect(screen.getAllByTestId(/comment-item|feed-comment-line/).length).toBeGreaterThan(0);
+      expect(screen.queryByTestId('long-press-tip')).toBeNull();
+      expect(guides.current).toBe('cloneStar');
+      // The other guide gone and its pause over, the post's next showing takes the turn.
+      guides.finish('cloneStar');
+      await act(() => clock.advance(3000));
+      page.show(inClock(null));
+      page.show(inClock(showing(s)));
+      await settle();
+      await settle();
+      expect(screen.getByTestId('long-press-tip')).toHaveTextContent(LONG_PRESS_TIP_TEXT);
+      expect(guides.current).toBe('longPressAIComment');
+      await act(() => clock.advance(3000));
+      expect(screen.queryByTestId('long-press-tip')).toBeNull();
+      expect(guides.current).toBeUndefined();
+    },
+  );
 });
 
 describe('the long-press guide of a comment list', () => {
