@@ -105,6 +105,16 @@ test("a post's poster is made with the network gone after its page came: its cod
     await expect(preview.getByTestId('qr-code')).toBeVisible();
     // The author's introduction cannot be read: the poster says there is none yet.
     await expect(preview.getByTestId('poster-body')).toContainText('还没有简介...');
+    // The author's avatar and the post's first picture, on screen before, are drawn from the phone's copies.
+    for (const part of ['poster-avatar', 'poster-cover'])
+      await expect
+        .poll(() =>
+          preview
+            .getByTestId(part)
+            .locator('img')
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
     await expect(page.getByText(/海报生成失败/)).toHaveCount(0);
     await screenshot(page, 'poster-preview-offline');
   } finally {
