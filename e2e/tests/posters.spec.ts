@@ -6,7 +6,7 @@ import { signedInPhone } from '../src/phones';
 import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictures';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
-import { expect, test } from '../src/test';
+import { expect, type Page, test } from '../src/test';
 import { expectNothingWithin, holdRoute } from '../src/waits';
 
 /** The mean red, green and blue over the share of the picture's width and height given. */
@@ -84,12 +84,11 @@ test('a poster saved from its preview with no network is saved at once, as the p
   }
 });
 
-test("a post's poster is made with the network gone after its page came: its code came with the page, and the preview is drawn on the phone", async ({
-  page,
-  request,
-}) => {
-  await signedInPage(page, request, '10001');
-  // The sheet's code and the poster side's come at an idle moment while the post's page is on screen.
+/**
+ * Opens the nine-picture post's page with the sheet's and the poster side's code (they come at an idle
+ * moment while it is on screen), takes the network away and opens its poster preview: the preview, offline.
+ */
+async function ninePicturePosterOffline(page: Page) {
   const sheetCode = page.waitForResponse(/\/assets\/shareServicesChunk-[^/]*\.js$/);
   const posterCode = page.waitForResponse(/\/assets\/posterServices-[^/]*\.js$/);
   await page.goto('/moments/detail?postId=post_nine');
@@ -98,15 +97,52 @@ test("a post's poster is made with the network gone after its page came: its cod
   await sheetCode;
   await posterCode;
   await page.context().setOffline(true);
+  await detail.getByRole('button', { name: '更多', exact: true }).first().click();
+  await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview.getByTestId('qr-code')).toBeVisible();
+  return preview;
+}
+
+test("a post's poster is made with the network gone after its page came: its code came with the page, and the preview is drawn on the phone", async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
   try {
-    await detail.getByRole('button', { name: '更多', exact: true }).first().click();
-    await page.getByTestId('share-sheet').getByRole('button', { name: '生成海报', exact: true }).click();
-    const preview = page.getByTestId('poster-preview');
-    await expect(preview.getByTestId('qr-code')).toBeVisible();
+    const preview = await ninePicturePosterOffline(page);
     // The author's introduction cannot be read: the poster says there is none yet.
     await expect(preview.getByTestId('poster-body')).toContainText('还没有简介...');
+    // The author's avatar and the post's first picture, on screen before, are drawn from the phone's copies.
+    for (const part of ['poster-avatar', 'poster-cover'])
+      await expect
+        .poll(() =>
+          preview
+            .getByTestId(part)
+            .locator('img')
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
     await expect(page.getByText(/海报生成失败/)).toHaveCount(0);
     await screenshot(page, 'poster-preview-offline');
+  } finally {
+    await page.context().setOffline(false);
+  }
+});
+
+test('a poster made offline whose avatar and picture never came shows blanks in their place, not broken pictures', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await page.route(/\/__sandbox\/moments\/(avatars|pictures)\//, (route) => route.abort());
+  try {
+    const preview = await ninePicturePosterOffline(page);
+    await expect(preview.getByTestId('poster-cover').locator('.qsi-poster__picture-blank')).toBeVisible();
+    await expect(preview.getByTestId('poster-cover')).toContainText('共9张');
+    await expect(preview.getByTestId('poster-avatar').locator('img')).toHaveCount(0);
+    await expect(page.getByText(/海报生成失败/)).toHaveCount(0);
+    await screenshot(page, 'poster-preview-offline-no-pictures');
   } finally {
     await page.context().setOffline(false);
   }

@@ -123,3 +123,37 @@ test('an inner thought shared with the network gone has its poster drawn on the 
   await share.click();
   await expect(a.page.getByTestId('share-sheet')).toBeVisible({ timeout: 20_000 });
 });
+
+test('a comment shared with the network gone opens the sheet without its post, and its poster is drawn on the phone', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/comments/reset', {});
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await recordToasts(a.page);
+  // The sheet's code and the poster side's come at an idle moment while the post's page is on screen.
+  const sheetCode = a.page.waitForResponse(/\/assets\/shareServicesChunk-[^/]*\.js$/);
+  const posterCode = a.page.waitForResponse(/\/assets\/posterServices-[^/]*\.js$/);
+  await a.page.goto('/moments/detail?postId=post_fresh');
+  await sheetCode;
+  await posterCode;
+  const other = a.page.getByTestId('comment-item').filter({ hasText: '新的一周，一起加油！' });
+  await expect(other).toBeVisible();
+  await a.context.setOffline(true);
+  try {
+    await other.locator('.qm-comment__text').click({ delay: 700 });
+    await expect(a.page.getByTestId('bubble-menu').locator('[data-positioned="true"]')).toBeVisible();
+    await a.page.getByRole('menuitem', { name: '分享' }).click();
+    const sheet = a.page.getByTestId('share-sheet');
+    await expect(sheet).toBeVisible({ timeout: 20_000 });
+    await sheet.getByRole('button', { name: '生成海报', exact: true }).click();
+    const preview = a.page.getByTestId('poster-preview');
+    await expect(preview.getByTestId('qr-code')).toBeVisible();
+    await expect(preview.getByTestId('poster-body')).toContainText('新的一周，一起加油！');
+    // Only the post's own read met the network; the poster was made.
+    expect((await toastsSeen(a.page)).filter((t) => t.includes('海报'))).toEqual([]);
+    await screenshot(a.page, 'share-comment-poster-offline');
+  } finally {
+    await a.context.setOffline(false);
+  }
+});

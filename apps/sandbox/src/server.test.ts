@@ -68,6 +68,25 @@ describe('sandbox server', () => {
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
   });
 
+  it.each([
+    ['a plain picture load', {}],
+    ['a CORS read', { origin: 'http://localhost:4173' }],
+    ['a read from elsewhere', { origin: 'https://example.com' }],
+  ])(
+    'answers a picture to %s as a public CDN does: readable from any page, one copy for every request',
+    async (_, headers) => {
+      const res = await (await sandbox()).inject({
+        method: 'GET',
+        url: '/__sandbox/moments/avatars/20001.svg',
+        headers,
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+      expect(String(res.headers.vary ?? '')).not.toMatch(/origin/i);
+    },
+  );
+
   it('logs each request with its method, path and status when asked to', async () => {
     const out: string[] = [];
     vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {

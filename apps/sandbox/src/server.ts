@@ -79,6 +79,22 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<Sandbo
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
   });
 
+  // Pictures are answered as the object-storage CDN answers them: public, readable by any page whether or
+  // not the request said where it came from, and one answer for all. So the copy the browser keeps from a
+  // plain <img> also serves a page's CORS read of the same picture (a poster's, with no network too).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('image/')) return payload;
+    reply.header('access-control-allow-origin', '*');
+    reply.removeHeader('access-control-allow-credentials');
+    const vary = String(reply.getHeader('vary') ?? '')
+      .split(',')
+      .map((v) => v.trim())
+      .filter((v) => v !== '' && v.toLowerCase() !== 'origin');
+    if (vary.length > 0) reply.header('vary', vary.join(', '));
+    else reply.removeHeader('vary');
+    return payload;
+  });
+
   if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
       const ms = reply.elapsedTime.toFixed(1);

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Logger } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
@@ -44,6 +44,35 @@ describe('PosterView', () => {
     expect(screen.getByText('共3张')).toBeTruthy();
     expect(screen.getByText('二维码')).toBeTruthy();
   });
+
+  it.each([
+    ['a picture', { imageUrl: 'gone.jpg', imageCount: 2 }, '.qsi-poster__picture-blank'],
+    [
+      'a video cover',
+      { imageUrl: 'gone.jpg', showVideoPlayIcon: true, imageAspectRatio: 1.5 },
+      '.qsi-poster__picture-blank',
+    ],
+    [
+      'a link preview',
+      { linkSection: { title: 't', url: 'u', previewImageUrl: 'gone.jpg' } },
+      '.qsi-poster__tile-blank',
+    ],
+    ['a sticker', { emojis: [{ imageUrl: 'gone.png' }] }, '.qsi-poster__sticker-blank'],
+    ['the avatar', { avatarUrl: 'gone.jpg' }, '.qsi-poster__avatar'],
+  ] as const)(
+    'shows %s that cannot be loaded as a blank in its place, never a broken picture',
+    (_, part, blank) => {
+      const { container } = render(
+        <PosterView data={{ ...data, ...(part as Partial<QuonPosterData>) }} introduction="" width={414} />,
+      );
+      const images = container.querySelectorAll('img');
+      expect(images).toHaveLength(1);
+      expect(images[0]?.crossOrigin).toBe('anonymous');
+      fireEvent.error(images[0] as HTMLImageElement);
+      expect(container.querySelectorAll('img')).toHaveLength(0);
+      expect(container.querySelector(blank)).not.toBeNull();
+    },
+  );
 });
 
 describe('QuonPosterService', () => {

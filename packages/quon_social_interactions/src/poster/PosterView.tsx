@@ -1,5 +1,6 @@
 import './poster.css';
 import { CloneTalkTopicCard, posterVideoCoverSize } from 'quon_moments';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { QrCodeView } from 'zu_widgets';
 import type { QuonPosterData } from './QuonPosterData';
 
@@ -16,10 +17,32 @@ function keyed(emojis: readonly { imageUrl: string }[]): { key: string; url: str
   });
 }
 
+/**
+ * One of the poster's pictures, or `blank` in its place once it cannot be loaded (no network and no copy
+ * the poster may read, or gone): the poster never shows a broken picture, and its capture draws the blank.
+ */
+function PosterImage({
+  url,
+  style,
+  blank = null,
+}: {
+  url: string;
+  style?: CSSProperties;
+  blank?: ReactNode;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === url) return blank;
+  return <img src={url} alt="" crossOrigin="anonymous" style={style} onError={() => setFailed(url)} />;
+}
+
+const tileBlank = <span className="qsi-poster__tile-blank" />;
+const stickerBlank = <span className="qsi-poster__sticker-blank" />;
+
 function Avatar({ url }: { url: string }) {
+  // The avatar's own grey ground is its blank.
   return (
     <div className="qsi-poster__avatar" data-testid="poster-avatar">
-      {url === '' ? null : <img src={url} alt="" crossOrigin="anonymous" />}
+      {url === '' ? null : <PosterImage url={url} />}
     </div>
   );
 }
@@ -39,7 +62,11 @@ function Picture({ data, width }: { data: QuonPosterData; width: number }) {
     const size = posterVideoCoverSize(width, data.imageAspectRatio);
     return (
       <div className="qsi-poster__picture qsi-poster__picture--video" style={size} data-testid="poster-cover">
-        <img src={data.imageUrl} alt="" crossOrigin="anonymous" style={size} />
+        <PosterImage
+          url={data.imageUrl}
+          style={size}
+          blank={<span className="qsi-poster__picture-blank" style={size} />}
+        />
         <span className="qsi-poster__play" aria-hidden="true" />
         {count}
       </div>
@@ -47,7 +74,11 @@ function Picture({ data, width }: { data: QuonPosterData; width: number }) {
   }
   return (
     <div className="qsi-poster__picture" style={{ width }} data-testid="poster-cover">
-      <img src={data.imageUrl} alt="" crossOrigin="anonymous" style={{ width }} />
+      <PosterImage
+        url={data.imageUrl}
+        style={{ width }}
+        blank={<span className="qsi-poster__picture-blank" style={{ width, aspectRatio: '4 / 3' }} />}
+      />
       {count}
     </div>
   );
@@ -58,11 +89,7 @@ function Section({ data }: { data: QuonPosterData }) {
     const l = data.linkSection;
     return (
       <div className="qsi-poster__tile" data-testid="poster-link">
-        {l.previewImageUrl ? (
-          <img src={l.previewImageUrl} alt="" crossOrigin="anonymous" />
-        ) : (
-          <span className="qsi-poster__tile-blank" />
-        )}
+        {l.previewImageUrl ? <PosterImage url={l.previewImageUrl} blank={tileBlank} /> : tileBlank}
         <div className="qsi-poster__tile-title">{l.title || l.url}</div>
       </div>
     );
@@ -75,11 +102,7 @@ function Section({ data }: { data: QuonPosterData }) {
     const o = data.originalPostSection;
     return (
       <div className="qsi-poster__tile" data-testid="poster-original-post">
-        {o.imageUrl ? (
-          <img src={o.imageUrl} alt="" crossOrigin="anonymous" />
-        ) : (
-          <span className="qsi-poster__tile-blank" />
-        )}
+        {o.imageUrl ? <PosterImage url={o.imageUrl} blank={tileBlank} /> : tileBlank}
         <div style={{ minWidth: 0 }}>
           {o.title ? <div className="qsi-poster__tile-title">{o.title}</div> : null}
           {o.name ? <div className="qsi-poster__tile-sub">@{o.name}</div> : null}
@@ -106,7 +129,7 @@ function AiComment({ data }: { data: QuonPosterData }) {
       {ai.emojis.length > 0 ? (
         <div className="qsi-poster__emojis" style={{ marginTop: ai.text !== '' ? 8 : 0 }}>
           {keyed(ai.emojis).map((e) => (
-            <img key={e.key} src={e.url} alt="" crossOrigin="anonymous" />
+            <PosterImage key={e.key} url={e.url} blank={stickerBlank} />
           ))}
         </div>
       ) : null}
@@ -175,7 +198,7 @@ export function PosterView({
           {emojis.length > 0 ? (
             <div className="qsi-poster__emojis">
               {keyed(emojis).map((e) => (
-                <img key={e.key} src={e.url} alt="" crossOrigin="anonymous" />
+                <PosterImage key={e.key} url={e.url} blank={stickerBlank} />
               ))}
             </div>
           ) : null}
