@@ -626,21 +626,26 @@ test("in a post's comment sheet the long-press guide stands above the list's top
 }) => {
   const { sheet, tip } = await freshReaderSheetTip(page, request);
   await expect(tip).toBeVisible();
-  const bubble = await boxOf(tip);
-  const fade = await boxOf(sheet.getByTestId('comment-list-fade'));
-  // The bubble's top edge lies within the fade's 12 along the top of the list.
-  expect(bubble.y).toBeLessThan(fade.y + 12);
   // What is drawn on top there is the bubble, not the fade: hit-testing follows the painting order once
   // both take touches (and the layer over the list that closes the keyboard lets them through).
   await page.addStyleTag({
     content: `.qm-panel__fade::after, .qmg-tip { pointer-events: auto !important; }
       .qm-sheet__dismiss { pointer-events: none !important; }`,
   });
-  const onTop = await page.evaluate(
-    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
-    { x: bubble.x + bubble.width / 2, y: Math.max(bubble.y, fade.y) + 2 },
-  );
-  expect(onTop).toBe('long-press-tip');
+  // Both boxes and the hit test in one reading: the sheet may still be settling as it is read.
+  const reading = () =>
+    sheet.evaluate((el) => {
+      const bubble = el.querySelector('[data-testid="long-press-tip"]')?.getBoundingClientRect();
+      const fade = el.querySelector('[data-testid="comment-list-fade"]')?.getBoundingClientRect();
+      if (!bubble || !fade) return undefined;
+      const onTop = document
+        .elementFromPoint(bubble.x + bubble.width / 2, Math.max(bubble.y, fade.y) + 2)
+        ?.closest('[data-testid]')
+        ?.getAttribute('data-testid');
+      // The bubble's top edge lies within the fade's 12 along the top of the list.
+      return { withinFade: bubble.y < fade.y + 12, onTop };
+    });
+  await expect.poll(reading).toEqual({ withinFade: true, onTop: 'long-press-tip' });
   await screenshot(page, 'moments-guide-long-press-sheet-fade');
 });
 
