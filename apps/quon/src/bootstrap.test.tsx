@@ -39,6 +39,14 @@ async function freshBootstrap(): Promise<typeof import('./bootstrap')> {
   return import(/* @vite-ignore */ `./bootstrap?case=${graphs}`);
 }
 
+// Each row holds the thread for a millisecond: a page of them takes far longer to render than one slice.
+function SlowRow() {
+  const until = performance.now() + 1;
+  while (performance.now() < until) {}
+  return <li />;
+}
+const slowRows = Array.from({ length: 40 }, (_, i) => `row ${i}`);
+
 const rootShown = () => document.querySelector('[data-testid="root-view"]') !== null;
 
 describe('appRunner', () => {
@@ -89,6 +97,41 @@ describe('appRunner', () => {
         await running;
       });
       expect(document.body.textContent, `consent ${consent}`).toContain('first page');
+      router.dispose();
+      locator.reset();
+      document.body.innerHTML = '<div id="root"></div>';
+    }
+  });
+
+  it("renders a returning user's first page in slices, so that a long page's render lets the browser's tasks in; a first start's at once", async () => {
+    for (const consent of [true, false]) {
+      const boot = await freshBootstrap();
+      vi.spyOn(PreferencesStore.instance, 'getBool').mockImplementation((key, fallback) =>
+        key === PRIVACY_CONSENT_KEY ? consent : fallback,
+      );
+      const router = new AppRouter({
+        routes: [
+          {
+            path: '/start',
+            builder: () => (
+              <ul data-testid="page">
+                {slowRows.map((id) => (
+                  <SlowRow key={id} />
+                ))}
+              </ul>
+            ),
+          },
+        ],
+        initialLocation: '/start',
+        history: createMemoryHistory({ initialEntries: ['/start'] }),
+        logger: new RecordingLogger(),
+      });
+      locator.registerSingleton(AppRouter, router);
+      await boot.appRunner();
+      const pageIn = () => document.querySelector('[data-testid="page"]') !== null;
+      const inAtTimer = new Promise<boolean>((resolve) => setTimeout(() => resolve(pageIn())));
+      expect(await inAtTimer, `consent ${consent}`).toBe(!consent);
+      await vi.waitFor(() => expect(pageIn()).toBe(true));
       router.dispose();
       locator.reset();
       document.body.innerHTML = '<div id="root"></div>';

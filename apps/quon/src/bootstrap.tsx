@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { locator, ProviderScope } from 'zu_core';
@@ -23,18 +24,14 @@ function ensureUiBinding(): Root {
 }
 
 /**
- * Attaches the root view inside a provider scope without overrides. Its first render runs now, not in a
- * task of React's own: that task would queue behind the last phase's first steps and the module loads
- * that came in meanwhile.
+ * Attaches the root view inside a provider scope without overrides. The start runs it inside `flushSync`
+ * or `startTransition` (see `appRunner`).
  */
 export function runRootApp(): void {
-  const binding = ensureUiBinding();
-  flushSync(() =>
-    binding.render(
-      <ProviderScope>
-        <RootApp />
-      </ProviderScope>,
-    ),
+  ensureUiBinding().render(
+    <ProviderScope>
+      <RootApp />
+    </ProviderScope>,
   );
 }
 
@@ -51,12 +48,12 @@ export async function appRunner(): Promise<void> {
   await launch.runPhase(LaunchPhase.preRunApp);
   startMark('preRunApp');
   // A returning user's first frame shows the first page rather than the loading view and a second render a
-  // moment later, unless its code is slow to come. A first start draws at once: the privacy notice counts
-  // its delay from the first frame and covers the page.
-  if (router && consentStored()) await settledWithin(router.firstPageCode(), firstPageWaitMs);
+  // moment later, unless its code is slow to come; that render, a whole page's, is sliced. A first start
+  // draws at once: the privacy notice counts its delay from the first frame and covers the page.
+  const returning = !!router && consentStored();
+  if (returning) await settledWithin(router.firstPageCode(), firstPageWaitMs);
   startMark('firstPageCode');
-  runRootApp();
-  startMark('rootRendered');
+  (returning ? startTransition : flushSync)(runRootApp);
   // Not awaited: it runs with the first frames, from the first one painted on (its first steps, the
   // consent-bound services' imports and set-up, would otherwise run between this render and that frame);
   // a failure is left to the global error handling.

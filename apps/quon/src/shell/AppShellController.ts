@@ -98,6 +98,7 @@ export class AppShellController {
 
   start(): void {
     this.mounted = true;
+    startMark('rootRendered');
     this.stopLifecycle = this.deps.lifecycle.listen(
       () => this.onResumed(),
       () => this.onPaused(),

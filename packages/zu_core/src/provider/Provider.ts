@@ -96,6 +96,18 @@ export class ProviderContainer {
   }
 
   /**
+   * `read` for a render: a render that React slices, or throws away and makes again (a transition, a
+   * suspended sibling), commits in a later task, if at all. A value no one watches yet stays for
+   * `renderHoldMs`, so that a render made again finds the value its first try built and nothing that
+   * value started (a request, a subscription) starts twice; the commit's watcher holds it from there on.
+   */
+  readForRender<T>(p: Provider<T>): T {
+    const element = this.ensure(p);
+    if (!element.listeners.size) setTimeout(() => this.scheduleDisposeCheck(element), renderHoldMs);
+    return currentValue(element);
+  }
+
+  /**
    * Watches a provider: the listener is called after every invalidation. Returns the function that stops
    * watching; the value is disposed when its last watcher stops.
    */
@@ -290,6 +302,9 @@ export class ProviderContainer {
     }
   }
 }
+
+/** How long a value read by a render that has not committed is kept without a watcher. */
+export const renderHoldMs = 5_000;
 
 function currentValue<T>(element: Element<T>): T {
   if (element.failure) throw element.failure.error;

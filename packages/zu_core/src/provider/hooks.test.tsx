@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
-import { memo, StrictMode } from 'react';
+import { memo, StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushMicrotasks } from '../clock/Clock';
 import { StateController } from '../stream/disposeBag';
 import { PageActiveScope } from '../view/viewLifecycle';
 import { ProviderScope, useBehavior, useProvider, useShownBehavior } from './hooks';
-import { type Provider, ProviderContainer, provider } from './Provider';
+import { type Provider, ProviderContainer, provider, renderHoldMs } from './Provider';
 import { providerFamily } from './providerFamily';
 import { useObservable } from './streamHooks';
 
@@ -72,6 +72,67 @@ describe('useProvider', () => {
     } finally {
       root.unmount();
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+    }
+  });
+
+  it('builds a value once when its render is thrown away and made again tasks later', async () => {
+    const { p, builds } = counted();
+    container = new ProviderContainer();
+    let arrive = () => {};
+    const code = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    let arrived = false;
+    void code.then(() => {
+      arrived = true;
+    });
+    // A sibling whose code has not come: the transition's render that read the value is not committed.
+    function Late() {
+      if (!arrived) throw code;
+      return <p>late</p>;
+    }
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    try {
+      startTransition(() =>
+        root.render(
+          <ProviderScope container={container}>
+            <Show p={p} />
+            <Late />
+          </ProviderScope>,
+        ),
+      );
+      for (let i = 0; i < 5; i++) await nextTask();
+      expect(builds()).toBe(1);
+      expect(host.textContent).toBe('');
+      arrive();
+      for (let i = 0; i < 10 && !host.textContent; i++) await nextTask();
+      for (let i = 0; i < 5; i++) await nextTask();
+      expect(host.textContent).toBe('build 1late');
+      expect(builds()).toBe(1);
+    } finally {
+      root.unmount();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+    }
+  });
+
+  it('releases a value whose render never commits once its hold is over', async () => {
+    const { p, disposals } = counted();
+    container = new ProviderContainer();
+    vi.useFakeTimers();
+    try {
+      container.readForRender(p);
+      await flushMicrotasks();
+      expect(container.exists(p)).toBe(true);
+      vi.advanceTimersByTime(renderHoldMs);
+      await flushMicrotasks();
+      expect(container.exists(p)).toBe(false);
+      expect(disposals()).toBe(1);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -52,10 +52,11 @@ const holdOnly = () => {};
 export function useProvider<T>(p: Provider<T>): T {
   const container = useContainer();
   const subscribe = useCallback((onChange: () => void) => container.listen(p, onChange), [container, p]);
-  const getSnapshot = useCallback(() => container.read(p), [container, p]);
-  // The store subscription is made in a passive effect, which may run after the microtask that disposes
-  // an unwatched value: the value read while rendering would be thrown away and built a second time. A
-  // layout effect runs in the commit itself and holds the value from there on.
+  // Read for a render: a sliced render, or one thrown away and made again, commits tasks later, if at all,
+  // and must find the value its first try built rather than build (and ask for) it again.
+  const getSnapshot = useCallback(() => container.readForRender(p), [container, p]);
+  // The store subscription is made in a passive effect, which may run after the value's render hold is
+  // over: a layout effect runs in the commit itself and holds the value from there on.
   useLayoutEffect(() => container.listen(p, holdOnly), [container, p]);
   return useSyncExternalStore(subscribe, getSnapshot);
 }

@@ -24,7 +24,7 @@ function holder(): BuildInfoHolder {
 /** Sets what the build carries; only before the first read, since the values are fixed for the process. */
 export function configureBuild(next: Partial<BuildInfo>): void {
   const h = holder();
-  if (h.read) throw new Error('configureBuild must run before the build information is first read');
+  if (h.read) throw new Error('configureBuild after buildInfo was read');
   h.info = { ...h.info, ...next };
 }
 
