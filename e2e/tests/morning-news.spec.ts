@@ -187,6 +187,28 @@ test('a news card whose weather the network could not bring at the start fills i
   await screenshot(page, 'morning-news-weather-back');
 });
 
+test("a news card whose weather's code could not come at the start brings it the next time it is shown", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const chunk = await failChunkUntilReleased(a.page, 'registerIpInfo');
+  await a.page.goto('/conversations');
+  const notices = a.page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER');
+  await notices.click();
+  const card = a.page.getByTestId('morning_news_message_card');
+  await card.scrollIntoViewIfNeeded();
+  await expect(card.getByTestId('morning_news_city')).toHaveText('定位中');
+  await expect.poll(() => chunk.asked.length).toBeGreaterThan(0);
+
+  chunk.release();
+  await a.page.goBack();
+  await notices.click();
+  await card.scrollIntoViewIfNeeded();
+  await expect(card.getByTestId('morning_news_city')).toHaveText('上海市');
+  await expect(card).toContainText('晴｜降水概率10%/湿度45%');
+});
+
 test('the news played in a chat goes on while the user is on the messages tab, and the card shows it playing on the way back', async ({
   browser,
   request,

@@ -1,7 +1,8 @@
 // The morning news card's services, a chunk of their own: fetched with the first card on screen, after the
 // media services (whose shared player the card follows) are registered.
 import { MediaManager } from 'quon_media_module';
-import { MorningNewsCard, MorningNewsServices } from 'quon_topic';
+import { type IpWeatherSource, MorningNewsCard, MorningNewsServices } from 'quon_topic';
+import { defer, EMPTY, switchMap } from 'rxjs';
 import { locator } from 'zu_core';
 import { IpInfoManager, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
@@ -10,13 +11,29 @@ import { loadMediaServices } from './registerMediaServices';
 
 export { MorningNewsCard };
 
+/**
+ * The IP weather, its service looked up at each ask: the service's code that could not come at the start
+ * (a network that failed then) is fetched again by the next card that asks.
+ */
+export function ipWeather(load: () => Promise<void> = loadIpInfo): IpWeatherSource {
+  const manager = () =>
+    load().then(
+      () => locator.maybeGet(IpInfoManager),
+      () => locator.maybeGet(IpInfoManager),
+    );
+  return {
+    changes: defer(manager).pipe(switchMap((m) => m?.changes ?? EMPTY)),
+    getOrFetch: async () => (await manager())?.getOrFetch() ?? null,
+  };
+}
+
 export async function registerMorningNewsServicesNow(): Promise<void> {
   await Promise.all([loadMediaServices().catch(() => undefined), loadIpInfo().catch(() => undefined)]);
   if (locator.isRegistered(MorningNewsServices)) return;
   locator.registerSingleton(
     MorningNewsServices,
     new MorningNewsServices({
-      weather: locator.maybeGet(IpInfoManager),
+      weather: ipWeather(),
       player: () => locator.maybeGet(MediaManager)?.audio,
       toast: (text) => ToastUtil.show(text),
       logger: ZULogger,
