@@ -164,6 +164,29 @@ test('a news card whose code could not come says so in its place, and a tap on i
   await expect(page).toBeVisible();
 });
 
+test("a news card whose player's code could not come says so in its place, and a tap on it brings a card that plays", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const chunk = await failChunkUntilReleased(a.page, 'mediaServices');
+  await a.page.goto('/conversations');
+  await a.page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER').click();
+  const page = a.page.getByTestId('system-messages-page');
+  const failed = page.getByTestId('morning-news-failed');
+  await failed.first().scrollIntoViewIfNeeded();
+  await expect(failed.first()).toHaveText('重新加载');
+
+  chunk.release();
+  await failed.first().click();
+  const card = page.getByTestId('morning_news_message_card').first();
+  const toggle = card.getByTestId('morning_news_play_toggle');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '播放早报');
+});
+
 test('a news card whose weather the network could not bring at the start fills it once the network is back', async ({
   page,
   request,
