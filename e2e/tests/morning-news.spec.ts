@@ -164,6 +164,29 @@ test('a news card whose code could not come says so in its place, and a tap on i
   await expect(page).toBeVisible();
 });
 
+test("a news card whose player's code could not come says so in its place, and a tap on it brings a card that plays", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const chunk = await failChunkUntilReleased(a.page, 'mediaServices');
+  await a.page.goto('/conversations');
+  await a.page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER').click();
+  const page = a.page.getByTestId('system-messages-page');
+  const failed = page.getByTestId('morning-news-failed');
+  await failed.first().scrollIntoViewIfNeeded();
+  await expect(failed.first()).toHaveText('重新加载');
+
+  chunk.release();
+  await failed.first().click();
+  const card = page.getByTestId('morning_news_message_card').first();
+  const toggle = card.getByTestId('morning_news_play_toggle');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '暂停早报', { timeout: 15_000 });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-label', '播放早报');
+});
+
 test('a news card whose weather the network could not bring at the start fills it once the network is back', async ({
   page,
   request,
@@ -185,6 +208,28 @@ test('a news card whose weather the network could not bring at the start fills i
   await expect(card.getByTestId('morning_news_city')).toHaveText('上海市');
   await expect(card).toHaveAttribute('aria-label', '早报天气卡片，上海市，5°/13°，当前温度12度');
   await screenshot(page, 'morning-news-weather-back');
+});
+
+test("a news card whose weather's code could not come at the start brings it the next time it is shown", async ({
+  browser,
+  request,
+}) => {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const chunk = await failChunkUntilReleased(a.page, 'registerIpInfo');
+  await a.page.goto('/conversations');
+  const notices = a.page.getByTestId('dismiss_system_SYSTEM-NOTIFICATER');
+  await notices.click();
+  const card = a.page.getByTestId('morning_news_message_card');
+  await card.scrollIntoViewIfNeeded();
+  await expect(card.getByTestId('morning_news_city')).toHaveText('定位中');
+  await expect.poll(() => chunk.asked.length).toBeGreaterThan(0);
+
+  chunk.release();
+  await a.page.goBack();
+  await notices.click();
+  await card.scrollIntoViewIfNeeded();
+  await expect(card.getByTestId('morning_news_city')).toHaveText('上海市');
+  await expect(card).toContainText('晴｜降水概率10%/湿度45%');
 });
 
 test('the news played in a chat goes on while the user is on the messages tab, and the card shows it playing on the way back', async ({

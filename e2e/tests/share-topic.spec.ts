@@ -74,6 +74,8 @@ test("the topic's poster is saved, its QR code carrying the topic's link", async
   await expect(preview).toBeVisible();
   await expect(preview.getByText('聊聊你最爱的城市')).toBeVisible();
   await expect(preview.getByText('和我的分身聊天解锁话题奖励').first()).toBeVisible();
+  // No web page was opened before: the poster still names the sharer.
+  await expect(preview.getByTestId('poster-name')).toHaveText('周岩');
   await screenshot(page, 'share-topic-poster');
 
   const download = page.waitForEvent('download');

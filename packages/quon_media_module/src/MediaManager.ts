@@ -17,6 +17,7 @@ const TAG = 'MediaManager';
 export class MediaManager {
   private initialised = false;
   private stopLifecycle: (() => void) | null = null;
+  private starting: Promise<void> | null = null;
 
   constructor(
     readonly audio: MediaAudioService,
@@ -33,8 +34,16 @@ export class MediaManager {
     return this.initialised;
   }
 
-  async init(): Promise<void> {
-    if (this.initialised) return;
+  /** Starts the module once: a start asked for while one runs joins it; a failed one may be asked again. */
+  init(): Promise<void> {
+    if (this.initialised) return Promise.resolve();
+    this.starting ??= this.start().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
     try {
       this.video.ensureMediaKit();
       await this.audio.init();

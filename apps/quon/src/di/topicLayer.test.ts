@@ -1,8 +1,9 @@
 import { TopicServices } from 'quon_topic/services';
 import { Subject } from 'rxjs';
 import { afterEach, expect, it } from 'vitest';
-import { AccountManager } from 'zu_account';
+import { AccountManager, CurrentUserInfoPort, OwnRecordFeed } from 'zu_account';
 import { locator } from 'zu_core';
+import { WebDomain } from 'zu_webview';
 import { registerTopicLayer } from './topicLayer';
 
 afterEach(() => locator.reset());
@@ -18,4 +19,30 @@ it('registers before the account services are, and its pages hear the sign-in st
   states.next('signedOut');
   expect(heard).toEqual(['signedOut']);
   subscription.unsubscribe();
+});
+
+it('names the sharer of a topic from the own profile, with no web page opened before and its code still coming', async () => {
+  // The in-app web page's code, which registers the web view's services, has not come, nor has the own
+  // record's (it comes after the first screen): the share waits for the record and shows who shares it,
+  // not the app's name and an empty face.
+  let recordRead = false;
+  locator.registerSingleton(CurrentUserInfoPort, {
+    readCurrent: () =>
+      recordRead ? { nickname: '周岩', avatarUrl: 'https://cdn.example/face.png' } : undefined,
+  } as unknown as CurrentUserInfoPort);
+  locator.registerSingleton(OwnRecordFeed, {
+    current: async () => {
+      recordRead = true;
+      return null;
+    },
+  } as unknown as OwnRecordFeed);
+  locator.registerSingleton(
+    WebDomain,
+    new WebDomain(() => ({ domain: 'example.com', xiaohongshuHost: '', httpOrigin: '' })),
+  );
+  registerTopicLayer();
+  expect(await locator.get(TopicServices).deps.sharer()).toEqual({
+    name: '周岩',
+    avatarUrl: 'https://cdn.example/face.png',
+  });
 });

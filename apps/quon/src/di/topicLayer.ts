@@ -6,17 +6,20 @@ import { previewManager, ShareSheetPort } from 'quon_shared';
 import { WebShareUrl } from 'quon_social_interactions/links';
 import { TopicServices } from 'quon_topic/services';
 import { defer, filter, from, map, switchMap } from 'rxjs';
-import { AccountManager, LoginSession } from 'zu_account';
+import { AccountManager, LoginSession, OwnRecordFeed } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, capacitorConnectivity, ZULogger } from 'zu_services';
 import { WebViewHelper } from 'zu_webview';
 import { hapticFeedback, LoadingOverlay, ToastUtil } from 'zu_widgets';
 import { loadImLayer } from './registerImServices';
+import { registerWebViewHelper } from './registerWebViewServices';
 import { serviceModule } from './serviceModule';
 import type * as TopicMedia from './topicMedia';
 
 export function registerTopicLayer(): void {
   if (locator.isRegistered(TopicServices)) return;
+  // A topic's share names the sharer through the web view's helper, whether or not a web page came first.
+  registerWebViewHelper();
   const media = () => import('./topicMedia');
   // A pick on a page opened offline, whose picture code never came, fails as any pick does: said once,
   // nothing picked.
@@ -72,9 +75,15 @@ export function registerTopicLayer(): void {
       previewPicture: (source) => previewManager().openImages([source]),
       shareLink: (query) => WebShareUrl.build('', query),
       shareSheet: () => locator.maybeGet(ShareSheetPort),
-      sharer: () => {
-        const helper = locator.maybeGet(WebViewHelper);
-        return { name: helper?.currentUserName() ?? '', avatarUrl: helper?.currentUserAvatar() ?? '' };
+      sharer: async () => {
+        // The own record's code comes after the first screen: a share tapped before it waits for the
+        // record kept on the phone, whose name and face come before the account's.
+        await locator
+          .maybeGet(OwnRecordFeed)
+          ?.current()
+          .catch(() => null);
+        const helper = locator.get(WebViewHelper);
+        return { name: helper.currentUserName(), avatarUrl: helper.currentUserAvatar() };
       },
       // The poster's code is the share sheet's, fetched ahead with it while the page is on screen.
       posterSource: async (source) => new (await serviceModule('shareServices')()).TopicPosterSource(source),

@@ -1,7 +1,8 @@
 // The morning news card's services, a chunk of their own: fetched with the first card on screen, after the
 // media services (whose shared player the card follows) are registered.
 import { MediaManager } from 'quon_media_module';
-import { MorningNewsCard, MorningNewsServices } from 'quon_topic';
+import { type IpWeatherSource, MorningNewsCard, MorningNewsServices } from 'quon_topic';
+import { defer, EMPTY, switchMap } from 'rxjs';
 import { locator } from 'zu_core';
 import { IpInfoManager, ZULogger } from 'zu_services';
 import { ToastUtil } from 'zu_widgets';
@@ -10,13 +11,35 @@ import { loadMediaServices } from './registerMediaServices';
 
 export { MorningNewsCard };
 
+/**
+ * The IP weather, its service looked up at each ask: the service's code that could not come at the start
+ * (a network that failed then) is fetched again by the next card that asks.
+ */
+export function ipWeather(load: () => Promise<void> = loadIpInfo): IpWeatherSource {
+  const manager = () =>
+    load().then(
+      () => locator.maybeGet(IpInfoManager),
+      () => locator.maybeGet(IpInfoManager),
+    );
+  return {
+    changes: defer(manager).pipe(switchMap((m) => m?.changes ?? EMPTY)),
+    getOrFetch: async () => (await manager())?.getOrFetch() ?? null,
+  };
+}
+
 export async function registerMorningNewsServicesNow(): Promise<void> {
-  await Promise.all([loadMediaServices().catch(() => undefined), loadIpInfo().catch(() => undefined)]);
+  // Without the shared player a card could not play: its code that could not come fails the card's own, which
+  // then says so in its place and asks again on a tap. The weather's is asked again by the card itself.
+  await Promise.all([loadMediaServices(), loadIpInfo().catch(() => undefined)]);
+  // The start's media set-up ran while that code could not come and was lost with it: the player is set up
+  // here then (once; a manager set up already is left as it is).
+  const media = locator.maybeGet(MediaManager);
+  if (media && !media.isInitialised) await media.init().catch(() => undefined);
   if (locator.isRegistered(MorningNewsServices)) return;
   locator.registerSingleton(
     MorningNewsServices,
     new MorningNewsServices({
-      weather: locator.maybeGet(IpInfoManager),
+      weather: ipWeather(),
       player: () => locator.maybeGet(MediaManager)?.audio,
       toast: (text) => ToastUtil.show(text),
       logger: ZULogger,

@@ -274,18 +274,21 @@ describe('the detail page', () => {
     });
     await waitFor(() => expect(screen.getByTestId('topic-detail')).toBeTruthy());
     const button = screen.getByRole('button', { name: '分享' });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
     fireEvent.click(button);
     fireEvent.click(button);
+    await settle();
     expect(posters).toHaveLength(1);
     posters[0]?.();
     await waitFor(() => expect(sheets).toHaveLength(1));
     expect(sheets[0]?.payload?.title).toBe('猫');
     fireEvent.click(button);
+    await settle();
     expect(posters).toHaveLength(1);
     sheets[0]?.close();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     fireEvent.click(button);
-    expect(posters).toHaveLength(2);
+    await waitFor(() => expect(posters).toHaveLength(2));
   });
 
   it.each<[string, (r: unknown) => Promise<ApiResponse<unknown>>]>([

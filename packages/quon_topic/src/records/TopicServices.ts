@@ -6,7 +6,7 @@ import type { SharePosterSource, ShareSheetPort } from 'quon_shared';
 import type { LoginStateEvent } from 'zu_account';
 import type { Observable } from 'zu_core';
 import type { ApiClient, Logger } from 'zu_services';
-import type { TopicSharePosterSource } from '../share/shareTopic';
+import type { TopicSharePosterSource, TopicSharer } from '../share/shareTopic';
 
 export interface TopicServicesDeps {
   readonly api: Pick<ApiClient, 'send'>;
@@ -41,7 +41,7 @@ export interface TopicServicesDeps {
   /** The app's share sheet. */
   readonly shareSheet: () => ShareSheetPort | undefined;
   /** The signed-in user's display name and avatar address ("" when unknown). */
-  readonly sharer: () => { readonly name: string; readonly avatarUrl: string };
+  readonly sharer: () => TopicSharer | Promise<TopicSharer>;
   /** The poster the share sheet draws for a topic. */
   readonly posterSource: (source: TopicSharePosterSource) => Promise<SharePosterSource>;
 }

@@ -19,11 +19,17 @@ export interface TopicSharePosterSource {
   readonly hint: string;
 }
 
+/** Who shares a topic: the signed-in user's display name and avatar address ("" when unknown). */
+export interface TopicSharer {
+  readonly name: string;
+  readonly avatarUrl: string;
+}
+
 export interface TopicShareDeps
   extends Pick<TopicServicesDeps, 'currentUserId' | 'shareLink' | 'toast' | 'logger'> {
   readonly shareSheet: () => ShareSheetPort | undefined;
-  /** The signed-in user's display name and avatar address ("" when unknown). */
-  readonly sharer: () => { readonly name: string; readonly avatarUrl: string };
+  /** The sharer, read once the own record kept on the phone is (its code may still be coming). */
+  readonly sharer: () => TopicSharer | Promise<TopicSharer>;
   /** The poster the sheet's "生成海报" draws for the topic. */
   readonly posterSource: (source: TopicSharePosterSource) => Promise<SharePosterSource>;
   readonly now?: () => Date;
@@ -65,7 +71,7 @@ export async function shareTopic(
     return;
   }
   const link = topicShareLink(deps, userId, topicId);
-  const sharer = deps.sharer();
+  const sharer = await deps.sharer();
   const name = sharer.name.trim() || 'Quon';
   const avatar = sharer.avatarUrl.trim();
   const topicTitle = title.trim();
