@@ -63,6 +63,10 @@ test('a seeded user signs in, lands on the home tabs, switches tabs, and each ta
   await expect(page).toHaveURL(/\/moments\/create$/);
   await expect(page.getByTestId('postCreate-page')).toBeVisible();
   await page.goBack();
+  // The composer answers back itself (it asks about what it holds): its entry comes back, it pops itself,
+  // and the mine tab shows at once while the browser's step back to the tab's entry lands later. The
+  // reload waits for that entry: a reload on the composer's opens the composer.
+  await expect(page).toHaveURL(/\/mine$/);
   await expect(page.getByTestId('mine-page')).toBeVisible();
 
   // A reload opens the same tab again.

@@ -132,7 +132,8 @@ describe('a talk that could not start', () => {
   it('is tried again by the next words sent, which go out once it starts, the reference with them', async () => {
     const answers = [refused, ok];
     const { im, controller, steps } = talk({ trigger: () => (answers.shift() ?? ok)() });
-    const first = controller.start(reference());
+    controller.openWith(reference());
+    const first = controller.start();
     expect(await controller.whenStarted()).toBe(false);
     expect(await first).toBe(false);
     expect(controller.wordsWaited).toBe(true);

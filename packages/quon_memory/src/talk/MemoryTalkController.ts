@@ -134,11 +134,18 @@ export class MemoryTalkController {
   }
 
   /**
-   * Triggers the assistant, clears the old talk and binds the chat; false when the talk cannot start. A
-   * start while one is on its way shares it; `reference` is set as soon as the talk is up.
+   * The reference the sheet was opened with, told as the sheet opens: words sent before the sheet starts
+   * the talk start it themselves, and the first of them carries it.
    */
-  start(reference?: MemoryTalkReference | null): Promise<boolean> {
-    if (reference !== undefined) this.openedWith = reference;
+  openWith(reference: MemoryTalkReference | null): void {
+    this.openedWith = reference;
+  }
+
+  /**
+   * Triggers the assistant, clears the old talk and binds the chat; false when the talk cannot start. A
+   * start while one is on its way shares it; the opening reference is set as soon as the talk is up.
+   */
+  start(): Promise<boolean> {
     if (this.isDisposed) return Promise.resolve(false);
     if (this.started) return Promise.resolve(true);
     if (this.attempt) return this.attempt;

@@ -180,6 +180,31 @@ describe('the memory talk sheet', () => {
     expect(screen.getAllByText('他想去海边')).toHaveLength(1);
   });
 
+  it('sends the reference with words sent before the sheet has drawn its first frame', async () => {
+    // A loaded device: the sheet's first frame comes late, and the words are already on their way.
+    const held: FrameRequestCallback[] = [];
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      held.push(callback);
+      return held.length;
+    });
+    try {
+      const { im } = sheet({ extra: reference });
+      const field = (await screen.findByTestId('chat-input')) as HTMLTextAreaElement;
+      fireEvent.change(field, { target: { value: '他想去海边' } });
+      fireEvent.click(screen.getByTestId('chat-send'));
+      await waitFor(() => expect(im.sendLog).toHaveLength(1));
+      act(() => {
+        for (const callback of held.splice(0)) callback(0);
+      });
+      expect(JSON.parse(im.sendLog[0].message.extra ?? '{}').reference).toEqual({
+        inner_os: '他好像很想去旅行',
+        post_id: 'p1',
+      });
+    } finally {
+      frame.mockRestore();
+    }
+  });
+
   it("reads nothing of the assistant's while the app is in the background, and reads it once the app is back", async () => {
     const lifecycle = new FakeAppLifecycle();
     const { im, arrive } = sheet({ lifecycle });

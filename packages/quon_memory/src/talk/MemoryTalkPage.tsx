@@ -89,8 +89,9 @@ function MemoryTalkSheet({
   const field = useRef<ChatInputBarHandle | null>(null);
   useEffect(() => {
     let live = true;
+    talk.openWith(reference);
     const frame = requestAnimationFrame(() => {
-      void talk.start(reference).then((ok) => {
+      void talk.start().then((ok) => {
         if (!live || ok) return;
         // A talk that cannot start closes its sheet (the request has said why), unless the user has written
         // something: the field holds it, and the next send tries the talk again.
