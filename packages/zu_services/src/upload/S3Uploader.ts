@@ -10,10 +10,7 @@ const ignoreProgress = () => {};
  * configured, an unreadable file): for the log, not for the screen.
  */
 export class UploadSignedOutError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UploadSignedOutError';
-  }
+  override name = 'UploadSignedOutError';
 }
 
 /** The user's uploads: pictures, voice recordings and avatars under the signed-in user's own keys. */
