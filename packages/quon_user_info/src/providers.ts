@@ -77,10 +77,13 @@ export function useDisplayNameWithRemark(userId: string, fallback: string): stri
 export class RelationDescriptionState extends StateController<string | null> {
   /** The description once it was read (none without one, or when it could not be read). */
   readonly read: Promise<string | null>;
+  /** The description the server gave ('' for none); undefined while it is not known (unread, or lost). */
+  known: string | undefined;
 
   constructor(userId: string) {
     super(null);
     this.read = fetchUserRemarkRecord(userId).then((record) => {
+      if (record) this.known = record.description;
       const description = record?.description ?? null;
       this.emit(description);
       return description;

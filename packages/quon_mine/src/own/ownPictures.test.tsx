@@ -1,5 +1,6 @@
 import type { OpenImagesOptions } from 'quon_shared';
 import { describe, expect, it } from 'vitest';
+import { UploadSignedOutError } from 'zu_services';
 import { type OwnPictureDeps, OwnPictureFlows } from './ownPictures';
 
 function fixture(given: Partial<OwnPictureDeps> = {}, mounted = () => true) {
@@ -100,13 +101,22 @@ describe('the own avatar and background', () => {
       ['album', 'busy', 'toast 头像上传失败', 'done'],
     ],
     [
-      'an upload that throws',
+      'an upload refused for nobody signed in, in its own words',
       {
         uploadAvatar: async () => {
-          throw new Error('offline');
+          throw new UploadSignedOutError('上传头像失败：用户未登录');
         },
       },
-      ['album', 'busy', 'toast 头像上传失败：offline', 'done'],
+      ['album', 'busy', 'toast 头像上传失败：上传头像失败：用户未登录', 'done'],
+    ],
+    [
+      "an upload that throws a developer's text, which goes to the log only",
+      {
+        uploadAvatar: async () => {
+          throw new Error('S3Config for fat is not configured');
+        },
+      },
+      ['album', 'busy', 'error 头像上传失败', 'toast 头像上传失败', 'done'],
     ],
   ])(
     '%s, and the picked file and its copy are gone afterwards; the busy sign spans the upload and its end',

@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { currentUserIdOrEmpty } from 'zu_account';
 import { AppNavigation, locator, useMaybeService, usePageActive, useService, useShown } from 'zu_core';
 import { MediaFileStore } from 'zu_media_ports';
-import { S3Uploader, ZULogger } from 'zu_services';
+import { S3Uploader, UploadSignedOutError, ZULogger } from 'zu_services';
 import { ImageUploadNormalizer, ToastUtil } from 'zu_widgets';
 import { COMPRESS_FAILED_TOAST } from '../edit/avatarChange';
 import { MineMediaServicesPort } from '../platform/ports';
@@ -64,8 +64,6 @@ function extensionOf(type: string): string {
   if (subtype === 'svg+xml') return 'svg';
   return /^[a-z0-9]{2,5}$/.test(subtype) ? subtype : 'img';
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The row of pill buttons over the own avatar or background preview. */
 export function PreviewButtonRow({
@@ -246,7 +244,13 @@ export class OwnPictureFlows {
       if (!this.stillSignedIn(picker)) return;
       await this.deps.saveAvatar(url);
     } catch (error) {
-      this.deps.toast(`${AVATAR_UPLOAD_FAILED_TOAST}：${errorText(error)}`);
+      // Only the upload's own words for the user follow the notice; a developer's text goes to the log.
+      if (error instanceof UploadSignedOutError) {
+        this.deps.toast(`${AVATAR_UPLOAD_FAILED_TOAST}：${error.message}`);
+      } else {
+        this.deps.logError(AVATAR_UPLOAD_FAILED_TOAST, error);
+        this.deps.toast(AVATAR_UPLOAD_FAILED_TOAST);
+      }
     } finally {
       ended?.();
     }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
 import { ProfileScrollView } from './ProfileFrame';
@@ -38,5 +38,19 @@ describe('the profile scroll view', () => {
     expect(screen.getByTestId('profile-refreshing')).toBeInTheDocument();
     await act(async () => finish());
     expect(screen.queryByTestId('profile-refreshing')).toBeNull();
+  });
+
+  it.each([
+    ['the pinned top bar', 'profile-top-bar'],
+    ['the content', 'profile_scroll_me'],
+  ])('refreshes on a pull that starts on %s', (_where, testId) => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    mountPage(view(0, onRefresh));
+    const from = screen.getByTestId(testId);
+    fireEvent.touchStart(from, { touches: [{ clientY: 40 }] });
+    fireEvent.touchMove(from, { touches: [{ clientY: 140 }] });
+    fireEvent.touchMove(from, { touches: [{ clientY: 240 }] });
+    fireEvent.touchEnd(from);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });

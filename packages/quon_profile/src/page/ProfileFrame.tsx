@@ -1,7 +1,9 @@
 import {
   type CSSProperties,
   createContext,
+  type DOMAttributes,
   type ReactNode,
+  type RefObject,
   type TouchEvent,
   useContext,
   useEffect,
@@ -15,6 +17,7 @@ import {
   BackWidgetStyleType,
   KitTopBar,
   LoadingIndicatorView,
+  type PullToRefreshHandle,
   PullToRefreshList,
   ResilientNetworkImage,
   SkeletonBox,
@@ -153,6 +156,8 @@ export interface ProfileTopBarProps {
   progress: number;
   trailing?: ReactNode;
   onDoubleTap: () => void;
+  /** The bar's drags, which pull the list under it. */
+  pullHandlers?: DOMAttributes<HTMLDivElement>;
 }
 
 /** The double tap of the top bar's title: a second tap within 220 ms of the first. */
@@ -202,13 +207,14 @@ export function ProfileTopBar({
   progress,
   trailing,
   onDoubleTap,
+  pullHandlers,
 }: ProfileTopBarProps) {
   const windowRef = useRef(new DoubleTapWindow());
   const from = colors ? css(colors.dominant) : 'var(--zu-grey-f2)';
   const to = colors ? css(colors.accent) : 'var(--zu-grey-f2)';
   const dark = colors?.isDark ?? false;
   return (
-    <div className="qp-topbar" data-testid="profile-top-bar" data-progress={progress}>
+    <div className="qp-topbar" data-testid="profile-top-bar" data-progress={progress} {...pullHandlers}>
       <div
         className="qp-topbar__fill"
         style={{ background: `linear-gradient(135deg, ${from}, ${to})`, opacity: progress }}
@@ -234,6 +240,35 @@ export function ProfileTopBar({
       </button>
     </div>
   );
+}
+
+/**
+ * The pinned bar lies over the list, not in it, yet the user pulls the page from anywhere: the bar's drags
+ * pull the list too. A touch's moves and end come to the bar it began on; a mouse's come to whatever lies
+ * under it, so they are followed on the window until it goes up.
+ */
+function barPullHandlers(list: RefObject<PullToRefreshHandle | null>): DOMAttributes<HTMLDivElement> {
+  const y = (e: { touches: { readonly [i: number]: { clientY: number } | undefined } }) =>
+    e.touches[0]?.clientY ?? 0;
+  const end = () => list.current?.end();
+  return {
+    onTouchStart: (e) => list.current?.begin(y(e)),
+    onTouchMove: (e) => list.current?.move(y(e)),
+    onTouchEnd: end,
+    onTouchCancel: end,
+    onPointerDown: (e) => {
+      if (e.pointerType !== 'mouse') return;
+      list.current?.begin(e.clientY);
+      const move = (m: PointerEvent) => list.current?.move(m.clientY);
+      const up = () => {
+        window.removeEventListener('pointermove', move);
+        window.removeEventListener('pointerup', up);
+        end();
+      };
+      window.addEventListener('pointermove', move);
+      window.addEventListener('pointerup', up);
+    },
+  };
 }
 
 export interface ProfileScrollViewProps {
@@ -275,6 +310,7 @@ export function ProfileScrollView({
   const shown = useShown();
   const { setPull, setOffset, setHeaderBottom } = useContext(PullContext);
   const frame = useRef<HTMLDivElement>(null);
+  const pullList = useRef<PullToRefreshHandle>(null);
   const touchStart = useRef<number | null>(null);
   // How far the list can scroll, taken when it or its content changes size (a ResizeObserver's callback
   // runs after layout, so its reads are free), so a scroll step reads no layout. The long post list's
@@ -386,6 +422,7 @@ export function ProfileScrollView({
       onTouchCancelCapture={onTouchEnd}
     >
       <ProfileTopBar
+        pullHandlers={barPullHandlers(pullList)}
         title={title}
         avatarUrl={avatarUrl}
         isOther={isOther}
@@ -394,7 +431,12 @@ export function ProfileScrollView({
         trailing={trailing}
         onDoubleTap={() => void refreshNow()}
       />
-      <PullToRefreshList onRefresh={onRefresh} className="qp-scroll" testId={`profile_scroll_${userId}`}>
+      <PullToRefreshList
+        onRefresh={onRefresh}
+        className="qp-scroll"
+        testId={`profile_scroll_${userId}`}
+        ref={pullList}
+      >
         {refreshing ? (
           <div className="qp-scroll__refreshing" data-testid="profile-refreshing">
             <LoadingIndicatorView />

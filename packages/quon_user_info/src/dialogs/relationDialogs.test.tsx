@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator, ProviderContainer } from 'zu_core';
 import { mountPage, unmountPage } from 'zu_widgets/testing';
+import { relationDescriptionProvider } from '../providers';
 import { RelationServices } from '../RelationServices';
 import { FakeRelationApi, MemoryRemarkStorage, type ScriptedReply, testRelationServices } from '../testing';
 import { showRelationDescriptionDialog, showRemarkDialog } from './relationDialogs';
@@ -140,13 +141,26 @@ describe('the remark dialog before the remarks were synced', () => {
 describe('the relation description dialog', () => {
   const STORED = '大学室友，爱打篮球';
 
-  async function openOver(read: () => ScriptedReply) {
-    const api = new FakeRelationApi().on('get', SAVE, read).on('post', SAVE, () => ({}));
+  async function openOver(
+    read: () => ScriptedReply,
+    save: () => ScriptedReply = () => ({}),
+    container = new ProviderContainer(),
+    pageRead?: ScriptedReply,
+  ) {
+    let reads = 0;
+    const api = new FakeRelationApi()
+      .on('get', SAVE, () => (reads++ === 0 && pageRead ? pageRead : read()))
+      .on('post', SAVE, save);
     const { clock } = mountPage(null);
     locator.registerSingleton(RelationServices, testRelationServices({ api }));
+    // The profile's header, which watches the description, read it before the network went.
+    if (pageRead) {
+      container.listen(relationDescriptionProvider('u1'), () => {});
+      await container.read(relationDescriptionProvider('u1')).read;
+    }
     let result!: Promise<boolean>;
     await act(async () => {
-      result = showRelationDescriptionDialog(new ProviderContainer(), 'u1');
+      result = showRelationDescriptionDialog(container, 'u1');
     });
     await act(() => clock.advance(300));
     const posts = () => api.sentTo(SAVE).filter((r) => r.method.toUpperCase() === 'POST');
@@ -172,4 +186,27 @@ describe('the relation description dialog', () => {
     await expect(result).resolves.toBe(false);
     expect(posts()).toEqual([]);
   });
+
+  it.each([
+    ['the description it showed', STORED],
+    ['an empty field for the none it showed', ''],
+  ])(
+    'opens without the network on what the page had read, %s, and says so when the save fails',
+    async (_case, shown) => {
+      const { posts } = await openOver(
+        () => OFFLINE,
+        () => OFFLINE,
+        new ProviderContainer(),
+        { data: { userId: 'u1', remark: '', description: shown } },
+      );
+      const field = screen.getByLabelText('请输入关系描述') as HTMLTextAreaElement;
+      expect(field.value).toBe(shown);
+      expect(screen.queryByTestId('zu-toast')).toBeNull();
+      act(() => fireEvent.change(field, { target: { value: `${shown}很照顾我` } }));
+      await act(async () => fireEvent.click(screen.getByText('添加')));
+      expect(screen.getByTestId('zu-toast').textContent).toContain('添加关系描述失败');
+      expect(screen.getByTestId('zu-text-input-sheet')).toBeInTheDocument();
+      expect(posts()).toHaveLength(1);
+    },
+  );
 });

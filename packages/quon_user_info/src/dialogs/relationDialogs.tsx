@@ -83,14 +83,22 @@ export async function saveRelationDescription(userId: string, description: strin
 }
 
 /**
- * The description the clone reads about the user, the empty text when there is none. A read that fails
- * throws: the dialog then closes rather than show an empty field whose confirm would replace the
- * description it could not read.
+ * The description the clone reads about the user, the empty text when there is none. Without the network
+ * the dialog starts from the one the page shows, when the page had read it (the save then tells whether
+ * it went). With nothing known the read throws: the dialog closes rather than show an empty field whose
+ * confirm would replace the description it could not read.
  */
-async function storedRelationDescription(userId: string): Promise<string> {
-  const answer = await RelationServices.instance.deps.api.send(new UserRemarkRequest(userId));
-  if (!answer.isSuccess) throw new Error(answer.error ?? answer.errMsg ?? 'the description was not read');
-  return answer.value?.description ?? '';
+async function relationDescriptionToEdit(container: ProviderContainer, userId: string): Promise<string> {
+  const provider = relationDescriptionProvider(userId);
+  const shown = container.exists(provider) ? container.read(provider).known : undefined;
+  const request = new UserRemarkRequest(userId);
+  // The client tells a failed read only when nothing can stand in for it.
+  const answer = await RelationServices.instance.deps.api.send(
+    shown === undefined ? request : withoutClientToast(request),
+  );
+  if (answer.isSuccess) return answer.value?.description ?? '';
+  if (shown !== undefined) return shown;
+  throw new Error(answer.error ?? answer.errMsg ?? 'the description was not read');
 }
 
 /**
@@ -108,7 +116,7 @@ export async function showRelationDescriptionDialog(
     hint: '请输入关系描述',
     maxLength: RELATION_DESCRIPTION_LIMIT,
     multiline: true,
-    initialValueLoader: () => storedRelationDescription(userId),
+    initialValueLoader: () => relationDescriptionToEdit(container, userId),
     extraSectionBuilder: (controller) => <RelationDescriptionSuggestions controller={controller} />,
     save: async (typed) => {
       const ok = await saveRelationDescription(userId, typed);

@@ -4,6 +4,15 @@ import { OSSFileKeyType, S3Config } from './S3Config';
 
 const ignoreProgress = () => {};
 
+/**
+ * An upload refused before it began because nobody is signed in; its message is the operation's words for
+ * the user ("上传头像失败：用户未登录"). Every other error of an upload is the developer's (a store not
+ * configured, an unreadable file): for the log, not for the screen.
+ */
+export class UploadSignedOutError extends Error {
+  override name = 'UploadSignedOutError';
+}
+
 /** The user's uploads: pictures, voice recordings and avatars under the signed-in user's own keys. */
 export class S3Uploader {
   constructor(
@@ -29,7 +38,7 @@ export class S3Uploader {
     signedOutText: string,
   ): Promise<{ url: string | null; key: string }> {
     const userId = this.userId();
-    if (!userId) throw new Error(signedOutText);
+    if (!userId) throw new UploadSignedOutError(signedOutText);
     const env = Env.current;
     const key = await ObjectStorageUploader.objectKey(source, userId, type);
     const answer = await this.uploader.uploadFile(source, key, ignoreProgress, env);

@@ -10,5 +10,5 @@ export {
   uploadCredentialMargin,
 } from './ObjectStorageUploader';
 export { hasScheme, OSSFileKeyType, OSSTokenModel, S3Config } from './S3Config';
-export { S3Uploader } from './S3Uploader';
+export { S3Uploader, UploadSignedOutError } from './S3Uploader';
 export { checkS3EnvFile } from './s3EnvKeys';

@@ -7,7 +7,7 @@ import { EnvFile } from '../env/EnvFile';
 import { volcCredentialProvider } from '../video/VolcUploadService';
 import { ObjectStorageUploader, type ObjectStoreClient } from './ObjectStorageUploader';
 import { OSSFileKeyType, OSSTokenModel, S3Config, S3ConfigTable } from './S3Config';
-import { S3Uploader } from './S3Uploader';
+import { S3Uploader, UploadSignedOutError } from './S3Uploader';
 import { checkS3EnvFile } from './s3EnvKeys';
 
 const source = (name: string, text = 'abc') => ({ name, bytes: async () => new TextEncoder().encode(text) });
@@ -50,9 +50,10 @@ describe('object keys and addresses', () => {
     const uploader = new ObjectStorageUploader({
       api: () => ({ send: async (r: unknown) => sent.push(r) }) as never,
     });
-    await expect(new S3Uploader(uploader, () => undefined).uploadAvatar(source('a.png'))).rejects.toThrow(
-      '上传头像失败：用户未登录',
-    );
+    const signedOut = new S3Uploader(uploader, () => undefined).uploadAvatar(source('a.png'));
+    // The one failure whose words are for the user, told apart from the developer's errors.
+    await expect(signedOut).rejects.toThrow(UploadSignedOutError);
+    await expect(signedOut).rejects.toThrow('上传头像失败：用户未登录');
     expect(sent).toEqual([]);
   });
 });

@@ -98,6 +98,13 @@ export interface PullToRefreshHandle {
    * trigger would; settles when the header shows "刷新完成". Does nothing while a refresh is running.
    */
   refresh(): Promise<void>;
+  /**
+   * A drag that began beside the list (on a bar pinned over its top): its start, its moves and its end,
+   * as client y, pull the list as a drag on it would.
+   */
+  begin(y: number): void;
+  move(y: number): void;
+  end(): void;
 }
 
 /**
@@ -179,6 +186,9 @@ export function PullToRefreshList({
   };
 
   useImperativeHandle(ref, () => ({
+    begin,
+    move,
+    end,
     refresh: () => {
       const busy = phaseRef.current === 'refreshing' || phaseRef.current === 'done' || pullTimer.current;
       if (busy || !alive()) return Promise.resolve();

@@ -59,6 +59,8 @@ export function TextInputSheetField({
     readOnly: loading,
     'aria-label': hint,
     'aria-busy': loading,
+    // Toasts stand clear of it while the card is open (toast.css).
+    'data-edited-field': '',
   };
   return (
     <div className="zu-tis-field" data-multiline={multiline}>
