@@ -151,8 +151,12 @@ export const pushInApp = (page: Page, location: string) =>
     );
   }, location);
 
-/** From the own page on screen through the settings to the saved accounts, inside the running app. */
-export async function openSavedAccounts(page: Page): Promise<void> {
+/**
+ * Through the settings to the saved accounts, inside the running app: from the own page on screen, or,
+ * with `fromHome`, from any home tab by way of the "mine" tab first.
+ */
+export async function openSavedAccounts(page: Page, { fromHome = false } = {}): Promise<void> {
+  if (fromHome) await page.getByTestId('home-tab-3').click();
   await page.getByTestId('mine-page').getByTestId('own-profile-settings').click();
   await page.getByTestId('settings-page').getByRole('button', { name: '账号管理' }).click();
   await expect(page.getByTestId('account-switcher-page')).toBeVisible();

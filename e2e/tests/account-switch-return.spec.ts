@@ -3,20 +3,19 @@ import { signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
-import { sandboxCall, signedInPage, storedToken, switchToSavedAccount } from '../src/session';
+import {
+  openSavedAccounts,
+  sandboxCall,
+  signedInPage,
+  storedToken,
+  switchToSavedAccount,
+} from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // One phone, two accounts: the first adds a second from the settings, the second switches back to the
 // first from the saved accounts, without a restart. The first comes back to its own page: its id, its
 // counters and its posts, and the topics it has opened (no red dot), nothing of the second's; a picture
 // the switch cut off on its way reads failed, to be sent again.
-
-/** From the own page on screen through the settings to the saved accounts, inside the running app. */
-async function openAccounts(page: Page): Promise<void> {
-  await page.getByTestId('mine-page').getByTestId('own-profile-settings').click();
-  await page.getByTestId('settings-page').getByRole('button', { name: '账号管理' }).click();
-  await expect(page.getByTestId('account-switcher-page')).toBeVisible();
-}
 
 const topicsDot = (page: Page) => page.getByTestId('topics-red-dot');
 
@@ -40,7 +39,7 @@ test("switching back to a saved account shows that account's own page and tabs",
   await expect(own.getByText('今天的三餐')).toBeVisible();
 
   // The first account adds the second: it is signed out, and the second signs in on the login pages.
-  await openAccounts(page);
+  await openSavedAccounts(page);
   await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
   await signInFromLoginEntry(page, '13800000002');
   await page.getByTestId('home-tab-1').click();
@@ -50,7 +49,7 @@ test("switching back to a saved account shows that account's own page and tabs",
   await expect(own.getByTestId('profile-name')).toHaveText('周岩');
 
   // The second switches back to the first.
-  await openAccounts(page);
+  await openSavedAccounts(page);
   await switchToSavedAccount(page);
   await page.getByTestId('home-tab-1').click();
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
@@ -96,7 +95,7 @@ test('a picture cut off by a switch of account shows failed when its user is bac
   // Out of the chat, and over to a second account while the picture is still going up.
   await page.getByTestId('chat-title-bar').getByRole('button', { name: '返回' }).click();
   await page.getByTestId('home-tab-3').click();
-  await openAccounts(page);
+  await openSavedAccounts(page);
   await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
   await signInFromLoginEntry(page, '13800000002');
   letGo();
@@ -104,7 +103,7 @@ test('a picture cut off by a switch of account shows failed when its user is bac
   await expect(page.getByTestId('mine-page').getByTestId('profile-user-id')).toHaveText('@_10002');
 
   // Back to the first account: the picture reads failed, and its mark sends it.
-  await openAccounts(page);
+  await openSavedAccounts(page);
   await switchToSavedAccount(page);
   await page.unroute('**/im/media**');
   await page.getByTestId('home-tab-1').click();
@@ -131,7 +130,7 @@ test('a switch to a saved account whose sign-in has ended meanwhile says so, sta
   const first = await signedInPage(page, request, '10001', '林晓');
   await page.goto('/moments');
   await page.getByTestId('home-tab-3').click();
-  await openAccounts(page);
+  await openSavedAccounts(page);
   await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
   await signInFromLoginEntry(page, '13800000002');
 
@@ -140,7 +139,7 @@ test('a switch to a saved account whose sign-in has ended meanwhile says so, sta
   await sandboxCall(request, '/__sandbox/auth/expire', { accessToken: first.accessToken });
   await sandboxCall(request, '/__sandbox/auth/revoke', { refreshToken: first.refreshToken });
   await page.getByTestId('home-tab-3').click();
-  await openAccounts(page);
+  await openSavedAccounts(page);
   const switcher = page.getByTestId('account-switcher-page');
   await switcher.getByRole('button', { name: '切换' }).click();
   await page
@@ -163,7 +162,7 @@ test('a switch to a saved account whose sign-in has ended meanwhile says so, sta
   await signInFromLoginEntry(page, '13800000001');
   await page.getByTestId('home-tab-3').click();
   await expect(page.getByTestId('mine-page').getByTestId('profile-user-id')).toHaveText('@_10001');
-  await openAccounts(page);
+  await openSavedAccounts(page);
   const current = switcher.locator('.za-row', { has: page.getByText('当前', { exact: true }) });
   await expect(current).toContainText('林晓');
   await expect(switcher.getByRole('button', { name: '切换' })).toHaveCount(1);
@@ -177,7 +176,7 @@ test('the login page of an add leads back to the account left, signed in, withou
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/moments');
   await page.getByTestId('home-tab-3').click();
-  await openAccounts(page);
+  await openSavedAccounts(page);
   await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
   const login = page.getByTestId('login-entry-page');
   await expect(login).toBeVisible();

@@ -346,11 +346,7 @@ test('after a switch of account and back, the library shows the account’s own 
   });
 
   // The home page stays through the switches: the library under it is the one the accounts share.
-  const openAccounts = async () => {
-    await page.getByTestId('home-tab-3').click();
-    await openSavedAccounts(page);
-  };
-  await openAccounts();
+  await openSavedAccounts(page, { fromHome: true });
   await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
   await signInFromLoginEntry(page, '13800000002');
   await page.getByTestId('home-tab-2').click();
@@ -358,7 +354,7 @@ test('after a switch of account and back, the library shows the account’s own 
   await expect(card(page, '做产品经理')).toBeVisible();
   await expect(card(page, '年糕')).toHaveCount(0);
 
-  await openAccounts();
+  await openSavedAccounts(page, { fromHome: true });
   await switchToSavedAccount(page);
   await page.getByTestId('home-tab-2').click();
   await page.getByTestId('memory-tab-记忆库').click();
@@ -387,8 +383,7 @@ test('after a switch of account the memory tab opens at its root, not where the 
     await page.getByTestId('memory-tab-记忆库').click();
     await expect(page).toHaveURL(/\/memory\?tab=library$/);
     await expect(card(page, known)).toBeVisible();
-    await page.getByTestId('home-tab-3').click();
-    await openSavedAccounts(page);
+    await openSavedAccounts(page, { fromHome: true });
   };
   await sandboxCall(request, '/__sandbox/memory/create', {
     userId: '10002',

@@ -1,6 +1,6 @@
 import { signInFromLoginEntry } from '../src/onboarding';
 import { screenshot } from '../src/screenshots';
-import { signedInPage, switchToSavedAccount } from '../src/session';
+import { openSavedAccounts, signedInPage, switchToSavedAccount } from '../src/session';
 import { expect, type Page, test } from '../src/test';
 
 // A switch of account keeps the home page: the moments lists of the account left must not stay on it. The
@@ -13,13 +13,6 @@ const actionsPostIds = (page: Page) =>
     .locator('[data-testid="qmf-post"]')
     .evaluateAll((posts) => posts.map((p) => p.getAttribute('data-post-id') ?? ''));
 
-async function openAccounts(page: Page): Promise<void> {
-  await page.getByTestId('home-tab-3').click();
-  await page.getByTestId('mine-page').getByTestId('own-profile-settings').click();
-  await page.getByTestId('settings-page').getByRole('button', { name: '账号管理' }).click();
-  await expect(page.getByTestId('account-switcher-page')).toBeVisible();
-}
-
 test("after a switch of account the moments tab shows the switched-to account's Actions, not the last one's", async ({
   page,
   request,
@@ -31,7 +24,7 @@ test("after a switch of account the moments tab shows the switched-to account's 
   const own = await actionsPostIds(page);
 
   // The first account adds the second, which signs in on the login pages and reads its own Actions.
-  await openAccounts(page);
+  await openSavedAccounts(page, { fromHome: true });
   await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
   await signInFromLoginEntry(page, '13800000002');
   await page.getByTestId('home-tab-0').click();
@@ -41,7 +34,7 @@ test("after a switch of account the moments tab shows the switched-to account's 
   await page.getByRole('tab', { name: 'Space' }).click();
 
   // It switches back to the first from the saved accounts.
-  await openAccounts(page);
+  await openSavedAccounts(page, { fromHome: true });
   await switchToSavedAccount(page);
   await page.getByTestId('home-tab-0').click();
   await page.getByRole('tab', { name: 'Actions' }).click();

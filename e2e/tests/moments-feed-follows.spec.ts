@@ -1,3 +1,4 @@
+import { untilAtRest } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { asUser, imOnline, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -55,9 +56,11 @@ test('a post the user publishes while down in Space leaves them where they were,
   await page.goto('/moments');
   await page.getByRole('tab', { name: 'Space' }).click();
   const list = spaceList(page);
-  await expect(list.locator('[data-post-id]').first()).toBeVisible();
+  // The posts grow by their comment previews once the comment code is in, and each row again as it is
+  // measured after the scroll: where the reader was is read once all of that has come.
+  await expect(list.getByTestId('comment-preview').first()).toBeVisible();
   await list.evaluate((el) => el.scrollBy(0, 1600));
-  await page.waitForTimeout(300);
+  await untilAtRest(list);
   // The post at the top of the screen and where it stands.
   const atTop = async () =>
     list.evaluate((el) => {
@@ -74,7 +77,7 @@ test('a post the user publishes while down in Space leaves them where they were,
   const own = asUser(request, '10001');
   try {
     await page.getByRole('tab', { name: 'Space' }).click();
-    await page.waitForTimeout(500);
+    await untilAtRest(list);
     const after = await atTop();
     expect(after?.id).toBe(before?.id);
     expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(4);

@@ -1,17 +1,10 @@
 import { signInFromLoginEntry } from '../src/onboarding';
 import { screenshot } from '../src/screenshots';
-import { signedInPage, storedToken } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { openSavedAccounts, signedInPage, storedToken } from '../src/session';
+import { expect, test } from '../src/test';
 
 // A sign-out from the settings ends that sign-in on the server: the phone keeps no copy of it among the
 // saved accounts, so the next user on the phone is offered no switch into an account that is gone.
-
-async function openAccounts(page: Page): Promise<void> {
-  await page.getByTestId('home-tab-3').click();
-  await page.getByTestId('mine-page').getByTestId('own-profile-settings').click();
-  await page.getByTestId('settings-page').getByRole('button', { name: '账号管理' }).click();
-  await expect(page.getByTestId('account-switcher-page')).toBeVisible();
-}
 
 test('an account signed out from the settings is no longer among the saved accounts of the next user', async ({
   page,
@@ -19,7 +12,7 @@ test('an account signed out from the settings is no longer among the saved accou
 }) => {
   await signedInPage(page, request, '10001', '林晓');
   await page.goto('/mine');
-  await openAccounts(page);
+  await openSavedAccounts(page, { fromHome: true });
   const switcher = page.getByTestId('account-switcher-page');
   await expect(switcher.getByText('林晓')).toBeVisible();
 
@@ -30,7 +23,7 @@ test('an account signed out from the settings is no longer among the saved accou
   await expect.poll(() => storedToken(page)).toBeNull();
 
   await signInFromLoginEntry(page, '13800000002');
-  await openAccounts(page);
+  await openSavedAccounts(page, { fromHome: true });
   await expect(switcher.getByText('当前使用')).toBeVisible();
   await expect(switcher.getByText(/^(周岩|用户10002)$/)).toBeVisible();
   await expect(switcher.getByText(/林晓|用户10001/)).toHaveCount(0);

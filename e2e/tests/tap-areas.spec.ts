@@ -342,6 +342,19 @@ test('the small controls of the main pages take a finger of 44 by 44', async ({ 
   }
 });
 
+test("a comment's avatar keeps its 44 by 44 while the long-press bubble stands over the comment above it", async ({
+  page,
+}) => {
+  await page.goto('/moments/detail?postId=post_fresh');
+  await expect(page.getByTestId('comment-item').nth(1).locator('.qm-comment__avatar')).toBeVisible();
+  await expect(page.locator('.qm-comment-guide')).toBeVisible();
+  const reach = await reachOf(page.getByTestId('comment-item').nth(1).locator('.qm-comment__avatar'));
+  // Still there as it was measured: the bubble stays 3 s.
+  await expect(page.locator('.qm-comment-guide')).toBeVisible();
+  expect(reach.width).toBeGreaterThanOrEqual(44);
+  expect(reach.height).toBeGreaterThanOrEqual(44);
+});
+
 test("the likers wall's avatars share the gaps between them and reach out to 44 at the wall's edges", async ({
   page,
 }) => {

@@ -215,7 +215,7 @@ const SelectSpeakStylePage = lazyPage(onboardingMediaPages, 'SelectSpeakStylePag
 const MessagesTabPage = lazyPage(imPages, 'MessagesTabPage');
 const MomentsNotificationsPage = lazyPage(momentsCommentPages, 'MomentsNotificationsPage');
 const MemoryTabPage = lazyPage(memoryPages, 'MemoryTabPage');
-const MemoryTalkRoute = lazyPage(memoryPages, 'MemoryTalkRoute');
+const MemoryTalkPage = lazyPage(memoryPages, 'MemoryTalkPage');
 const EditMemoryPage = lazyPage(memoryPages, 'EditMemoryPage');
 const MemoryLogPage = lazyPage(memoryPages, 'MemoryLogPage');
 const MomentsCollapsedMentionsPage = lazyPage(momentsCommentPages, 'MomentsCollapsedMentionsPage');
@@ -296,7 +296,8 @@ export const routeViews = {
     ({ query }) => (query.userId?.trim() ? undefined : 'userId 不能为空'),
     ({ query }) => ({ userId: (query.userId ?? '').trim(), disableChat: query.disableChat !== undefined }),
   ),
-  memoryTalk: view(MemoryTalkRoute, withExtra),
+  // The talk sheet too lies over the library on a start there, where its add button opens it.
+  memoryTalk: { ...view(MemoryTalkPage, withExtra), beneath: memoryLibraryLocation },
   profileMoreActions: view(ProfileMoreActionsRoute, withExtra),
   followUserList: view(FollowListPage, ({ query }) => ({
     userId: (query.userId ?? '').trim(),
