@@ -261,12 +261,14 @@ export default defineConfig(({ mode }) => ({
         // names: 188.725 KB, so the limit was 188.73 KB. The returning user's first render in slices with the
         // providers' hold for a render committed later, the first share's layers moved to the front of the
         // background code's queue, and the merges' chunk names: 188.813 KB, so the limit was 188.82 KB. A pull
-        // from the profile's pinned bar and the dialogs' toast rule: 188.821 KB, so the limit is 188.83 KB.
+        // from the profile's pinned bar and the dialogs' toast rule: 188.821 KB, so the limit was 188.83 KB. Each
+        // feed tab's own page scope for the guide bubbles, and the guides asked again for the posts in view once
+        // a page over the feed goes: 188.892 KB, so the limit is 188.90 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.83 * 1024,
+          'src/router/pages/homePages.tsx': 188.9 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
