@@ -57,7 +57,7 @@ export {
   type RelationServicesDeps,
   type UserRelationChange,
 } from './RelationServices';
-export { ApiError, type RelationApi, refusalCode } from './relationApi';
+export { ApiError, blockedContentMessage, type RelationApi, refusalCode } from './relationApi';
 export {
   changesUserBlock,
   ReportContent,
