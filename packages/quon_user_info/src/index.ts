@@ -57,7 +57,8 @@ export {
   type RelationServicesDeps,
   type UserRelationChange,
 } from './RelationServices';
-export { ApiError, blockedContentMessage, type RelationApi, refusalCode } from './relationApi';
+export { blockedContentMessage } from './blockedContent';
+export { ApiError, type RelationApi, refusalCode } from './relationApi';
 export {
   changesUserBlock,
   ReportContent,
