@@ -4,7 +4,7 @@ import { speakingBrowser } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { pushInApp, sandboxCall } from '../src/session';
-import { expect, type Page, test } from '../src/test';
+import { type APIRequestContext, type Browser, expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
 
 // Voice calls with a clone: the clone talk page over the sandbox's call service and its agent, with
@@ -707,16 +707,25 @@ test("after a call with B's clone both chats show its record at once: the reason
   await expect(b.page.getByTestId('chat-call-record').last()).toHaveText(record, { timeout: 15_000 });
 });
 
+/**
+ * A call with the peer's clone (the test given two minutes) once its transcript shows `lines` rows: the
+ * user's first line and the clone's answer to it.
+ */
+async function callOnFirstLines(browser: Browser, request: APIRequestContext, lines: number) {
+  test.setTimeout(120_000);
+  const { a } = await inCallWithPeerClone(browser, request);
+  const rows = a.page.getByTestId('transcript-row');
+  await expect.poll(async () => rows.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(lines);
+  const [said, answer] = await rows.allTextContents();
+  return { a, rows, said, answer };
+}
+
 test("a second call with the same clone opens on the first call's lines, the clone's answers among them", async ({
   browser,
   request,
 }) => {
-  test.setTimeout(120_000);
-  const { a } = await inCallWithPeerClone(browser, request);
-  const rows = a.page.getByTestId('transcript-row');
   // The clone hears the next phrase only once its answer was spoken (and stored): a third line says so.
-  await expect.poll(async () => rows.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
-  const [said, answer] = await rows.allTextContents();
+  const { a, rows, said, answer } = await callOnFirstLines(browser, request, 3);
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
 
@@ -741,12 +750,8 @@ test("a reload in the middle of a call's turn comes back on the lines shown befo
   browser,
   request,
 }) => {
-  test.setTimeout(120_000);
-  const { a } = await inCallWithPeerClone(browser, request);
-  const rows = a.page.getByTestId('transcript-row');
   // The user's first line and the clone's answer, which shows as its voice starts.
-  await expect.poll(async () => rows.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
-  const [said, answer] = await rows.allTextContents();
+  const { a, rows, said, answer } = await callOnFirstLines(browser, request, 2);
   // Reloaded while the clone still speaks that answer: the page joins the same call again.
   await a.page.reload();
   await callConnected(a.page);

@@ -65,6 +65,17 @@ async function changedAnswer(page: Page, url: RegExp, edit: (body: any) => void)
   });
 }
 
+/** The feed's list with no post liked by the own clone, and post_fresh as `change` leaves it. */
+// biome-ignore lint/suspicious/noExplicitAny: a post of the answer's JSON, as each journey knows its shape.
+async function feedWithFreshPost(page: Page, change: (post: any) => void) {
+  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
+    for (const post of body.data?.postList ?? []) {
+      post.isLikedBySelfAI = false;
+      if (post.id === 'post_fresh') change(post);
+    }
+  });
+}
+
 /** On post_fresh's detail page, approves the own clone's comment from its long-press menu. */
 async function approveOwnCloneComment(page: Page) {
   await page.goto('/moments/detail?postId=post_fresh');
@@ -721,13 +732,9 @@ test('a like of a post without an inner thought offers no guide, and holds back 
   await freshReader(page, request);
   // The feed offers no guide but the approved-comment one (its own clone's comment approved), once; the
   // post carries no inner thought.
-  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
-    for (const post of body.data?.postList ?? []) {
-      post.isLikedBySelfAI = false;
-      if (post.id !== 'post_fresh') continue;
-      Object.assign(post, { hasOS: false, hasRoast: false, isLikedBySelf: false });
-      if (post.selfAIComment) post.selfAIComment.isApproved = true;
-    }
+  await feedWithFreshPost(page, (post) => {
+    Object.assign(post, { hasOS: false, hasRoast: false, isLikedBySelf: false });
+    if (post.selfAIComment) post.selfAIComment.isApproved = true;
   });
   const item = await freshPostInFeed(page);
   const style = item.getByTestId('approved-style-tip');
@@ -751,13 +758,9 @@ test("an approval in a feed post's comment sheet leaves the inner-thought guide 
   await freshReader(page, request);
   // The feed's post carries no comment of the own clone, so no feed guide takes the turn and no line under
   // the post takes the sheet's long-press tip on; the sheet's list carries it, waiting for approval.
-  await changedAnswer(page, /\/api\/v2\/post\/list/, (body) => {
-    for (const post of body.data?.postList ?? []) {
-      post.isLikedBySelfAI = false;
-      if (post.id === 'post_fresh')
-        Object.assign(post, { selfAIComment: null, isLikedBySelf: false, hasOS: true });
-    }
-  });
+  await feedWithFreshPost(page, (post) =>
+    Object.assign(post, { selfAIComment: null, isLikedBySelf: false, hasOS: true }),
+  );
   await page.goto('/moments');
   const { sheet, tip } = await longPressTipInSheet(page);
   await expect(tip).toBeVisible();

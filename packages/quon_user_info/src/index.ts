@@ -57,6 +57,7 @@ export {
   type RelationServicesDeps,
   type UserRelationChange,
 } from './RelationServices';
+export { blockedContentMessage } from './blockedContent';
 export { ApiError, type RelationApi, refusalCode } from './relationApi';
 export {
   changesUserBlock,

@@ -505,33 +505,43 @@ describe('the list scrolled near its end', () => {
   });
 });
 
+/**
+ * The feed with one post, whose guide flag reads are recorded, mounted through `wrap`; `report` tells the
+ * post's visibility observers how much of it is in view.
+ */
+async function feedWithGuides(wrap: (page: ReactNode) => ReactNode, beforeShown?: () => void) {
+  const api = new ScriptedApi()
+    .on('/api/v2/post/list', { data: wirePage(['a1']) })
+    .on('/api/v2/post/report', { status: 500 })
+    .on('/api/v2/post/refresh', { data: wirePage([]) });
+  const reads: string[] = [];
+  const flags: GuideFlagStore = {
+    isShown: async (key) => {
+      reads.push(key);
+      return true;
+    },
+    markShown: async () => {},
+  };
+  installScreenScaling();
+  mountPage(wrap(<MomentsFeedHomePage />), {
+    register: [
+      provide(MomentsServices, momentsServices(api, flags)),
+      provide(AppNavigation, new RecordingNavigation('/moments')),
+      provide(FirstLaunchGuideController, new FirstLaunchGuideController(new FakeClock())),
+    ],
+  });
+  if (beforeShown) act(beforeShown);
+  await waitFor(() => expect(document.querySelector('article[data-post-id="a1"]')).not.toBeNull());
+  const report = (ratio: number) =>
+    act(() => {
+      for (const o of observers) o.report(ratio);
+    });
+  return { reads, report };
+}
+
 describe("a shown post's guides", () => {
   it('are asked for once each time the post comes wholly into view, not at each step of the observer', async () => {
-    const api = new ScriptedApi()
-      .on('/api/v2/post/list', { data: wirePage(['a1']) })
-      .on('/api/v2/post/report', { status: 500 })
-      .on('/api/v2/post/refresh', { data: wirePage([]) });
-    const reads: string[] = [];
-    const flags: GuideFlagStore = {
-      isShown: async (key) => {
-        reads.push(key);
-        return true;
-      },
-      markShown: async () => {},
-    };
-    installScreenScaling();
-    mountPage(<MomentsFeedHomePage />, {
-      register: [
-        provide(MomentsServices, momentsServices(api, flags)),
-        provide(AppNavigation, new RecordingNavigation('/moments')),
-        provide(FirstLaunchGuideController, new FirstLaunchGuideController(new FakeClock())),
-      ],
-    });
-    await waitFor(() => expect(document.querySelector('article[data-post-id="a1"]')).not.toBeNull());
-    const report = (ratio: number) =>
-      act(() => {
-        for (const o of observers) o.report(ratio);
-      });
+    const { reads, report } = await feedWithGuides((page) => page);
     // Into view, to its whole height and back out: one check (the post's one flag read, once the
     // checks' code is in).
     for (const ratio of [0.95, 1, 0.95, 0.5, 0]) report(ratio);
@@ -577,37 +587,10 @@ describe("a post's guide bubble when the post is in both tabs", () => {
 
 describe("a post's guides under a page over the feed", () => {
   it('are asked for only while the feed is the page shown, and again for a post in view once the page on top goes', async () => {
-    const api = new ScriptedApi()
-      .on('/api/v2/post/list', { data: wirePage(['a1']) })
-      .on('/api/v2/post/report', { status: 500 })
-      .on('/api/v2/post/refresh', { data: wirePage([]) });
-    const reads: string[] = [];
-    const flags: GuideFlagStore = {
-      isShown: async (key) => {
-        reads.push(key);
-        return true;
-      },
-      markShown: async () => {},
-    };
-    installScreenScaling();
-    mountPage(
-      <Branch>
-        <MomentsFeedHomePage />
-      </Branch>,
-      {
-        register: [
-          provide(MomentsServices, momentsServices(api, flags)),
-          provide(AppNavigation, new RecordingNavigation('/moments')),
-          provide(FirstLaunchGuideController, new FirstLaunchGuideController(new FakeClock())),
-        ],
-      },
+    const { reads, report } = await feedWithGuides(
+      (page) => <Branch>{page}</Branch>,
+      () => showBranch(),
     );
-    act(() => showBranch());
-    await waitFor(() => expect(document.querySelector('article[data-post-id="a1"]')).not.toBeNull());
-    const report = (ratio: number) =>
-      act(() => {
-        for (const o of observers) o.report(ratio);
-      });
     report(1);
     await waitFor(() => expect(reads).toHaveLength(1));
 

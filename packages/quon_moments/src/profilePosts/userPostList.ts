@@ -3,22 +3,15 @@
 // then holds the notice shown instead. Likes, comments and deletes made elsewhere reach the list through
 // the post change bus, so a profile never shows a post older than the feed's.
 
-import { ApiError } from 'quon_user_info';
+import { ApiError, blockedContentMessage } from 'quon_user_info';
 import type { Observable } from 'rxjs';
 import type { LoginStateEvent } from 'zu_account';
 import { continuesAfter, DisposeBag, HeldByKey, RemovedIds, StateController } from 'zu_core';
-import { type ApiClient, type ApiResponse, UserPostsRequest, withoutClientToast } from 'zu_services';
+import { type ApiClient, UserPostsRequest, withoutClientToast } from 'zu_services';
 import type { MomentsPostChangeBus, MomentsPostUpdate } from '../posts/postChanges';
 import { type MomentsListItemModel, UserMomentsListResponse } from '../posts/postRecords';
 
 export const USER_POSTS_LOAD_FAILED = '加载失败';
-
-/** The notice for a viewer kept out: by the user's clone settings, or by the user. */
-export function blockedContentMessage(answer: ApiResponse<unknown>): string {
-  return ApiError.isAiBlocked(answer)
-    ? '由于对方分身设置，你无法查看TA的内容'
-    : '由于对方设置，您无法查看TA的内容';
-}
 
 export interface UserPostListFields {
   readonly items: readonly MomentsListItemModel[];

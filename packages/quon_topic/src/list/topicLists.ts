@@ -1,4 +1,4 @@
-import { ApiError } from 'quon_user_info';
+import { ApiError, blockedContentMessage } from 'quon_user_info';
 import type { LoginStateEvent } from 'zu_account';
 import { locator, type Observable, provider, providerFamily, StateController } from 'zu_core';
 import {
@@ -63,9 +63,6 @@ const initialUserList: UserTopicListState = Object.freeze({
   networkError: false,
 });
 
-export const blockedContentMessage = (byClone: boolean): string =>
-  byClone ? '由于对方分身设置，你无法查看TA的内容' : '由于对方设置，您无法查看TA的内容';
-
 export class UserTopicListNotifier extends StateController<UserTopicListState> {
   private loads = 0;
 
@@ -94,7 +91,7 @@ export class UserTopicListNotifier extends StateController<UserTopicListState> {
     else if (ApiError.isBlocked(answer))
       this.emit({
         topics: null,
-        message: blockedContentMessage(ApiError.isAiBlocked(answer)),
+        message: blockedContentMessage(answer),
         networkError: false,
       });
     else this.emit({ topics: null, message: null, networkError: true });
