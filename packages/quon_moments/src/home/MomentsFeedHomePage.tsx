@@ -12,7 +12,6 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useReducer, useR
 import { flushSync } from 'react-dom';
 import {
   AppNavigation,
-  PageActiveScope,
   SingleFlight,
   useBehavior,
   usePageActive,
@@ -339,23 +338,21 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
         testId={`qmf-${feed.kind}-list`}
       >
         <MomentsFeedEventPage.Provider value={feedEventPageOf(feed.kind)}>
-          <PageActiveScope active={active}>
-            <MaybeFeedVideoScope posts={posts} active={active}>
-              {(video) => (
-                <VisibleRows
-                  anchor={anchor}
-                  virtualizer={virtualizer}
-                  posts={posts}
-                  count={count}
-                  top={top}
-                  value={value}
-                  actions={actions}
-                  video={video}
-                  slots={slots}
-                />
-              )}
-            </MaybeFeedVideoScope>
-          </PageActiveScope>
+          <MaybeFeedVideoScope posts={posts} active={active}>
+            {(video) => (
+              <VisibleRows
+                anchor={anchor}
+                virtualizer={virtualizer}
+                posts={posts}
+                count={count}
+                top={top}
+                value={value}
+                actions={actions}
+                video={video}
+                slots={slots}
+              />
+            )}
+          </MaybeFeedVideoScope>
         </MomentsFeedEventPage.Provider>
       </PullToRefreshList>
     );
@@ -637,23 +634,11 @@ const FeedHome = memo(function FeedHome({
   }, [analytics]);
   const guideFlags = services.deps.guideFlags;
   const guideChecks = useMomentsGuideChecks(guideFlags);
-  // The posts now shown fully, each with whether its guides were asked for: the observer also reports a
-  // shown post's steps to its whole height and back, and its guides are asked for once each time it comes
-  // fully into view, by the page on screen only: under a page over the feed (a see-through one leaves its
-  // posts in view) a bubble would take its turn where nobody sees it. Such a post is asked for once that
-  // page goes.
-  const fullyShown = useRef(new Map<string, boolean>()).current;
-  const askGuides = useCallback(() => {
-    if (guideChecks === null || !activity.get()) return;
-    for (const [postId, asked] of fullyShown) {
-      if (asked) continue;
-      fullyShown.set(postId, true);
-      const feed = shownTab.current === 0 ? feedsRef.current?.actions : feedsRef.current?.space;
-      const post = feed?.value?.posts.find((p) => p.id === postId);
-      if (post) void guideChecks.checkPostGuides(post);
-    }
-  }, [guideChecks, fullyShown, activity]);
-  useEffect(() => activity.subscribe(askGuides), [activity, askGuides]);
+  // The posts now shown fully: the observer also reports a shown post's steps to its whole height and
+  // back, and its guides are asked for once each time it comes fully into view, by the page on screen
+  // only: under a page over the feed (a see-through one leaves its posts in view) a bubble would take its
+  // turn where nobody sees it.
+  const fullyShown = useRef(new Set<string>()).current;
   // A menu's code and link load before its sheet opens: taps meanwhile join the menu under way. Another
   // home tab picked meanwhile gets no sheet over it.
   const [menus] = useState(() => new SingleFlight<void>());
@@ -692,12 +677,15 @@ const FeedHome = memo(function FeedHome({
           fullyShown.delete(postId);
           return;
         }
-        if (!fullyShown.has(postId)) fullyShown.set(postId, false);
-        askGuides();
+        if (guideChecks === null || fullyShown.has(postId) || !activity.get()) return;
+        fullyShown.add(postId);
+        const feed = shownTab.current === 0 ? feedsRef.current?.actions : feedsRef.current?.space;
+        const post = feed?.value?.posts.find((p) => p.id === postId);
+        if (post) void guideChecks.checkPostGuides(post);
       },
       writeGuideFlag: (key, userId) => void guideFlags?.markShown(key, userId),
     }),
-    [nav, activity, services, exposures, guideChecks, guideFlags, everShownRef, fullyShown, menus, askGuides],
+    [nav, activity, services, exposures, guideChecks, guideFlags, everShownRef, fullyShown, menus],
   );
 
   const t = tab;
