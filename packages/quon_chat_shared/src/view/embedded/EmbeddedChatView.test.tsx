@@ -63,12 +63,18 @@ describe('a long press on a bubble of the list', () => {
     ['let go early', (b: HTMLElement) => fireEvent.pointerUp(b), []],
     [
       'left for the list around it',
-      (b: HTMLElement) => fireEvent.pointerOut(b, { relatedTarget: document.body }),
+      (b: HTMLElement) => fireEvent.pointerOut(b, { relatedTarget: document.body, clientX: 10, clientY: 40 }),
       [],
     ],
     [
+      'moved away under a still finger (the list scrolled to a new message)',
+      (b: HTMLElement) => fireEvent.pointerOut(b, { relatedTarget: document.body, clientX: 10, clientY: 10 }),
+      ['第二条'],
+    ],
+    [
       'moved within the bubble',
-      (b: HTMLElement) => fireEvent.pointerOut(b, { relatedTarget: b.firstElementChild ?? b }),
+      (b: HTMLElement) =>
+        fireEvent.pointerOut(b, { relatedTarget: b.firstElementChild ?? b, clientX: 11, clientY: 12 }),
       ['第二条'],
     ],
   ])('opens the pressed message once held for the press time: %s', async (_name, meanwhile, expected) => {

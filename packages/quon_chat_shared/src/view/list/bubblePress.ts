@@ -5,7 +5,9 @@ import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from 'zu_widgets';
 // on the rows' box instead of a set on every bubble. The press is the bubble's under the finger (the
 // row's `chat-bubble` element), with the same rules as a single view's long press: held for
 // LONG_PRESS_MS without moving more than the slop, or a right click (the system's long-press gesture) at
-// once; leaving the bubble ends it.
+// once. The press ends when the pointer moves, not when the bubble moves away under a still pointer (a
+// new message arriving scrolls the list to the newest, a voice's row grows as its length comes): leaving
+// the bubble ends it only once the pointer has gone farther than the slop from where it went down.
 
 const BUBBLE = '[data-testid="chat-bubble"]';
 
@@ -26,7 +28,6 @@ export function useBubblePress(pressed: ((bubble: HTMLElement) => (() => void) |
   const press = useRef<{
     x: number;
     y: number;
-    bubble: HTMLElement;
     timer: ReturnType<typeof setTimeout>;
   } | null>(null);
   const cancel = useMemo(
@@ -39,6 +40,10 @@ export function useBubblePress(pressed: ((bubble: HTMLElement) => (() => void) |
   // A list that leaves the page mid-press opens nothing afterwards.
   useEffect(() => cancel, [cancel]);
   return useMemo(() => {
+    const cancelWhenMoved = (event: PointerEvent<HTMLElement>) => {
+      const from = press.current;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > LONG_PRESS_SLOP_PX) cancel();
+    };
     return {
       onPointerDown: (event: PointerEvent<HTMLElement>) => {
         cancel();
@@ -48,25 +53,16 @@ export function useBubblePress(pressed: ((bubble: HTMLElement) => (() => void) |
         press.current = {
           x: event.clientX,
           y: event.clientY,
-          bubble,
           timer: setTimeout(() => {
             press.current = null;
             latest.current?.(bubble)?.();
           }, LONG_PRESS_MS),
         };
       },
-      onPointerMove: (event: PointerEvent<HTMLElement>) => {
-        const from = press.current;
-        if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > LONG_PRESS_SLOP_PX) cancel();
-      },
+      onPointerMove: cancelWhenMoved,
       onPointerUp: cancel,
       onPointerCancel: cancel,
-      // Leaving the bubble: the pointer went to something outside it.
-      onPointerOut: (event: PointerEvent<HTMLElement>) => {
-        const from = press.current;
-        const to = event.relatedTarget;
-        if (from && !(to instanceof Node && from.bubble.contains(to))) cancel();
-      },
+      onPointerOut: cancelWhenMoved,
       onContextMenu: (event: ReactMouseEvent<HTMLElement>) => {
         const bubble = bubbleAt(event.target, event.currentTarget);
         if (!bubble) return;
