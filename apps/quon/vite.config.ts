@@ -263,12 +263,14 @@ export default defineConfig(({ mode }) => ({
         // background code's queue, and the merges' chunk names: 188.813 KB, so the limit was 188.82 KB. A pull
         // from the profile's pinned bar and the dialogs' toast rule: 188.821 KB, so the limit was 188.83 KB. Each
         // feed tab's own page scope for the guide bubbles, and the guides asked again for the posts in view once
-        // a page over the feed goes: 188.892 KB, so the limit is 188.90 KB.
+        // a page over the feed goes: 188.892 KB, so the limit was 188.90 KB. Those two taken back again, the media
+        // set-up redone by the first use after a lost start, and the list's long press held under a still
+        // finger: 188.822 KB, so the limit is 188.83 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.9 * 1024,
+          'src/router/pages/homePages.tsx': 188.83 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
