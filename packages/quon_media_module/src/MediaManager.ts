@@ -3,6 +3,7 @@ import { errorText, type Logger } from 'zu_services';
 import type { MediaAudioService } from './audio/MediaAudioService';
 import type { MediaManagerSpeech } from './MediaManagerSpeech';
 import type { VideoPlayerService } from './mediaplayer/VideoPlayerService';
+import { OneStartAtATime } from './oneStartAtATime';
 import type { MediaRTCManager } from './rtc/MediaRTCManager';
 import type { AudioLifecycleObserver } from './session/AudioLifecycleObserver';
 import type { MediaDeviceManager } from './session/MediaDeviceManager';
@@ -17,7 +18,7 @@ const TAG = 'MediaManager';
 export class MediaManager {
   private initialised = false;
   private stopLifecycle: (() => void) | null = null;
-  private starting: Promise<void> | null = null;
+  private readonly starts = new OneStartAtATime(() => this.start());
 
   constructor(
     readonly audio: MediaAudioService,
@@ -37,10 +38,7 @@ export class MediaManager {
   /** Starts the module once: a start asked for while one runs joins it; a failed one may be asked again. */
   init(): Promise<void> {
     if (this.initialised) return Promise.resolve();
-    this.starting ??= this.start().finally(() => {
-      this.starting = null;
-    });
-    return this.starting;
+    return this.starts.run();
   }
 
   private async start(): Promise<void> {

@@ -2,6 +2,7 @@ import type { Observable } from 'zu_core';
 import type { BackgroundAudioPort } from 'zu_media_ports';
 import type { Logger } from 'zu_services';
 import type { AudioEffectService } from '../effects/AudioEffectService';
+import { OneStartAtATime } from '../oneStartAtATime';
 import { AudioResumeStrategy } from './AudioPlayback';
 import type { AudioPlayerWrapper, AudioProgressEvent, AudioStateEvent } from './AudioPlayerWrapper';
 import { type BackgroundPlaybackService, initAudioService } from './BackgroundPlaybackService';
@@ -43,7 +44,7 @@ class Readiness {
 export class MediaAudioService {
   private initialised = false;
   private readiness = new Readiness();
-  private starting: Promise<void> | null = null;
+  private readonly starts = new OneStartAtATime(() => this.start());
 
   constructor(
     readonly wrapper: AudioPlayerWrapper,
@@ -59,10 +60,7 @@ export class MediaAudioService {
 
   init(): Promise<void> {
     if (this.initialised) return Promise.resolve();
-    this.starting ??= this.start().finally(() => {
-      this.starting = null;
-    });
-    return this.starting;
+    return this.starts.run();
   }
 
   private async start(): Promise<void> {
