@@ -1,5 +1,6 @@
-import { longPress, menuEntry, openChat } from '../src/chat';
+import { longPress, menuEntry, openChat, personChatPair, say } from '../src/chat';
 import { signedInPhone } from '../src/phones';
+import { remarkInChatSettings } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
 import { pushInApp, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -155,4 +156,23 @@ test("in the chat with one's own clone, deleting the quoted line takes the quote
   await a.page.getByRole('button', { name: '删除' }).click();
   await expect(a.page.getByTestId('self-chat-page').getByText(words, { exact: true })).toHaveCount(0);
   await expect(quoteBar(a.page)).toHaveCount(0);
+});
+
+test("a quote of the peer's words carries their name to them, not the remark the user gave them", async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request, false);
+  await remarkInChatSettings(a.page, PEER, '大学室友老周');
+  await openChat(a.page, PEER, '周岩');
+  await expect(a.page.getByTestId('chat-title-name')).toHaveText('大学室友老周');
+  await say(b.page, '周六几点见');
+  await quote(a.page, '周六几点见');
+  // The remark is the user's own: the quote names the peer as the peer will read it.
+  await expect(quoteBar(a.page)).toContainText('周岩：周六几点见');
+  await say(a.page, '九点门口');
+  const got = b.page.getByTestId('chat-item').filter({ has: bubble(b.page, '九点门口') });
+  await expect(got.getByTestId('chat-quoted-box')).toContainText('周岩');
+  await expect(got.getByTestId('chat-quoted-box')).not.toContainText('大学室友老周');
+  await screenshot(b.page, 'chat-quote-peer-name');
 });

@@ -810,11 +810,11 @@ describe('quoting a message', () => {
   it.each([
     ["a sent message carries the user's own name, which the peer reads", 'send', '小林', ' 阿明 ', '阿明'],
     ['a sent message before the own name is known is "我"', 'send', '小林', '', '我'],
-    ["a received one carries the peer's name as the page shows it", 'receive', '小林', '阿明', '小林'],
+    ["a received one carries the peer's own name", 'receive', ' 小林 ', '阿明', '小林'],
     ['a received one before any name is known', 'receive', '', '阿明', '对方'],
-  ] as const)('%s', (_, direction, shownName, ownName, expected) => {
+  ] as const)('%s', (_, direction, peerName, ownName, expected) => {
     const t = fixture();
-    t.vm.showsPeerName(shownName);
+    t.vm.peerNickname(peerName);
     t.vm.showsOwnName(ownName);
     const message = { ...receivedMessage(), direction };
     t.vm.quoteMessage(message);

@@ -200,9 +200,9 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     if (this.online && this.state.cloneMode && !this.deps.isOwnClone) this.applyCloneMode(false);
   }
 
-  /** The name the page shows for the peer, which a quote of theirs carries. */
-  showsPeerName(name: string): void {
-    this.peerName = name;
+  /** The peer's own name (never the remark the user gave them), which a quote of theirs carries to them. */
+  peerNickname(name: string): void {
+    this.peerName = name.trim();
   }
 
   /** The signed-in user's nickname, which a quote of their own message carries to the peer. */
