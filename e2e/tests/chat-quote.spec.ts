@@ -120,6 +120,34 @@ test('a link that became the card waits with the words when the chat is left and
   await expect(a.page.getByTestId('web-link-card')).toContainText('秋日漫步指南');
 });
 
+test('a link that became the card is back as the card after a restart, the words beside it, and its cross takes it from the draft', async ({
+  browser,
+  request,
+}) => {
+  const port = process.env.E2E_SANDBOX_PORT ?? '8788';
+  const link = `http://localhost:${port}/link-samples/autumn-walk`;
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, PEER, '周岩');
+  const field = a.page.getByTestId('chat-input');
+  await field.fill(`看看这个 ${link} 周末去吧`);
+  const card = a.page.getByTestId('compose-link-card');
+  await expect(card).toHaveAttribute('data-status', 'loaded');
+
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(card).toHaveAttribute('data-status', 'loaded');
+  await expect(card).toContainText('秋日漫步指南');
+  await expect(field).toHaveValue('看看这个  周末去吧');
+
+  // Closed, the card is gone from what the next start brings back; the words stay.
+  await card.getByRole('button', { name: '关闭' }).click();
+  await expect(card).toHaveCount(0);
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(field).toHaveValue('看看这个  周末去吧');
+  await expect(card).toHaveCount(0);
+});
+
 test('clearing the history from the chat settings takes the waiting quote with it', async ({
   browser,
   request,
