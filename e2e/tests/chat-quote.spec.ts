@@ -1,4 +1,4 @@
-import { longPress, menuEntry, openChat, personChatPair, say } from '../src/chat';
+import { longPress, menuEntry, openChat, personChatPair, say, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { remarkInChatSettings } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
@@ -194,6 +194,8 @@ test("a quote of the peer's words carries their name to them, not the remark the
   await remarkInChatSettings(a.page, PEER, '大学室友老周');
   await openChat(a.page, PEER, '周岩');
   await expect(a.page.getByTestId('chat-title-name')).toHaveText('大学室友老周');
+  // B writes to A in person, so no clone's answer comes in around the words quoted.
+  await toThePerson(b.page);
   await say(b.page, '周六几点见');
   await quote(a.page, '周六几点见');
   // The remark is the user's own: the quote names the peer as the peer will read it.

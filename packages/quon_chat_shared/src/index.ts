@@ -136,6 +136,7 @@ export {
   type DraftOptions,
   type DraftRestoreOptions,
   restoreKeptDraft,
+  draftWithLinkCard,
   saveDraftOnChange,
 } from './controller/ChatDraftController';
 export { ChatReadController } from './controller/ChatReadController';

@@ -1,6 +1,7 @@
 import { nextTaskAfterInput } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { limitChatText } from '../composer/chatTextLimit';
+import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import type { ChatImServices } from '../im/ChatImServices';
 import { type ConversationRef, ConversationType } from '../im/chatImTypes';
 
@@ -125,6 +126,18 @@ export function saveDraftOnChange(
   void (text === '' ? drafts.clearDraft({ quiet: true }) : drafts.saveDraft(text, { quiet: true }));
 }
 
+/**
+ * What a chat's draft keeps of the field's words while a pasted link waits over them as its card: the link
+ * first, so that a restart, which forgets the card, brings the link back into the field and the card with it.
+ */
+export function draftWithLinkCard(
+  words: string,
+  card: { readonly status: ChatLinkPreviewStatus; readonly url: string },
+): string {
+  if (card.status === ChatLinkPreviewStatus.idle || card.url === '') return words;
+  return words === '' ? card.url : `${card.url} ${words}`;
+}
+
 /** The chat field a kept draft comes back into. */
 export interface DraftField {
   /** False once the page has gone (or is hidden): nothing is put into the field or saved for it then. */
@@ -134,6 +147,8 @@ export interface DraftField {
   /** The words in the field now; null while there is no field. */
   text(): string | null;
   put(kept: string): void;
+  /** What the draft keeps of the words in the field (a link waiting as its card leads them); the words as they are when absent. */
+  kept?(typed: string): string;
 }
 
 export interface DraftRestoreOptions {
@@ -172,7 +187,7 @@ export async function restoreKeptDraft(
   const typed = field.text();
   if (typed === null) return;
   if (typed !== '') {
-    if (saveTypedOnline) saveDraftOnChange(drafts, typed);
+    if (saveTypedOnline) saveDraftOnChange(drafts, field.kept?.(typed) ?? typed);
     return;
   }
   if (field.used()) return;

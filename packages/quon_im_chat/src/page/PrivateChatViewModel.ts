@@ -12,6 +12,7 @@ import {
   ChatQuoteMessageDraft,
   CloneChatSwitch,
   type ComposerSendSource,
+  draftWithLinkCard,
   dropQuoteOf,
   type NullableHolder,
   type PendingChatShares,
@@ -294,14 +295,8 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     if (typed !== this.typed.value) this.typed.next(typed);
   }
 
-  /**
-   * What the draft keeps of the field's words: with the link card over them, its link first, so that a
-   * restart, which forgets the card, brings the link back into the field and so the card with it.
-   */
   private draftText(words: string): string {
-    const card = this.deps.linkPreview.state;
-    if (card.status === ChatLinkPreviewStatus.idle || card.url === '') return words;
-    return words === '' ? card.url : `${card.url} ${words}`;
+    return draftWithLinkCard(words, this.deps.linkPreview.state);
   }
 
   private keepDraft(): void {
