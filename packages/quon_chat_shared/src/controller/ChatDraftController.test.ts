@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
+import { draftWithLinkCard } from '../composer/linkCardDraft';
 import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import { type ConversationRef, privateConversation } from '../im/chatImTypes';
 import { FakeChatIm } from '../testing/FakeChatIm';
-import {
-  ChatDraftController,
-  draftWithLinkCard,
-  restoreKeptDraft,
-  saveDraftOnChange,
-} from './ChatDraftController';
+import { ChatDraftController, restoreKeptDraft, saveDraftOnChange } from './ChatDraftController';
 
 /** Drafts over a fake IM whose key frames the test draws (`frame`). */
 function drafts() {

@@ -1,7 +1,6 @@
 import { nextTaskAfterInput } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { limitChatText } from '../composer/chatTextLimit';
-import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import type { ChatImServices } from '../im/ChatImServices';
 import { type ConversationRef, ConversationType } from '../im/chatImTypes';
 
@@ -124,18 +123,6 @@ export function saveDraftOnChange(
   text: string,
 ) {
   void (text === '' ? drafts.clearDraft({ quiet: true }) : drafts.saveDraft(text, { quiet: true }));
-}
-
-/**
- * What a chat's draft keeps of the field's words while a pasted link waits over them as its card: the link
- * first, so that a restart, which forgets the card, brings the link back into the field and the card with it.
- */
-export function draftWithLinkCard(
-  words: string,
-  card: { readonly status: ChatLinkPreviewStatus; readonly url: string },
-): string {
-  if (card.status === ChatLinkPreviewStatus.idle || card.url === '') return words;
-  return words === '' ? card.url : `${card.url} ${words}`;
 }
 
 /** The chat field a kept draft comes back into. */
