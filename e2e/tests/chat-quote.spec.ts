@@ -1,5 +1,6 @@
-import { longPress, menuEntry, openChat } from '../src/chat';
+import { longPress, menuEntry, openChat, personChatPair, say, toThePerson } from '../src/chat';
 import { signedInPhone } from '../src/phones';
+import { remarkInChatSettings } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
 import { pushInApp, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
@@ -119,6 +120,34 @@ test('a link that became the card waits with the words when the chat is left and
   await expect(a.page.getByTestId('web-link-card')).toContainText('秋日漫步指南');
 });
 
+test('a link that became the card is back as the card after a restart, the words beside it, and its cross takes it from the draft', async ({
+  browser,
+  request,
+}) => {
+  const port = process.env.E2E_SANDBOX_PORT ?? '8788';
+  const link = `http://localhost:${port}/link-samples/autumn-walk`;
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await openChat(a.page, PEER, '周岩');
+  const field = a.page.getByTestId('chat-input');
+  await field.fill(`看看这个 ${link} 周末去吧`);
+  const card = a.page.getByTestId('compose-link-card');
+  await expect(card).toHaveAttribute('data-status', 'loaded');
+
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(card).toHaveAttribute('data-status', 'loaded');
+  await expect(card).toContainText('秋日漫步指南');
+  await expect(field).toHaveValue('看看这个  周末去吧');
+
+  // Closed, the card is gone from what the next start brings back; the words stay.
+  await card.getByRole('button', { name: '关闭' }).click();
+  await expect(card).toHaveCount(0);
+  await a.page.reload();
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(field).toHaveValue('看看这个  周末去吧');
+  await expect(card).toHaveCount(0);
+});
+
 test('clearing the history from the chat settings takes the waiting quote with it', async ({
   browser,
   request,
@@ -155,4 +184,25 @@ test("in the chat with one's own clone, deleting the quoted line takes the quote
   await a.page.getByRole('button', { name: '删除' }).click();
   await expect(a.page.getByTestId('self-chat-page').getByText(words, { exact: true })).toHaveCount(0);
   await expect(quoteBar(a.page)).toHaveCount(0);
+});
+
+test("a quote of the peer's words carries their name to them, not the remark the user gave them", async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request, false);
+  await remarkInChatSettings(a.page, PEER, '大学室友老周');
+  await openChat(a.page, PEER, '周岩');
+  await expect(a.page.getByTestId('chat-title-name')).toHaveText('大学室友老周');
+  // B writes to A in person, so no clone's answer comes in around the words quoted.
+  await toThePerson(b.page);
+  await say(b.page, '周六几点见');
+  await quote(a.page, '周六几点见');
+  // The remark is the user's own: the quote names the peer as the peer will read it.
+  await expect(quoteBar(a.page)).toContainText('周岩：周六几点见');
+  await say(a.page, '九点门口');
+  const got = b.page.getByTestId('chat-item').filter({ has: bubble(b.page, '九点门口') });
+  await expect(got.getByTestId('chat-quoted-box')).toContainText('周岩');
+  await expect(got.getByTestId('chat-quoted-box')).not.toContainText('大学室友老周');
+  await screenshot(b.page, 'chat-quote-peer-name');
 });

@@ -122,3 +122,27 @@ test('a picture waiting for the own clone is still there after a restart, and on
   await expect(sent(page).last().getByTestId('chat-image')).toHaveCount(1, { timeout: 10_000 });
   await expect(chip).toHaveCount(0);
 });
+
+test('a link card waiting for the own clone is back after a restart, with the words typed after it', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  await page.goto('/memory?tab=chat');
+  await expect(page.getByTestId('self-chat-ai-row').first()).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+  await field(page).fill('看看 https://example.com/surf');
+  const chip = page.getByTestId('self-chat-link-chip');
+  await expect(chip).toBeVisible();
+  await field(page).pressSequentially('浪很大');
+  await expect(field(page)).toHaveValue('看看浪很大');
+
+  await page.reload();
+  await expect(page.getByTestId('self-chat-page')).toBeVisible({ timeout: 15_000 });
+  await expect(field(page)).toHaveValue('看看浪很大', { timeout: 15_000 });
+  await expect(chip).toBeVisible();
+  await page.getByTestId('self-chat-send').click();
+  await expect(sent(page).last()).toContainText('看看浪很大', { timeout: 10_000 });
+  await expect(sent(page).nth(-2)).toContainText('example.com/surf');
+  await expect(chip).toHaveCount(0);
+});

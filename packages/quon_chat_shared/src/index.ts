@@ -139,6 +139,7 @@ export {
   saveDraftOnChange,
 } from './controller/ChatDraftController';
 export { ChatReadController } from './controller/ChatReadController';
+export { draftWithLinkCard } from './composer/linkCardDraft';
 export { ChatReadStatusController } from './controller/ChatReadStatusController';
 export { ChatToast } from './controller/ChatToast';
 export { displayFrames, type FrameScheduler, ManualFrames } from './controller/chatFrames';

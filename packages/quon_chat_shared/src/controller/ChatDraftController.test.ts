@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushMicrotasks } from 'zu_core';
+import { draftWithLinkCard } from '../composer/linkCardDraft';
+import { ChatLinkPreviewStatus } from '../enums/chatEnums';
 import { type ConversationRef, privateConversation } from '../im/chatImTypes';
 import { FakeChatIm } from '../testing/FakeChatIm';
 import { ChatDraftController, restoreKeptDraft, saveDraftOnChange } from './ChatDraftController';
@@ -103,5 +105,46 @@ describe('the words left last time, back in the field', () => {
     await restoring;
     expect(asked).toBe(0);
     expect(text).toBe('');
+  });
+});
+
+describe('a link waiting as its card over the field', () => {
+  const LINK = 'https://example.com/a';
+  it.each([
+    ['no card: the words as they are', ChatLinkPreviewStatus.idle, '', '周末去吧', '周末去吧'],
+    ['a card: its link leads the words', ChatLinkPreviewStatus.loaded, LINK, '周末去吧', `${LINK} 周末去吧`],
+    [
+      'a card that failed keeps its link too',
+      ChatLinkPreviewStatus.failed,
+      LINK,
+      '周末去吧',
+      `${LINK} 周末去吧`,
+    ],
+    ['a card alone: the link', ChatLinkPreviewStatus.loading, LINK, '', LINK],
+  ])('%s', (_, status, url, words, kept) => {
+    expect(draftWithLinkCard(words, { status, url })).toBe(kept);
+  });
+
+  it('leads the words typed before the link came up, saved again once it is', async () => {
+    const d = drafts();
+    let text = '';
+    await restoreKeptDraft(
+      d.controller,
+      {
+        live: () => true,
+        used: () => true,
+        text: () => text,
+        put: (kept) => (text = kept),
+        kept: (typed) => draftWithLinkCard(typed, { status: ChatLinkPreviewStatus.loaded, url: LINK }),
+      },
+      {
+        online: async () => {
+          text = '周末去吧';
+          return true;
+        },
+        saveTypedOnline: true,
+      },
+    );
+    expect(d.im.drafts).toEqual([{ targetId: 'p1', text: `${LINK} 周末去吧` }]);
   });
 });

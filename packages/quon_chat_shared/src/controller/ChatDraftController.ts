@@ -134,6 +134,8 @@ export interface DraftField {
   /** The words in the field now; null while there is no field. */
   text(): string | null;
   put(kept: string): void;
+  /** What the draft keeps of the words in the field (a link waiting as its card leads them); the words as they are when absent. */
+  kept?(typed: string): string;
 }
 
 export interface DraftRestoreOptions {
@@ -172,7 +174,7 @@ export async function restoreKeptDraft(
   const typed = field.text();
   if (typed === null) return;
   if (typed !== '') {
-    if (saveTypedOnline) saveDraftOnChange(drafts, typed);
+    if (saveTypedOnline) saveDraftOnChange(drafts, field.kept?.(typed) ?? typed);
     return;
   }
   if (field.used()) return;

@@ -552,7 +552,11 @@ function PrivateChatBody({
     peerDeleted ? DELETED_PEER_NAME : profile?.nickname?.trim() || args.title || senderName || peerId,
   );
   const peerName = isOwnClone ? OWN_CLONE_TITLE : remarked;
-  vm.showsPeerName(peerName);
+  // A quote carries the peer's own name to them: the remark is the user's alone, and so may be the
+  // address's title (the conversation row names the chat by it).
+  vm.peerNickname(
+    isOwnClone ? OWN_CLONE_TITLE : peerDeleted ? DELETED_PEER_NAME : profile?.nickname?.trim() || senderName,
+  );
   vm.showsOwnName(ownProfile?.nickname ?? '');
   const launcher = useMaybeService(CloneTalkLauncher);
   // The call with the peer's clone (its availability first), or with the user's own clone.

@@ -750,25 +750,53 @@ describe('the picture left waiting to go to the clone', () => {
 });
 
 describe('a link pasted into the field', () => {
+  const LINK = 'https://example.com/a';
+
   it.each([
-    [
-      'with words around it',
-      '看看这个 https://example.com/a 周末去吧',
-      '看看这个  周末去吧',
-      ['看看这个  周末去吧'],
-    ],
-    ['alone', 'https://example.com/a', '', []],
+    ['with words around it', `看看这个 ${LINK} 周末去吧`, '看看这个  周末去吧', `${LINK} 看看这个  周末去吧`],
+    ['alone', LINK, '', LINK],
   ])(
-    '%s: the draft keeps what the field keeps, not the link that went into the card',
-    (_, pasted, left, drafts) => {
+    '%s: the card takes the link and the draft leads with it, for a restart to bring back',
+    (_, pasted, left, draft) => {
       const t = fixture();
       t.field.setText(pasted);
       t.vm.textChanged(pasted);
-      expect(t.linkPreview.state.url).toBe('https://example.com/a');
+      expect(t.linkPreview.state.url).toBe(LINK);
       expect(t.field.text).toBe(left);
-      expect(t.savedDrafts).toEqual(drafts);
+      expect(t.savedDrafts).toEqual([draft]);
     },
   );
+
+  it.each([
+    [
+      'after a restart (no card kept) the card comes back from it, the words in the field',
+      false,
+      '看看这个  周末去吧',
+    ],
+    [
+      'with the card still over the field (the chat left and opened again), only the words',
+      true,
+      '看看这个  周末去吧',
+    ],
+  ])('a draft leading with the link: %s', async (_, cardKept, left) => {
+    const t = fixture({ drafts: { device: `${LINK} 看看这个  周末去吧` } });
+    if (cardKept) void t.linkPreview.start(LINK);
+    await t.vm.restoreDraft();
+    expect(t.field.text).toBe(left);
+    expect(t.linkPreview.state.url).toBe(LINK);
+  });
+
+  it.each([
+    ['its cross', (t: ReturnType<typeof fixture>) => t.vm.closeLinkCard()],
+    ['a quote taking its place', (t: ReturnType<typeof fixture>) => t.vm.quoteMessage(receivedMessage())],
+  ])('the card gone by %s leaves the words alone in the draft', (_, removeCard) => {
+    const t = fixture();
+    t.field.setText(`看看这个 ${LINK} 周末去吧`);
+    t.vm.textChanged(t.field.text);
+    removeCard(t);
+    expect(t.linkPreview.state.status).toBe(ChatLinkPreviewStatus.idle);
+    expect(t.savedDrafts.at(-1)).toBe('看看这个  周末去吧');
+  });
 });
 
 describe('the clone toggle', () => {
@@ -810,11 +838,11 @@ describe('quoting a message', () => {
   it.each([
     ["a sent message carries the user's own name, which the peer reads", 'send', '小林', ' 阿明 ', '阿明'],
     ['a sent message before the own name is known is "我"', 'send', '小林', '', '我'],
-    ["a received one carries the peer's name as the page shows it", 'receive', '小林', '阿明', '小林'],
+    ["a received one carries the peer's own name", 'receive', ' 小林 ', '阿明', '小林'],
     ['a received one before any name is known', 'receive', '', '阿明', '对方'],
-  ] as const)('%s', (_, direction, shownName, ownName, expected) => {
+  ] as const)('%s', (_, direction, peerName, ownName, expected) => {
     const t = fixture();
-    t.vm.showsPeerName(shownName);
+    t.vm.peerNickname(peerName);
     t.vm.showsOwnName(ownName);
     const message = { ...receivedMessage(), direction };
     t.vm.quoteMessage(message);

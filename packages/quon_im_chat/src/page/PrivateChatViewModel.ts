@@ -7,10 +7,12 @@ import {
   type ChatImMessage,
   type ChatInputBarHandle,
   type ChatLinkPreviewNotifier,
+  type ChatLinkPreviewState,
   ChatLinkPreviewStatus,
   ChatQuoteMessageDraft,
   CloneChatSwitch,
   type ComposerSendSource,
+  draftWithLinkCard,
   dropQuoteOf,
   type NullableHolder,
   type PendingChatShares,
@@ -150,6 +152,14 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     // Each change of the waiting picture from now on (a pick, a share, a send, its cross) is kept.
     const stopKeeping = deps.keptImages?.follow(deps.pendingImage, deps.peerId);
     if (stopKeeping) this.bag.add(stopKeeping);
+    // A card that goes (its cross, a quote or a picture taking its place) leaves the words alone in the draft.
+    let cardShown = deps.linkPreview.state.status !== ChatLinkPreviewStatus.idle;
+    const cards = deps.linkPreview.stream.subscribe((card) => {
+      const shown = card.status !== ChatLinkPreviewStatus.idle;
+      if (cardShown && !shown) this.keepDraft();
+      cardShown = shown;
+    });
+    this.bag.add(() => cards.unsubscribe());
     // The page's last words are kept as it goes, not a frame later.
     this.bag.add(() => deps.chat.drafts.keepNow());
   }
@@ -200,9 +210,9 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     if (this.online && this.state.cloneMode && !this.deps.isOwnClone) this.applyCloneMode(false);
   }
 
-  /** The name the page shows for the peer, which a quote of theirs carries. */
-  showsPeerName(name: string): void {
-    this.peerName = name;
+  /** The peer's own name (never the remark the user gave them), which a quote of theirs carries to them. */
+  peerNickname(name: string): void {
+    this.peerName = name.trim();
   }
 
   /** The signed-in user's nickname, which a quote of their own message carries to the peer. */
@@ -253,7 +263,9 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
       put: (kept) => {
         const field = this.deps.composer();
         if (!field) return;
-        field.setText(kept);
+        // The card the draft leads with may still be over the field (the chat left and opened again); after
+        // a restart the field's change makes it the card again.
+        field.setText(withoutCardLink(kept, this.deps.linkPreview.state));
         this.textChanged(field.text);
       },
     });
@@ -278,9 +290,18 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     // What the field holds once a link pasted into it has gone into the card: the card waits on its own,
     // and the draft must not bring the link back into the field beside it.
     const words = this.deps.composer()?.text ?? text;
-    this.deps.chat.drafts.keepAfterInput(words);
+    this.deps.chat.drafts.keepAfterInput(this.draftText(words));
     const typed = words.trim() !== '';
     if (typed !== this.typed.value) this.typed.next(typed);
+  }
+
+  private draftText(words: string): string {
+    return draftWithLinkCard(words, this.deps.linkPreview.state);
+  }
+
+  private keepDraft(): void {
+    const field = this.deps.composer();
+    if (field) this.deps.chat.drafts.keepAfterInput(this.draftText(field.text));
   }
 
   /** The page is hidden or unloaded: the words still waiting for their key's frame are kept now. */
@@ -308,7 +329,7 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
         stopAudio: this.deps.stopAudio ?? (() => stopSharedAudioPlayer()),
         // Words that went out leave the draft with the field (a restart before the cloud has them must
         // not bring them back); words given back are the draft again.
-        fieldChanged: (text) => saveDraftOnChange(chat.drafts, text),
+        fieldChanged: (text) => saveDraftOnChange(chat.drafts, this.draftText(text)),
       },
       source,
     );
@@ -495,4 +516,11 @@ export class PrivateChatViewModel extends StateController<PrivateChatSnapshot> {
     }
     if (failure) this.toast(failure);
   }
+}
+
+/** A kept draft without the link of the card still shown over the field, which led it. */
+function withoutCardLink(kept: string, card: ChatLinkPreviewState): string {
+  if (card.status === ChatLinkPreviewStatus.idle || card.url === '') return kept;
+  if (kept === card.url) return '';
+  return kept.startsWith(`${card.url} `) ? kept.slice(card.url.length + 1) : kept;
 }

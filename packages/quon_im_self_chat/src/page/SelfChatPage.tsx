@@ -19,6 +19,7 @@ import {
   chatPendingImageProvider,
   chatQuoteMessageProvider,
   customMessageCard,
+  draftWithLinkCard,
   EmbeddedChatView,
   fieldHoldPanel,
   HoldToTalkArea,
@@ -494,6 +495,7 @@ export function SelfChatInputBar({
         used: () => fieldUsed.current,
         text: () => field.current?.value ?? '',
         put: (kept) => setText(composer.restoredText(kept)),
+        kept: (typed) => draftWithLinkCard(typed, composer.linkPreview.state),
       },
       {
         conversation: privateConversation(SELF_CLONE_ID),
@@ -503,8 +505,8 @@ export function SelfChatInputBar({
     );
   }, [whenOnline, chat, composer, shown]);
 
-  // A pasted link leaves the field for the card but stays in the draft, so that the card comes back with
-  // the words. A card that goes without a send (its cross, a picture or a quote in its place) takes its
+  // A pasted link leaves the field for the card but leads the draft, so that the card comes back with
+  // the words (also after a restart, which forgets the card). A card that goes without a send (its cross, a picture or a quote in its place) takes its
   // link out of the draft: the words in the field are the draft again, and a return brings no card back.
   const sending = useRef(false);
   useEffect(() => {
@@ -604,7 +606,7 @@ export function SelfChatInputBar({
     // has started writing again.
     if (!made && shown() && (field.current?.value ?? '') === '') {
       setText(words);
-      saveDraftOnChange(chat.drafts, words);
+      saveDraftOnChange(chat.drafts, draftWithLinkCard(words, composer.linkPreview.state));
     }
   };
   // A finished hold-to-talk goes out as the private chat sends it (with the quote, which it uses up);
@@ -697,8 +699,9 @@ export function SelfChatInputBar({
               onBlur={() => setFocused(false)}
               onChange={(e) => {
                 fieldUsed.current = true;
-                saveDraftOnChange(chat.drafts, e.target.value);
-                setText(composer.onTextChanged(e.target.value));
+                const shownText = composer.onTextChanged(e.target.value);
+                saveDraftOnChange(chat.drafts, draftWithLinkCard(shownText, composer.linkPreview.state));
+                setText(shownText);
                 endFollower.textChanged();
               }}
               onCompositionStart={(e) => setComposition(compositionSpanAt(e.currentTarget))}
