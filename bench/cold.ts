@@ -133,6 +133,7 @@ export async function timeTapDrawnEach(page: Page, tap: string, shown: readonly 
     const r = document.querySelector(${JSON.stringify(tap)})?.getBoundingClientRect();
     if (!r) return null;
     window.__tapStarted = performance.now();
+    performance.mark('bench:tap');
     window.__tapDrawn = [${shown.map(drawnAfterScript).join(', ')}];
     return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
   })()`)) as { x: number; y: number } | null;

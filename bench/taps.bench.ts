@@ -7,7 +7,7 @@
 // ratios with its spread. BENCH_RUNS rounds (5 by default). BENCH_DIST=<directory> holding the `dist` of
 // another build (one from before a change) measures that build's taps in the same rounds.
 // BENCH_PROFILE=<directory> keeps CPU profiles of both taps, BENCH_TRACE=<directory> timeline traces of both
-// (build with `--minify false` for names; BENCH_TRACE_SAMPLES=1 puts the sampling profiler's stacks in them,
+// and of the bare page's first switch (bare-<time>.trace.json; build with `--minify false` for names; BENCH_TRACE_SAMPLES=1 puts the sampling profiler's stacks in them,
 // BENCH_TRACE_CATEGORIES=<list> more trace categories); BENCH_SHOT=<directory> keeps screenshots after the tab's tap
 // (tap-tab.png) and the conversation's (tap-chat.png); BENCH_EACH=1 prints each round's figures; BENCH_MARKS=1 prints the page's performance marks after the tab's
 // tap, in ms from it (the start's own marks, and any put in a build for a trace). The returning user has
@@ -58,10 +58,12 @@ async function floorRound(url: string): Promise<number[]> {
   try {
     await phone.page.goto(`${url}/screens.html`);
     await settled(phone.page, `document.querySelector('[data-testid="floor-screen-0"]') !== null`);
-    const first = await timeTapDrawn(
-      phone.page,
-      '[data-testid="floor-tab-1"]',
-      `document.querySelector('[data-testid="floor-screen-1"]') !== null`,
+    const first = await traced(phone.cdp, process.env.BENCH_TRACE, 'bare', () =>
+      timeTapDrawn(
+        phone.page,
+        '[data-testid="floor-tab-1"]',
+        `document.querySelector('[data-testid="floor-screen-1"]') !== null`,
+      ),
     );
     await phone.page.waitForTimeout(500);
     const second = await timeTapDrawn(

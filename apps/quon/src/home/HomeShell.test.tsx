@@ -409,11 +409,16 @@ describe('HomeShell', () => {
       expect(navigated.at(-1)).toBe('/mine');
       expect(container.read(currentHomeTabProvider).getValue()).toBe(3);
       expect(screen.getByTestId('home-tab-3').textContent).toContain('off');
+      // The icons' keys, which their swell follows, come with the render too, not in the tap's frame.
+      const iconKey = (i: number) =>
+        screen.getByTestId(`home-tab-${i}`).querySelector('.qh-tab__icon')?.getAttribute('data-key');
+      expect([iconKey(0), iconKey(3)]).toEqual(['tab_icon_0_true', 'tab_icon_3_false']);
       await frames(3);
       expect(renders()).toBeGreaterThan(before);
       expect(looks()).toEqual({ shown: ['/mine'], selected: [3], tab: '3' });
       expect(screen.getByTestId('home-tab-3').textContent).toContain('on');
       expect(screen.getByTestId('home-tab-0').textContent).toContain('off');
+      expect([iconKey(0), iconKey(3)]).toEqual(['tab_icon_0_false', 'tab_icon_3_true']);
     });
 
     it.each([
