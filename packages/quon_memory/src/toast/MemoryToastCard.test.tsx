@@ -70,6 +70,17 @@ describe('the memory toast', () => {
     expect(within(toast).getByTestId('memory-toast-glow').tagName).toBe('CANVAS');
   });
 
+  it.each([
+    [false, '记忆更新', 'star'],
+    [true, '私密记忆更新', 'private'],
+  ])('titles a memory with isPrivate %s "%s" beside the %s icon', async (isPrivate, title, icon) => {
+    const t = setup();
+    await act(async () => t.toasts.show(card('我喜欢爬山', 3_000, { isPrivate })));
+    await t.advance(1_500);
+    const heading = screen.getByRole('button', { name: title });
+    expect(heading.querySelector('svg')?.getAttribute('data-icon')).toBe(icon);
+  });
+
   it('shows one toast at a time: a new one replaces the one shown', async () => {
     const t = setup();
     await act(async () => t.toasts.show(card('第一条', 3_000)));

@@ -14,6 +14,7 @@ import {
   tokenColour,
   useFrameLoop,
 } from 'zu_widgets';
+import { PrivateIcon } from '../page/memoryIcons';
 import type { MemoryToastCardModel, MemoryToastPresenter } from './MemoryToastListener';
 
 const TAG = 'MemoryToastNotification';
@@ -87,7 +88,7 @@ export class MemoryToastNotification implements MemoryToastPresenter {
 
 function StarIcon() {
   return (
-    <svg viewBox="0 0 16 16" aria-hidden="true">
+    <svg viewBox="0 0 16 16" aria-hidden="true" data-icon="star">
       <path d="M8 1.5l1.8 4.2 4.5.4-3.4 3 1 4.4L8 11.2l-3.9 2.3 1-4.4-3.4-3 4.5-.4z" fill="currentColor" />
     </svg>
   );
@@ -273,7 +274,7 @@ export function MemoryToastCard({
         }}
       >
         <span>{card.isPrivate ? '私密记忆更新' : '记忆更新'}</span>
-        <StarIcon />
+        {card.isPrivate ? <PrivateIcon /> : <StarIcon />}
       </button>
       <div className="qmt-text">{card.content}</div>
       <div className="qmt-buttons">
