@@ -17,7 +17,7 @@ export function MemoryDoingIcon({ className }: { className?: string }) {
 /** The private memory's lock, on its chip, the edit page's switch and the private memory's toast. */
 export function PrivateIcon() {
   return (
-    <svg viewBox="0 0 16 16" aria-hidden="true" className="qml-private__icon" data-icon="private">
+    <svg viewBox="0 0 16 16" aria-hidden="true" className="qml-private__icon">
       <rect x="3" y="7" width="10" height="7" rx="2" fill="currentColor" />
       <path d="M5.5 7V5.2a2.5 2.5 0 0 1 5 0V7" fill="none" stroke="currentColor" strokeWidth="1.6" />
     </svg>

@@ -71,15 +71,19 @@ describe('the memory toast', () => {
   });
 
   it.each([
-    [false, '记忆更新', 'star'],
-    [true, '私密记忆更新', 'private'],
-  ])('titles a memory with isPrivate %s "%s" beside the %s icon', async (isPrivate, title, icon) => {
-    const t = setup();
-    await act(async () => t.toasts.show(card('我喜欢爬山', 3_000, { isPrivate })));
-    await t.advance(1_500);
-    const heading = screen.getByRole('button', { name: title });
-    expect(heading.querySelector('svg')?.getAttribute('data-icon')).toBe(icon);
-  });
+    [false, '记忆更新', false],
+    [true, '私密记忆更新', true],
+  ])(
+    'titles a memory with isPrivate %s "%s", the lock of private memories beside it: %s',
+    async (isPrivate, title, lock) => {
+      const t = setup();
+      await act(async () => t.toasts.show(card('我喜欢爬山', 3_000, { isPrivate })));
+      await t.advance(1_500);
+      const heading = screen.getByRole('button', { name: title });
+      expect(heading.querySelectorAll('svg')).toHaveLength(1);
+      expect(heading.querySelector('svg.qml-private__icon') !== null).toBe(lock);
+    },
+  );
 
   it('shows one toast at a time: a new one replaces the one shown', async () => {
     const t = setup();

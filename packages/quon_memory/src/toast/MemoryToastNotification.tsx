@@ -88,7 +88,7 @@ export class MemoryToastNotification implements MemoryToastPresenter {
 
 function StarIcon() {
   return (
-    <svg viewBox="0 0 16 16" aria-hidden="true" data-icon="star">
+    <svg viewBox="0 0 16 16" aria-hidden="true">
       <path d="M8 1.5l1.8 4.2 4.5.4-3.4 3 1 4.4L8 11.2l-3.9 2.3 1-4.4-3.4-3 4.5-.4z" fill="currentColor" />
     </svg>
   );
