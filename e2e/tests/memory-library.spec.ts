@@ -14,6 +14,7 @@ import {
   signedInPage,
   switchToSavedAccount,
 } from '../src/session';
+import { swipe } from '../src/taps';
 import {
   type APIRequestContext,
   type Browser,
@@ -1146,4 +1147,26 @@ test('a badge of two digits on 记忆库 stands clear of 记忆更新中... besi
   const [pill, mark] = [await badge.boundingBox(), await updating.boundingBox()];
   expect(pill && mark && mark.x - (pill.x + pill.width)).toBeGreaterThanOrEqual(0);
   await screenshot(page, 'memory-header-badge-and-updating');
+});
+
+test('a swipe across the chat with the clone turns to 记忆库, and one across the library back to 聊天', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001', '林晓');
+  await page.goto('/memory?tab=chat');
+  const memory = page.getByTestId('memory-home-page');
+  const chat = page.getByTestId('self-chat-page');
+  await expect(chat.getByText('你好林晓，我是你的分身，有什么想和我聊的吗？')).toBeVisible();
+  // Over the middle of the chat, where its words are, as a thumb swipes.
+  const box = await chat.boundingBox();
+  const y = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+  await swipe(page, [370, y], [40, y]);
+  await expect(memory).toHaveAttribute('data-tab', 'library');
+  await expect(page).toHaveURL(/\/memory\?tab=library$/);
+  await expect(page.getByTestId('memory-add-button')).toHaveAttribute('data-shown', 'true');
+  await screenshot(page, 'memory-swiped-to-library');
+  await swipe(page, [40, y], [370, y]);
+  await expect(memory).toHaveAttribute('data-tab', 'chat');
+  await expect(page).toHaveURL(/\/memory\?tab=chat$/);
 });

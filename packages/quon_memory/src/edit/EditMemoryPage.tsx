@@ -13,10 +13,10 @@ import {
   useKeyboardLiftedFoot,
   useRetryOnNetworkBack,
 } from 'zu_widgets';
-import { PrivateIcon } from '../library/MemoryCards';
 import { useHeldController } from '../library/MemoryLibraryPage';
 import { MemoryLibraryServices } from '../library/MemoryLibraryServices';
 import type { MemoryListController } from '../library/MemoryListController';
+import { PrivateIcon } from '../page/memoryIcons';
 import { EditMemoryViewModel, isSavableMemoryText, MEMORY_MAX_CHARS } from './EditMemoryViewModel';
 import { KeptMemoryEdit } from './keptMemoryEdit';
 

@@ -1,17 +1,9 @@
 import { memo, useState } from 'react';
+import { PrivateIcon } from '../page/memoryIcons';
 import { formatMemoryText } from '../records/formatMemoryText';
 import type { MemoryModel, TagConfigModel } from '../records/memoryRecords';
 import { tagColourCss } from '../records/memoryRecords';
 import { memoryExpiryText, type RowPhase } from './MemoryLibraryViewModel';
-
-export function PrivateIcon() {
-  return (
-    <svg viewBox="0 0 16 16" aria-hidden="true" className="qml-private__icon">
-      <rect x="3" y="7" width="10" height="7" rx="2" fill="currentColor" />
-      <path d="M5.5 7V5.2a2.5 2.5 0 0 1 5 0V7" fill="none" stroke="currentColor" strokeWidth="1.6" />
-    </svg>
-  );
-}
 
 export function PrivateChip() {
   return (

@@ -70,6 +70,21 @@ describe('the memory toast', () => {
     expect(within(toast).getByTestId('memory-toast-glow').tagName).toBe('CANVAS');
   });
 
+  it.each([
+    [false, '记忆更新', false],
+    [true, '私密记忆更新', true],
+  ])(
+    'titles a memory with isPrivate %s "%s", the lock of private memories beside it: %s',
+    async (isPrivate, title, lock) => {
+      const t = setup();
+      await act(async () => t.toasts.show(card('我喜欢爬山', 3_000, { isPrivate })));
+      await t.advance(1_500);
+      const heading = screen.getByRole('button', { name: title });
+      expect(heading.querySelectorAll('svg')).toHaveLength(1);
+      expect(heading.querySelector('svg.qml-private__icon') !== null).toBe(lock);
+    },
+  );
+
   it('shows one toast at a time: a new one replaces the one shown', async () => {
     const t = setup();
     await act(async () => t.toasts.show(card('第一条', 3_000)));

@@ -14,6 +14,7 @@ import {
   tokenColour,
   useFrameLoop,
 } from 'zu_widgets';
+import { PrivateIcon } from '../page/memoryIcons';
 import type { MemoryToastCardModel, MemoryToastPresenter } from './MemoryToastListener';
 
 const TAG = 'MemoryToastNotification';
@@ -273,7 +274,7 @@ export function MemoryToastCard({
         }}
       >
         <span>{card.isPrivate ? '私密记忆更新' : '记忆更新'}</span>
-        <StarIcon />
+        {card.isPrivate ? <PrivateIcon /> : <StarIcon />}
       </button>
       <div className="qmt-text">{card.content}</div>
       <div className="qmt-buttons">
