@@ -217,3 +217,25 @@ test('a call page waiting for the microphone to be allowed in the settings can b
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
   expect(await sandboxCallsOf(request, '10001')).toEqual([]);
 });
+
+test("a call hung up with the network gone: once it is back, the call's record is in both chats", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openChat(b.page, '10001', '林晓');
+  await openChat(a.page, '10002', '周岩');
+  await a.page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(a.page);
+  await a.context.setOffline(true);
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  await a.context.setOffline(false);
+  // The call is finished once the network is back; its record lands on both sides, live.
+  await expect(b.page.getByTestId('chat-call-record')).toHaveCount(1, { timeout: 20_000 });
+  await expect(a.page.getByTestId('chat-call-record')).toHaveCount(1, { timeout: 20_000 });
+  await screenshot(a.page, 'chat-call-record-after-offline-hang-up');
+});

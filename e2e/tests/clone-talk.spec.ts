@@ -897,3 +897,22 @@ test('the running call asked for again by a message: hanging it up leaves no sec
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   await screenshot(a.page, 'clone-talk-reopened-hung-up');
 });
+
+test("the clone's sticker pops up in a call, and again when a later answer sends the same one", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/clone/talk?userId=CLONE-SELF');
+  await callConnected(a.page);
+  // The sandbox's clone sends its sticker with its first answer and every second one after it.
+  const sticker = a.page.getByTestId('clone-sticker-popup');
+  await expect(sticker).toBeVisible({ timeout: 30_000 });
+  await screenshot(a.page, 'clone-talk-sticker');
+  await expect(sticker).toHaveCount(0, { timeout: 10_000 });
+  // The third answer's, with its voice.
+  await expect(sticker).toBeVisible({ timeout: 40_000 });
+  await a.page.getByRole('button', { name: '挂断' }).click();
+  await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);
+});

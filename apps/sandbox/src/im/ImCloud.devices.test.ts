@@ -52,4 +52,18 @@ describe("the IM cloud and a user's other devices", () => {
       expect(peer.texts()).toEqual(to === '10002' ? ['receive:10001:在另一台上'] : []);
     },
   );
+
+  it("gives a device that was away the call's record sent in its user's name", async () => {
+    const users = seedState().users;
+    const c = new ImCloud(await SandboxDb.open(), () => users, { cloneDelayMs: 60_000 });
+    cloud = c;
+    const peer = device(c, '10002');
+    const record = { kind: 'command', name: 'rtc_call_end', data: '{}' };
+    c.sendAsSeenBySender('10001', '10002', record, undefined, 'command');
+    expect(peer.texts()).toEqual(['receive:10001:']);
+    // The caller's phone was offline as the call's record was sent: it catches it up.
+    const back = device(c, '10001');
+    expect(c.catchUp(back.d, 0)).toBe(1);
+    expect(back.texts()).toEqual(['send:10002:']);
+  });
 });

@@ -180,6 +180,16 @@ function isCloneSaid(row: Row): boolean {
   return isJsonObject(info) && info.source_is_ai === true;
 }
 
+/**
+ * A user's own copy of a call's record, which the call service sends in their name: no device of theirs
+ * made it, so one that was away has not seen it.
+ */
+function isCallRecord(row: Row): boolean {
+  if (row.direction !== 'send' || row.status !== 'sent' || row.type !== 'command') return false;
+  const content: unknown = JSON.parse(String(row.content));
+  return isJsonObject(content) && content.name === 'rtc_call_end';
+}
+
 export class ImCloud {
   readonly devices = new Map<string, Set<ImDevice>>();
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -730,14 +740,14 @@ export class ImCloud {
 
   /** What arrived for the user after `since` (ms), oldest first: the catch-up of a device coming back. */
   catchUp(device: ImDevice, since: number): number {
-    // What came in, and what the user's clone said for them (their own copy of a send that no device of
-    // theirs made, so a device that was away has not seen it).
+    // What came in, and what was sent in the user's name by no device of theirs: what their clone said for
+    // them, a call's record.
     const rows = this.db
       .all('SELECT * FROM im_messages WHERE owner = ? AND sent_time > ? ORDER BY sent_time, id', [
         device.userId,
         since,
       ])
-      .filter((row) => row.direction === 'receive' || isCloneSaid(row));
+      .filter((row) => row.direction === 'receive' || isCloneSaid(row) || isCallRecord(row));
     for (const [i, row] of rows.entries())
       device.push('message', { message: this.rowToMessage(row), left: rows.length - 1 - i, offline: true });
     return rows.length;

@@ -19,8 +19,11 @@ export interface AgentLine {
 }
 
 export interface AgentScript {
-  /** The reply to what the caller said (tags included), for turn `index`. */
-  reply(userText: string, index: number): string;
+  /**
+   * The reply to what the caller said (tags included); `answered` counts the replies the call gave before
+   * it (the caller's words said over a reply are not answered, so turn ids skip).
+   */
+  reply(userText: string, answered: number): string;
   /**
    * Keeps a line of the call as it is said: the caller's once heard, the clone's once written out (before
    * its voice), so a call left in the middle of a turn still has what was shown of it.
@@ -68,6 +71,7 @@ export class CallAgent {
   private busy = false;
   private stopped = false;
   private turnId = 0;
+  private answered = 0;
 
   constructor(
     private readonly peer: AgentPeer,
@@ -119,7 +123,7 @@ export class CallAgent {
     this.state('thinking');
     await sleep(this.script.thinkMs ?? 400);
     if (this.stopped) return;
-    const reply = this.script.reply(userText, u.index);
+    const reply = this.script.reply(userText, this.answered++);
     for (const piece of growingPieces(reply)) {
       if (this.stopped) return;
       this.send({ object: 'assistant.transcription', turn_id: u.index, turn_status: 0, text: piece });

@@ -35,9 +35,9 @@ export function rtcRooms(state: SandboxState): RtcRooms {
 /** Own clone calls are kept under "CLONE-SELF", whichever way the app named it. */
 const robotKey = (robotId: string, userId: string) => (robotId === userId ? SELF_CLONE_ID : robotId);
 
-/** The tags the reply carries: always an emotion, every second turn a seeded sticker too. */
-function taggedReply(text: string, index: number, stickerUrl: string): string {
-  return index % 2 === 0 ? `[happy]${text}[emoji:${stickerUrl}]` : `[happy]${text}`;
+/** The tags the reply carries: always an emotion, every second reply (the first among them) a seeded sticker too. */
+function taggedReply(text: string, answered: number, stickerUrl: string): string {
+  return answered % 2 === 0 ? `[happy]${text}[emoji:${stickerUrl}]` : `[happy]${text}`;
 }
 
 const stripTags = (text: string) => text.replace(/\[[^\]]*\]/g, '');
@@ -147,8 +147,8 @@ export function registerRtcRoutes(app: FastifyInstance, state: SandboxState, hoo
     const ownerName = cloud.profile(cloneOf)?.name ?? '';
     const sticker = `${origin(request)}/stickers/${STICKER_FACES[0][0]}.png`;
     const script: AgentScript = {
-      reply: (userText, index) => {
-        const said = taggedReply(cloneReply({ kind: 'text', text: userText }, ownerName), index, sticker);
+      reply: (userText, answered) => {
+        const said = taggedReply(cloneReply({ kind: 'text', text: userText }, ownerName), answered, sticker);
         return topicId === null ? said : replyWithTopicProgress(state, userId, topicId, said);
       },
       recordLine: ({ text, byClone }) =>

@@ -106,6 +106,8 @@ export interface LiveFaceFrameResult {
   readonly imagePath: string;
   readonly effectPath: string | null;
   readonly emoji: string | null;
+  /** The emoji was raised on this frame, for a turn of its own (the same picture as before included). */
+  readonly emojiRaised: boolean;
   readonly actorState: ActorState;
   readonly startedSpeaking: boolean;
   readonly turnKey: string | null;
@@ -352,6 +354,8 @@ export class AvatarAnimationController {
   emotion = defaultEmotion;
   effectPath: string | null = null;
   emoji: string | null = null;
+  /** How many times a turn raised an emoji. */
+  private emojiTriggers = 0;
   lastTriggeredTurnId: number | null = null;
   pendingTrigger: { readonly emoji: string | null; readonly emotion: string } | null = null;
   readonly mouth: MouthController;
@@ -383,6 +387,7 @@ export class AvatarAnimationController {
     }
     const smoothed = this.voiceSmoother.push(raw);
 
+    const emojiBefore = this.emojiTriggers;
     const status = turn?.turnStatus ?? 0;
     const id = turn?.turnId ?? null;
     if (turn && status === 1 && id !== null && id !== this.lastTriggeredTurnId) {
@@ -428,6 +433,7 @@ export class AvatarAnimationController {
       imagePath: this.faceImage(eyes, mouth),
       effectPath: this.effectPath,
       emoji: this.emoji,
+      emojiRaised: this.emoji !== null && this.emojiTriggers !== emojiBefore,
       actorState: this.actorState,
       startedSpeaking,
       turnKey,
@@ -437,6 +443,7 @@ export class AvatarAnimationController {
   private trigger(emotion: string, emoji: string | null): void {
     if (emoji !== null) {
       this.emoji = emoji;
+      this.emojiTriggers++;
       debugPrint(`😊 [EMOJI] Set emoji: ${emoji}`);
       debugPrint('🚫 [PAG] Skipped due to emoji priority');
       return;

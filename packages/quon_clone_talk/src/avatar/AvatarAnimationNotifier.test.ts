@@ -184,6 +184,43 @@ describe('AvatarAnimationNotifier', () => {
     expect([...spoken.state]).toEqual(['8']);
   });
 
+  it('pops the same sticker up again when a later turn sends it, not only the first time', async () => {
+    const { make, frames, transcript, clock, settle } = rig({
+      c1: { images: [...faces('c1', 'peace'), ...faces('c1', 'happy')] },
+    });
+    const n = make('c1');
+    await settle();
+    const sticker = 'https://cdn.test/stickers/smile.png';
+    const shown: (string | null)[] = [];
+    n.stream.subscribe((s) => {
+      if (shown[shown.length - 1] !== s.emoji) shown.push(s.emoji);
+    });
+    const speak = async (frameCount: number) => {
+      for (let i = 0; i < frameCount; i++) {
+        frames.next(loud());
+        await clock.advance(42);
+      }
+    };
+    const fallSilent = async () => {
+      for (let i = 0; i < 100; i++) {
+        frames.next({ samples: Array.from({ length: 1852 }, () => 0) });
+        await clock.advance(42);
+      }
+    };
+    // Turns 1 and 5 carry the sticker, turn 3 none; each is spoken to its end.
+    for (const [turn, text] of [
+      ['1', `[happy]你好[emoji:${sticker}]`],
+      ['3', '[happy]再说一句'],
+      ['5', `[happy]又见面了[emoji:${sticker}]`],
+    ] as const) {
+      transcript.next([say(text.slice(0, 4), turn, 0)]);
+      transcript.next([say(text, turn, 1)]);
+      await speak(10);
+      await fallSilent();
+    }
+    expect(shown).toEqual([null, sticker, null, sticker]);
+  });
+
   it('picks up assets that finished before the notifier existed', async () => {
     const { make, clock, settle } = rig({ c1: { images: faces('c1', 'peace') } });
     const first = make('c1');

@@ -235,8 +235,14 @@ export class CloneTalkLiveFaceFrameProcessor {
     if (!this.mounted()) return;
     const newKey = result.startedSpeaking ? result.turnKey : null;
     const emojiChanged =
-      result.emoji !== null && !(result.emoji === tracker.lastEmoji && turnStatus === tracker.lastStatus);
+      result.emoji !== null &&
+      (result.emojiRaised || !(result.emoji === tracker.lastEmoji && turnStatus === tracker.lastStatus));
     const state = this.read();
+    if (result.emojiRaised && result.emoji === state.emoji) {
+      // A later turn sends the emoji the state still holds (it keeps the last one): taken off first, so
+      // what shows it pops it up again.
+      this.update((s) => s.copyWith({ clearEmoji: true }));
+    }
     if (
       state.image === result.imagePath &&
       state.effectPath === result.effectPath &&
