@@ -1,9 +1,11 @@
 import { fileURLToPath } from 'node:url';
+import { leaveComposer } from '../src/composer';
 import { deviceStoreHolds } from '../src/deviceStore';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
 
 const clip150s = fileURLToPath(new URL('../fixtures/videos/clip-150s.mp4', import.meta.url));
 /**
@@ -348,5 +350,61 @@ test.describe('composer media', () => {
     await expect(again.getByTestId('feed-video')).toBeVisible({ timeout: 20_000 });
     await expect(again.getByTestId('local-video-card')).toHaveCount(0);
     await screenshot(page, 'composer-video-cloud-copy');
+  });
+
+  test('a video whose upload failed is kept with "保存", comes back failed after a restart and waits for its re-upload; then it posts', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(180_000);
+    await request.post(`${sandboxUrl}/__sandbox/flags`, { data: { flags: { post_video: true } } });
+    await request.post(`${sandboxUrl}/__sandbox/moments/video_delay`, { data: { ms: 0 } });
+    await recordToasts(page);
+    await signedInPage(page, request, '10001');
+    // The video cloud cannot be reached until the journey lets it.
+    let cloudDown = true;
+    let uploads = 0;
+    await page.route('**/vod/upload**', (route) => {
+      uploads++;
+      return cloudDown ? route.abort('internetdisconnected') : route.fallback();
+    });
+    await openComposer(page);
+    await page.getByTestId('publish-text').fill('传了两次的视频');
+    await page.getByRole('button', { name: '视频', exact: true }).click();
+    await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), clip150s);
+    await expect(page.getByTestId('video-editor-done')).toBeEnabled({ timeout: 30_000 });
+    await page.getByTestId('video-editor-done').click();
+    await expect(page.getByTestId('video-editor-page')).toBeHidden({ timeout: 90_000 });
+    const card = page.getByTestId('publish-video-card');
+    const retry = card.getByRole('button', { name: '重新上传视频' });
+    await expect(retry).toBeVisible({ timeout: 60_000 });
+    // The failure says so once, and a post cannot go out without its video.
+    expect(await toastsSeen(page)).toEqual(['视频上传失败，请重试']);
+    await expect(page.getByRole('button', { name: '发布' })).toBeDisabled();
+    await screenshot(page, 'composer-video-upload-failed');
+    await leaveComposer(page, '保存');
+
+    await page.reload();
+    const before = uploads;
+    await openComposer(page);
+    await expect(page.getByTestId('publish-text')).toHaveValue('传了两次的视频');
+    // Back failed: the retry is offered and nothing is uploaded by itself, nor said again.
+    await expect(retry).toBeVisible();
+    await expect(page.getByRole('button', { name: '发布' })).toBeDisabled();
+    expect(uploads).toBe(before);
+    expect(await toastsSeen(page)).toEqual([]);
+    cloudDown = false;
+    await retry.click();
+    await expect(card.locator('.qmp-video__veil')).toHaveAttribute('data-shown', 'false', {
+      timeout: 60_000,
+    });
+    await page.getByRole('button', { name: '发布' }).click();
+    await expect(page.getByTestId('postCreate-page')).toBeHidden({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Space' }).click();
+    const first = page.getByTestId('qmf-space-list').locator('[data-post-id]').first();
+    await expect(first).toContainText('传了两次的视频', { timeout: 20_000 });
+    // The cloud copy is out of review at once here.
+    await expect(first.getByTestId('feed-video')).toBeVisible({ timeout: 20_000 });
+    expect(await toastsSeen(page)).toEqual([]);
   });
 });

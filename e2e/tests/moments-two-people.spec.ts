@@ -3,6 +3,7 @@ import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { asUser, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { recordToasts, toastsSeen } from '../src/toasts';
 
 // Two people on one post: what one writes on their phone, as the other and they themselves then see it.
 
@@ -101,4 +102,42 @@ test("replies one person sends under the other's comment all stay in sight on th
   await b.page.getByTestId('comment-thread').getByText('—— 查看更多回复').click();
   await expect(b.page.getByTestId('comment-thread').getByText('第一句回复')).toBeVisible();
   await expect(b.page.getByTestId('comment-thread').getByText('第二句回复')).toBeVisible();
+});
+
+test("a like on the other's comment counts at once, stays after a reload and shows on the other phone; offline it is taken back with one toast", async ({
+  browser,
+  request,
+}) => {
+  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
+    author: '10002',
+    content: '点赞的帖子',
+  });
+  const postId = ids[0] ?? '';
+  await sandboxCall(request, '/__sandbox/moments/comments', {
+    postId,
+    authorId: '10001',
+    content: '林晓的一句',
+  });
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const like = (page: Page) => comment(page, '林晓的一句').locator('.qm-comment__like');
+  await openPost(b.page, postId);
+  await like(b.page).click();
+  await expect(like(b.page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(like(b.page)).toHaveText('1');
+  await openPost(b.page, postId);
+  await expect(like(b.page)).toHaveAttribute('aria-pressed', 'true');
+  await expect(like(b.page)).toHaveText('1');
+  await screenshot(b.page, 'two-people-comment-liked');
+
+  await recordToasts(a.page);
+  await openPost(a.page, postId);
+  await expect(like(a.page)).toHaveAttribute('aria-pressed', 'false');
+  await expect(like(a.page)).toHaveText('1');
+  await a.context.setOffline(true);
+  await like(a.page).click();
+  await expect.poll(() => toastsSeen(a.page)).toEqual(['网络连接异常，请稍后再试']);
+  await expect(like(a.page)).toHaveAttribute('aria-pressed', 'false');
+  await expect(like(a.page)).toHaveText('1');
+  await a.context.setOffline(false);
 });
