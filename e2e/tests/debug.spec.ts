@@ -17,14 +17,27 @@ async function threeFingerDoubleTap(page: Page): Promise<void> {
   }
 }
 
+/**
+ * The gesture, made again until the panel shows: after a start the gesture's detector comes as a chunk of
+ * its own, and fingers put down before it is there are not counted (a tester then tries once more). Once
+ * it is there, one gesture opens the panel.
+ */
+async function openPanel(page: Page) {
+  const panel = page.getByTestId('debug-panel');
+  await expect(async () => {
+    await threeFingerDoubleTap(page);
+    await expect(panel).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  return panel;
+}
+
 /** The debug panel opened over the login page of a phone no one is signed in on. */
 async function panelSignedOut(page: Page) {
   await pointAtTestSandbox(page);
   await consentGiven(page);
   await page.goto('/login');
   await expect(page.getByTestId('login-entry-page')).toBeVisible();
-  await threeFingerDoubleTap(page);
-  return page.getByTestId('debug-panel');
+  return openPanel(page);
 }
 
 test('three fingers tapped twice open the debug panel, which shows the environment and the log', async ({
@@ -35,8 +48,7 @@ test('three fingers tapped twice open the debug panel, which shows the environme
   await page.goto('/mine');
   await expect(page.getByTestId('mine-page')).toBeVisible();
 
-  await threeFingerDoubleTap(page);
-  const panel = page.getByTestId('debug-panel');
+  const panel = await openPanel(page);
   await expect(panel.getByRole('heading', { name: 'Quon 环境配置' })).toBeVisible();
   await expect(panel.getByTestId('debug-current-env')).toContainText('当前环境');
   // Signed in: no switching until the user has signed out.
@@ -104,7 +116,7 @@ test('a switch of environment counts down, ends the app, and the next start is i
 
   await page.goto('/login');
   await expect(page.getByTestId('login-entry-page')).toBeVisible();
-  await threeFingerDoubleTap(page);
+  await openPanel(page);
   await expect(panel.getByTestId('debug-current-env')).toContainText('Dev开发');
   await expect(panel.getByText('自定义配置')).toHaveCount(0);
   await panel.getByTestId('debug-custom-env').click();
@@ -122,8 +134,7 @@ test('the gesture opens the panel over a forced update, which blocks every page'
   const update = page.getByTestId('force-update-dialog');
   await expect(update.getByRole('heading', { name: '发现新版本' })).toBeVisible({ timeout: 10_000 });
 
-  await threeFingerDoubleTap(page);
-  const panel = page.getByTestId('debug-panel');
+  const panel = await openPanel(page);
   await expect(panel.getByRole('heading', { name: 'Quon 环境配置' })).toBeVisible();
   for (const env of ['dev', 'fat', 'prod']) await expect(panel.getByTestId(`debug-env-${env}`)).toBeVisible();
   await screenshot(page, 'debug-panel-over-forced-update');

@@ -343,16 +343,17 @@ test('Space keeps its place under a post opened over the tabs and closed again',
   const shownAt = await topOnScreen(post(page, 'post_three'));
   await untilAtRest(space);
   expect(Math.abs((await topOnScreen(post(page, 'post_three'))) - shownAt)).toBeLessThan(4);
-  const before = await space.evaluate((el) => el.scrollTop);
-  expect(before).toBeGreaterThan(0);
+  expect(await space.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await post(page, 'post_three').getByText('今天的三餐').click();
   await expect(page.getByTestId('moments-detail')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('moments-detail')).toHaveCount(0);
   await expect(post(page, 'post_three')).toBeVisible();
-  // Hidden while the post was on top, its rows were not taken as empty: the view did not move.
+  // Hidden while the post was on top, its rows were not taken as empty: the view did not move. The place
+  // is where the post stands on screen: a row above it that grows meanwhile (a guide bubble that waited
+  // for the feed to be on screen again) moves the scroll with it, not the post.
   await untilAtRest(space);
-  expect(Math.abs((await space.evaluate((el) => el.scrollTop)) - before)).toBeLessThan(40);
+  expect(Math.abs((await topOnScreen(post(page, 'post_three'))) - shownAt)).toBeLessThan(4);
 });
 
 test('a post tapped just as the Space list comes to rest, far down, closes back onto the posts around it', async ({

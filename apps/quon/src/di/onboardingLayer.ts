@@ -48,6 +48,7 @@ export function registerOnboardingLayer(): void {
       new CloneGenerationWatcher({
         cached: () => locator.maybeGet(StepStatusCache)?.read(),
         statusUpdates: locator.get(UserStepStatusController).statusStream,
+        outdateStatusAnswers: () => locator.get(UserStepStatusController).outdateAnswersAsked(),
         // It asks for "clone_status" alone: those that came before this chunk (the clone finished while
         // the mine tab had not shown yet) are handed to it first.
         systemMessages: () => afterLoad(loadImLayer, (im) => im.watchHeldCommand('clone_status')),

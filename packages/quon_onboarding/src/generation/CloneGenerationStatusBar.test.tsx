@@ -21,6 +21,7 @@ function show(imageClone: number | undefined) {
         ? undefined
         : ({ voice: 2, imageStyle: 2, imageClone, userProfile: 2, contextCollect: 2 } as StepStatusModel),
     statusUpdates: new Subject<StepStatusModel>(),
+    outdateStatusAnswers: () => {},
     systemMessages: () => messages,
     api: () => ({
       send: async (request: { path: string }) => {

@@ -58,6 +58,8 @@ export interface CloneGenerationDeps {
   /** The cached step status; undefined when none (a cache that does not read counts as none). */
   readonly cached: () => StepStatusModel | undefined;
   readonly statusUpdates: Observable<StepStatusModel>;
+  /** A pushed outcome came: the step status answers still to come were asked before it (dropped then). */
+  readonly outdateStatusAnswers: () => void;
   readonly systemMessages: (name: string) => Observable<ImSystemMessage>;
   readonly api: () => StepStatusApi;
   readonly toast: (text: string) => void;
@@ -98,10 +100,12 @@ export class CloneGenerationWatcher extends StateController<NoviceProgressStatus
       ZULogger.error(`clone_status 无法解析，已丢弃: ${why}`, { tag: TAG });
       return;
     }
+    if (status.code !== 1000 && status.code !== 1001) return;
+    this.deps.outdateStatusAnswers();
     if (status.code === 1000) {
       this.deps.toast(cloneReadyToast);
       this.emit(NoviceProgressStatus.done);
-    } else if (status.code === 1001) {
+    } else {
       this.deps.toast(cloneFailedToast);
       this.emit(NoviceProgressStatus.none);
     }

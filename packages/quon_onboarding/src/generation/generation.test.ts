@@ -3,6 +3,7 @@ import { Subject } from 'zu_core';
 import type { ImSystemMessage } from '../status/onboardingPorts';
 import type { StepStatusModel } from '../status/StepStatusCache';
 import { NoviceProgressStatus } from '../status/stepStatus';
+import { stepStatusServer } from '../testing/stepStatusServer';
 import { CloneGenerationWatcher, cloneStatusText } from './CloneGenerationWatcher';
 import { ensureCloneReady } from './ensureCloneReady';
 
@@ -19,6 +20,7 @@ function watcherWith(cached: StepStatusModel | undefined | 'throws') {
       return cached;
     },
     statusUpdates: updates,
+    outdateStatusAnswers: () => {},
     systemMessages: (name) => (name === 'clone_status' ? messages : new Subject<ImSystemMessage>()),
     api: () => ({ send: async () => ({ isSuccess: false }) as never }),
     toast: (t) => toasts.push(t),
@@ -76,6 +78,35 @@ describe('CloneGenerationWatcher', () => {
     w.updates.next(steps(0));
     expect(w.watcher.state).toBe(NoviceProgressStatus.none);
   });
+
+  it.each([
+    [1001, NoviceProgressStatus.none],
+    [1000, NoviceProgressStatus.done],
+  ])(
+    'a step status asked before a pushed %i does not take it back; one asked after it does',
+    async (code, pushed) => {
+      const server = stepStatusServer();
+      const messages = new Subject<ImSystemMessage>();
+      const watcher = new CloneGenerationWatcher({
+        cached: () => steps(1),
+        statusUpdates: server.steps.statusStream,
+        outdateStatusAnswers: () => server.steps.outdateAnswersAsked(),
+        systemMessages: () => messages,
+        api: () => ({ send: async () => ({ isSuccess: false }) as never }),
+        toast: () => {},
+      });
+      const answerHome = server.hold();
+      server.answer(1);
+      const asked = server.steps.refresh();
+      messages.next({ name: 'clone_status', data: { id: 'c1', code, message: 'm' } });
+      answerHome();
+      await asked;
+      expect(watcher.state).toBe(pushed);
+      server.answer(1);
+      await server.steps.refresh();
+      expect(watcher.state).toBe(NoviceProgressStatus.processing);
+    },
+  );
 
   it('goes back to failed when a retry is refused', async () => {
     const w = watcherWith(steps(0));

@@ -3,8 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { Subject } from 'zu_core';
 import { RecordingLogger } from 'zu_services/testing';
 import type { ImSystemMessage } from '../status/finishOnboarding';
+import type { StepStatusModel } from '../status/stepStatus';
 import { ScriptedApi } from '../testing/scriptedApi';
-import { ClonePreviewNotifier, ClonePreviewState, type PlayerEvent } from './ClonePreviewNotifier';
+import { stepStatusServer } from '../testing/stepStatusServer';
+import {
+  type ClonePreviewDeps,
+  ClonePreviewNotifier,
+  ClonePreviewState,
+  type PlayerEvent,
+} from './ClonePreviewNotifier';
 
 const STYLE = '/api/v1/clone/image_style';
 const VOICE = '/api/v1/clone/voice_clone';
@@ -15,6 +22,7 @@ function preview(
     image?: string;
     imageClone?: number | Error;
     resolveVoice?: (url: string) => Promise<string>;
+    generation?: ClonePreviewDeps['generation'];
   } = {},
 ) {
   const api = new ScriptedApi()
@@ -29,16 +37,18 @@ function preview(
     clone_status: new Subject<ImSystemMessage>(),
   };
   // The step status service: each refresh the server answers comes on its updates.
-  const updates = new Subject<{ imageClone: number }>();
+  const updates = new Subject<StepStatusModel>();
   let refreshes = 0;
   const generation = {
-    updates,
+    statusStream: updates,
     refresh: async () => {
       refreshes++;
       const answer = options.imageClone ?? 1;
       if (answer instanceof Error) throw answer;
-      updates.next({ imageClone: answer });
+      updates.next({ imageClone: answer } as StepStatusModel);
+      return undefined;
     },
+    outdateAnswersAsked: () => {},
   };
   const events = new Subject<PlayerEvent>();
   const played: string[] = [];
@@ -61,7 +71,7 @@ function preview(
     markImageViewed: () => marks.push('viewed'),
     refreshUser: () => marks.push('refresh'),
     logger,
-    generation,
+    generation: options.generation ?? generation,
   });
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const status = (name: keyof typeof messages, code: number) =>
@@ -207,9 +217,9 @@ describe('ClonePreviewNotifier', () => {
     t.status('clone_status', 1002);
     t.status('sticker_status', 1001);
     expect(t.notifier.state.generationFailed).toBe(true);
-    t.updates.next({ imageClone: 1 });
+    t.updates.next({ imageClone: 1 } as StepStatusModel);
     expect(t.notifier.state.generationFailed).toBe(false);
-    t.updates.next({ imageClone: 0 });
+    t.updates.next({ imageClone: 0 } as StepStatusModel);
     t.status('clone_status', 1000);
     expect(t.notifier.state.generationFailed).toBe(false);
     // A payload that does not read is logged and changes nothing.
@@ -221,6 +231,24 @@ describe('ClonePreviewNotifier', () => {
     t.notifier.dispose();
     t.status('clone_status', 1000);
     expect(t.notifier.state.generationFailed).toBe(true);
+  });
+
+  it('a step status asked before a pushed failure does not take the failure back, one asked after it does', async () => {
+    const server = stepStatusServer();
+    const t = preview({ image: '', generation: server.steps });
+    await t.notifier.load();
+    // Asked while the portrait is being made; the server gives up on it before that answer is home.
+    const answerHome = server.hold();
+    server.answer(1);
+    const asked = server.steps.refresh();
+    t.status('clone_status', 1001);
+    answerHome();
+    await asked;
+    expect(t.notifier.state.generationFailed).toBe(true);
+    // The server's later word still counts.
+    server.answer(2);
+    await server.steps.refresh();
+    expect(t.notifier.state.generationFailed).toBe(false);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
 } from 'zu_services';
 import type { ImSystemMessage } from '../status/finishOnboarding';
 import { NoviceProgressStatus } from '../status/stepStatus';
+import type { UserStepStatusController } from '../status/UserStepStatusController';
 import { CLONE_PIECE_FAILED, CLONE_PIECE_READY, CloneGenerateStatusModel } from './cloneRecords';
 
 const TAG = 'ClonePreviewListenersService';
@@ -81,14 +82,11 @@ export interface ClonePreviewDeps {
   readonly refreshUser: () => void;
   readonly logger: Logger;
   /**
-   * How the clone's image generation stands on the server: each step status it answers, and a refresh
-   * of it that each load asks for (its answer comes on `updates`). None: the preview knows only the
-   * portrait.
+   * How the clone's image generation stands on the server: each step status it answers, a refresh of it
+   * that each load asks for (its answer comes on `statusStream`), and the answers still to come made
+   * outdated by a pushed outcome. None: the preview knows only the portrait.
    */
-  readonly generation?: {
-    readonly updates: Observable<{ readonly imageClone: number }>;
-    readonly refresh: () => Promise<unknown>;
-  };
+  readonly generation?: Pick<UserStepStatusController, 'statusStream' | 'refresh' | 'outdateAnswersAsked'>;
 }
 
 /**
@@ -114,11 +112,12 @@ export class ClonePreviewNotifier extends StateController<ClonePreviewState> {
     });
     // The end of the image's generation: a failure is told here, the portrait itself by "style_status".
     this.listen('clone_status', '解析分身状态消息失败: ', (code) => {
-      if (code === CLONE_PIECE_FAILED) this.generationFailedIs(true);
-      else if (code === CLONE_PIECE_READY) this.generationFailedIs(false);
+      if (code !== CLONE_PIECE_FAILED && code !== CLONE_PIECE_READY) return;
+      deps.generation?.outdateAnswersAsked();
+      this.generationFailedIs(code === CLONE_PIECE_FAILED);
     });
     if (deps.generation)
-      this.bag.subscribe(deps.generation.updates, (model) =>
+      this.bag.subscribe(deps.generation.statusStream, (model) =>
         this.generationFailedIs(
           NoviceProgressStatus.fromValue(model.imageClone) === NoviceProgressStatus.none,
         ),

@@ -38,7 +38,7 @@ export function useClonePreviewNotifier(
       markImageViewed: () => void ClonePreviewFlags.markCloneImageViewed(),
       refreshUser: () => void me.reload(),
       logger: ZULogger,
-      generation: steps ? { updates: steps.statusStream, refresh: () => steps.refresh() } : undefined,
+      generation: steps,
     });
   });
   useEffect(() => () => notifier.dispose(), [notifier]);

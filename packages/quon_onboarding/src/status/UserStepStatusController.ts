@@ -24,7 +24,7 @@ type Accounts = Pick<AccountManager, 'loginStates' | 'currentAuthToken'>;
 export class UserStepStatusController {
   private readonly ready = new Subject<boolean>();
   private readonly updates = new Subject<StepStatusModel>();
-  /** The number of the latest refresh asked, and of the latest whose answer was kept. */
+  /** The number of the latest refresh asked, and the lowest whose answer is still kept. */
   private asked = 0;
   private kept = 0;
 
@@ -54,8 +54,8 @@ export class UserStepStatusController {
     const request = new StepStatusRequest<StepStatusModel>(StepStatusModel.fromJson);
     const response = await this.api().send(options?.quiet ? withoutClientToast(request) : request);
     const model = response.isSuccess ? response.value : undefined;
-    // An answer to a refresh asked before the one already kept is older than what the cache holds; one
-    // asked for the account signed in before is not this account's status.
+    // An answer to a refresh asked before the one already kept (or before a pushed change) is older than
+    // what the cache holds; one asked for the account signed in before is not this account's status.
     if (model) {
       if (ask >= this.kept && this.cache.userId() === owner) {
         this.kept = ask;
@@ -68,6 +68,15 @@ export class UserStepStatusController {
       });
     }
     return this.readCached();
+  }
+
+  /**
+   * The server pushed a change of the status meanwhile (a clone's generation ended): the answers to the
+   * refreshes asked before it may have left the server before that change, so they are dropped when they
+   * come instead of taking it back. A refresh asked from now on is kept as before.
+   */
+  outdateAnswersAsked(): void {
+    this.kept = this.asked + 1;
   }
 
   async load(): Promise<void> {
