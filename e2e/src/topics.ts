@@ -17,6 +17,18 @@ export async function expectOnOwnTopics(page: Page) {
   await expect(page.getByTestId('topics-tab')).toBeInViewport();
 }
 
+/** The topic's detail page and its share sheet; `ready`: what to wait for on the page before the share tap. */
+export async function openTopicShareSheet(page: Page, topicId: string, ready?: () => Promise<void>) {
+  await page.goto(`/topic/detail?topicId=${topicId}`);
+  await expect(page.getByTestId('topic-detail-page')).toBeVisible();
+  await expect(page.getByText('聊聊你最爱的城市').first()).toBeVisible();
+  await ready?.();
+  await page.getByTestId('topic-detail-page').getByRole('button', { name: '分享' }).click();
+  const sheet = page.getByTestId('share-sheet');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
 export const bubble = (page: Page, text: string) =>
   page.getByTestId('chat-text-bubble').filter({ hasText: text });
 

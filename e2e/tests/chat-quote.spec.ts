@@ -148,6 +148,36 @@ test('a link that became the card is back as the card after a restart, the words
   await expect(card).toHaveCount(0);
 });
 
+test('a link shared into the chat waits as the card and is back as the card after a restart before the send', async ({
+  browser,
+  request,
+}) => {
+  const port = process.env.E2E_SANDBOX_PORT ?? '8788';
+  const link = `http://localhost:${port}/link-samples/autumn-walk`;
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The share sheet opens the chat with the link in its arguments.
+  await a.page.goto(`${CHAT}&shareUrl=${encodeURIComponent(link)}&entryFrom=share_sheet`);
+  await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
+  const card = a.page.getByTestId('compose-link-card');
+  await expect(card).toHaveAttribute('data-status', 'loaded');
+  const field = a.page.getByTestId('chat-input');
+  await expect(field).toHaveValue('');
+
+  // Nothing typed yet. The restart opens the chat as the list does, with no share: the card comes back
+  // from the draft, and the field stays empty.
+  await openChat(a.page, PEER, '周岩');
+  await expect(card).toHaveAttribute('data-status', 'loaded');
+  await expect(card).toContainText('秋日漫步指南');
+  await expect(field).toHaveValue('');
+  await screenshot(a.page, 'chat-shared-link-after-restart');
+
+  await field.fill('周末去吧');
+  await a.page.getByTestId('chat-send').click();
+  await expect(card).toHaveCount(0);
+  await expect(a.page.getByTestId('web-link-card')).toContainText('秋日漫步指南');
+  await expect(bubble(a.page, '周末去吧')).toBeVisible();
+});
+
 test('clearing the history from the chat settings takes the waiting quote with it', async ({
   browser,
   request,

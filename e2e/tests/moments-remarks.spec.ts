@@ -1,4 +1,5 @@
 import { centre, feedPost, openSpace } from '../src/feed';
+import { signedInPhone } from '../src/phones';
 import { remarkOnProfile } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
 import { type SandboxSession, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
@@ -6,7 +7,8 @@ import { expect, type Page, test } from '../src/test';
 
 // A remark A gives B on B's profile renames B across the moments pages A reads: the post's author, B's
 // comment under the post and on its detail page, a reply to B, and B's row in the likers sheet. And A's
-// own like puts A first on the post's likers wall at once.
+// own like puts A first on the post's likers wall at once. The remark is A's alone: a reply to B with B
+// mentioned in it reaches B with B's own name.
 
 const post = (page: Page, id: string) => feedPost(page, id);
 
@@ -90,6 +92,68 @@ test("A's remark for B names B on B's post, comment, the reply to B and the like
   const reply = page.getByTestId('comment-reply').filter({ hasText: '算我一个' });
   await expect(reply.locator('.qm-comment__to-name')).toHaveText('岩哥');
   await screenshot(page, 'moments-remark-comments');
+});
+
+test("A's reply to B, with B mentioned in it, reaches B with B's own name, never the remark A gave B", async ({
+  browser,
+  request,
+}) => {
+  // B's comment under B's own post, and B's line under it, which A answers.
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  const first = await sandboxCall<{ commentID: string }>(request, '/__sandbox/moments/comments', {
+    postId: 'post_fresh',
+    authorId: '10002',
+    content: '楼主先说一句',
+  });
+  await sandboxCall(request, '/__sandbox/moments/comments', {
+    postId: 'post_fresh',
+    authorId: '10002',
+    content: '我带三脚架',
+    replyTo: first.commentID,
+  });
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  await a.page.goto('/profile?userId=10002');
+  const profile = a.page.getByTestId('profile-page').last();
+  await expect(profile.getByTestId('profile-name')).toHaveText('周岩');
+  await remarkOnProfile(a.page, profile, '岩哥');
+
+  // A answers B's line, which A reads under the remark, and mentions B in the answer.
+  await a.page.goto('/moments/detail?postId=post_fresh');
+  await expect(a.page.getByTestId('moments-detail')).toBeVisible();
+  const ofB = a.page.getByTestId('comment-reply').filter({ hasText: '我带三脚架' });
+  await expect(ofB.locator('.qm-comment__author')).toHaveText('岩哥');
+  await ofB.getByRole('button', { name: '回复', exact: true }).click();
+  const field = a.page.getByTestId('comment-field');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('@周');
+  const candidate = a.page.getByTestId('mention-candidate').filter({ hasText: '周岩' });
+  await expect(candidate).toBeVisible();
+  await candidate.click();
+  await expect(field).toHaveValue('@周岩 ');
+  await field.pressSequentially('周末一起去');
+  await a.page.getByTestId('comment-send').click();
+  await expect(field).toHaveValue('');
+  const sent = a.page.getByTestId('comment-reply').filter({ hasText: '周末一起去' });
+  await expect(sent.locator('.qm-comment__to-name')).toHaveText('岩哥');
+  await expect(sent.getByTestId('comment-mention')).toHaveText('@周岩');
+
+  // B reads the answer, and its notification, by B's own name.
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await b.page.goto('/moments/detail?postId=post_fresh');
+  await expect(b.page.getByTestId('moments-detail')).toBeVisible();
+  const reply = b.page.getByTestId('comment-reply').filter({ hasText: '周末一起去' });
+  const more = b.page.getByText('查看更多回复');
+  await expect(reply.or(more).first()).toBeVisible();
+  if ((await more.count()) > 0) await more.first().click();
+  await expect(reply.locator('.qm-comment__to-name')).toHaveText('周岩');
+  await expect(reply.getByTestId('comment-mention')).toHaveText('@周岩');
+  await expect(b.page.getByText(/岩哥/)).toHaveCount(0);
+  await screenshot(b.page, 'moments-remark-reply-to-peer');
+  await b.page.goto('/moments/notifications');
+  const row = b.page.getByTestId('notification-row').filter({ hasText: '周末一起去' });
+  await expect(row).toContainText('林晓');
+  await expect(row).toContainText('@周岩');
+  await expect(b.page.getByText(/岩哥/)).toHaveCount(0);
 });
 
 test("after a restart the feed's first rows name B by A's remark, never by B's nickname first", async ({

@@ -2,10 +2,13 @@ import { longPress, menuEntry } from '../src/chat';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
+import { imOnline } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { openTopicShareSheet } from '../src/topics';
 
 // What waits in the composer of the chat with one's own clone (a picture with its quote, a link card) is
-// still there when the user has been to the memory library and comes back, and goes out from there.
+// still there when the user has been to the memory library and comes back, and goes out from there; a
+// restart brings back a link card, pasted or shared, with the draft.
 
 const field = (page: Page) => page.getByTestId('self-chat-field');
 const sent = (page: Page) =>
@@ -144,5 +147,29 @@ test('a link card waiting for the own clone is back after a restart, with the wo
   await page.getByTestId('self-chat-send').click();
   await expect(sent(page).last()).toContainText('看看浪很大', { timeout: 10_000 });
   await expect(sent(page).nth(-2)).toContainText('example.com/surf');
+  await expect(chip).toHaveCount(0);
+});
+
+test('a link shared to the own clone waits as the card, and is back as the card after a restart before the send', async ({
+  browser,
+  request,
+}) => {
+  const { page } = await signedInPhone(browser, request, '10002', '周岩');
+  const sheet = await openTopicShareSheet(page, 'topic-10002-city', () => imOnline(request, '10002'));
+  await sheet.getByTestId('share-targets').locator('[data-target-id="CLONE-SELF"]').click();
+  await expect(page.getByTestId('self-chat-page')).toBeVisible({ timeout: 15_000 });
+  const chip = page.getByTestId('self-chat-link-chip');
+  await expect(chip).toBeVisible();
+  await expect(field(page)).toHaveValue('');
+
+  await page.reload();
+  await expect(page.getByTestId('self-chat-page')).toBeVisible({ timeout: 15_000 });
+  await expect(chip).toBeVisible({ timeout: 15_000 });
+  await expect(field(page)).toHaveValue('');
+  await screenshot(page, 'self-chat-shared-link-after-restart');
+  await page.getByTestId('self-chat-input').locator('.qsc-bar__box').click();
+  await field(page).fill('这个话题不错');
+  await page.getByTestId('self-chat-send').click();
+  await expect(sent(page).last()).toContainText('这个话题不错', { timeout: 10_000 });
   await expect(chip).toHaveCount(0);
 });

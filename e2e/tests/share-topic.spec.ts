@@ -3,6 +3,7 @@ import { openScreenshotDialog, qrTextOf, readSavedPng } from '../src/savedPictur
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
+import { openTopicShareSheet } from '../src/topics';
 
 // A topic shared from its detail page through the app's share sheet: to a WeChat chat (what WeChat got
 // is read back from the sandbox), and as its poster saved to the album.
@@ -13,17 +14,7 @@ interface SharesList {
   data: { shares: { title: string; link: string; scene: string }[]; reports: Record<string, number> };
 }
 
-/** `ready`: what to wait for on the page before the share tap. */
-async function openTopicSheet(page: Page, ready?: () => Promise<void>) {
-  await page.goto(`/topic/detail?topicId=${TOPIC}`);
-  await expect(page.getByTestId('topic-detail-page')).toBeVisible();
-  await expect(page.getByText('聊聊你最爱的城市').first()).toBeVisible();
-  await ready?.();
-  await page.getByTestId('topic-detail-page').getByRole('button', { name: '分享' }).click();
-  const sheet = page.getByTestId('share-sheet');
-  await expect(sheet).toBeVisible();
-  return sheet;
-}
+const openTopicSheet = (page: Page, ready?: () => Promise<void>) => openTopicShareSheet(page, TOPIC, ready);
 
 test.beforeEach(async ({ request }) => {
   await sandboxCall(request, '/__sandbox/wechat/shares/reset', {});

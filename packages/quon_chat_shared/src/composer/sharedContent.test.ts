@@ -32,7 +32,10 @@ function target() {
     linkPreview: new ChatLinkPreviewNotifier(() => previews),
     quote,
     pendingImage: new NullableHolder<string>(),
-    drafts: { saveDraft: async (t: string) => void drafts.push(t) },
+    drafts: {
+      saveDraft: async (t: string) => void drafts.push(t),
+      keepAfterInput: (t: string) => void drafts.push(`later:${t}`),
+    },
     saved: drafts,
   };
 }
@@ -51,7 +54,25 @@ describe('shared content in the input area', () => {
     applySharedContent(t, { shareUrl: 'a.cn', shareText: '看这个', shareImagePath: '' });
     expect(t.linkPreview.state).toMatchObject({ status: ChatLinkPreviewStatus.loading, url: 'https://a.cn' });
     expect(t.composer.text).toBe('看这个');
-    expect(t.saved).toEqual(['看这个']);
+    expect(t.saved.at(-1)).toBe('https://a.cn 看这个');
+  });
+
+  // The draft leads with the card's link, as for a pasted one, so that a restart brings the card back; it
+  // is kept after the words left from last time have come back beside it.
+  it.each([
+    { name: 'into an empty field', typed: '', kept: 'later:https://a.cn/p' },
+    { name: 'beside words typed already', typed: '周末去吧', kept: 'later:https://a.cn/p 周末去吧' },
+  ])('a shared link waiting as the card leads the draft $name', ({ typed, kept }) => {
+    const t = target();
+    t.composer.text = typed;
+    applySharedContent(t, { shareUrl: 'https://a.cn/p', shareText: '', shareImagePath: '' });
+    expect(t.saved).toEqual([kept]);
+  });
+
+  it('a picture shared with a link leaves the draft as it was: no card waits', () => {
+    const t = target();
+    applySharedContent(t, { shareUrl: 'https://a.cn/p', shareText: '', shareImagePath: '/img/s.png' });
+    expect(t.saved).toEqual([]);
   });
 });
 

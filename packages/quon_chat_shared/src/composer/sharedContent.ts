@@ -6,6 +6,7 @@ import { PrivateChatArgs } from '../page/pageActions';
 import type { ChatComposer } from './composerSend';
 import { resetComposer } from './composerSend';
 import type { ChatLinkPreviewNotifier, ChatQuoteMessageDraft, NullableHolder } from './composerState';
+import { draftWithLinkCard } from './linkCardDraft';
 
 /** Something the share sheet hands to a private chat that is already open. */
 export interface ShareToChatEvent {
@@ -108,13 +109,14 @@ export interface SharedContentTarget {
   readonly linkPreview: ChatLinkPreviewNotifier;
   readonly quote: NullableHolder<ChatQuoteMessageDraft>;
   readonly pendingImage: NullableHolder<string>;
-  readonly drafts: Pick<ChatDraftController, 'saveDraft'>;
+  readonly drafts: Pick<ChatDraftController, 'saveDraft' | 'keepAfterInput'>;
 }
 
 /**
  * Puts shared content into a chat's input area: a link becomes the composer's link preview (dropping a
  * pending image and the quote), an image waits to be sent (so a link shared with an image leaves only the
- * image), a text fills the field and becomes the draft.
+ * image), a text fills the field and becomes the draft. A link left waiting as the card leads the draft, as a
+ * pasted one does, so that a restart before the send brings the card back.
  */
 export function applySharedContent(
   target: SharedContentTarget,
@@ -133,8 +135,13 @@ export function applySharedContent(
     }
     target.pendingImage.set(shareImagePath);
   }
+  const card = target.linkPreview.state;
   if (shareText !== '') {
     target.composer.setText(shareText);
-    void target.drafts.saveDraft(shareText);
+    void target.drafts.saveDraft(draftWithLinkCard(shareText, card));
+  } else if (shareUrl !== '' && card.status !== ChatLinkPreviewStatus.idle) {
+    // Kept a task later: the words left from last time, read as the chat comes up, come back beside the
+    // card first and are kept with it.
+    target.drafts.keepAfterInput(draftWithLinkCard(target.composer.text, card));
   }
 }

@@ -787,6 +787,21 @@ describe('a link pasted into the field', () => {
   });
 
   it.each([
+    ['into an empty chat', '', LINK],
+    ['beside the words left from last time', '周末去吧', `${LINK} 周末去吧`],
+  ])('a link shared %s waits as the card and leads the draft', async (_, left, draft) => {
+    const t = fixture({
+      drafts: { device: left },
+      routeShare: { shareUrl: LINK, shareText: '', shareImagePath: '' },
+    });
+    t.vm.attachShares();
+    await t.vm.restoreDraft();
+    expect(t.linkPreview.state.url).toBe(LINK);
+    expect(t.field.text).toBe(left);
+    expect(t.savedDrafts.at(-1)).toBe(draft);
+  });
+
+  it.each([
     ['its cross', (t: ReturnType<typeof fixture>) => t.vm.closeLinkCard()],
     ['a quote taking its place', (t: ReturnType<typeof fixture>) => t.vm.quoteMessage(receivedMessage())],
   ])('the card gone by %s leaves the words alone in the draft', (_, removeCard) => {

@@ -278,6 +278,23 @@ describe('the self chat page', () => {
     ]);
   });
 
+  // The card is forgotten by a restart; the draft, leading with its link, brings it back.
+  it.each([
+    { case: 'an empty field', typed: '', draft: 'https://example.com/surf' },
+    { case: 'words typed already', typed: '周末', draft: 'https://example.com/surf 周末' },
+  ])('a link shared into $case waits as the card and leads the draft', async ({ typed, draft }) => {
+    const im = new FakeChatIm();
+    const kit = open(im);
+    await loaded(kit);
+    const field = () => screen.getByTestId('self-chat-field') as HTMLTextAreaElement;
+    if (typed !== '') fireEvent.change(field(), { target: { value: typed } });
+    act(() => postSelfChatSharePayload('https://example.com/surf', ''));
+    await loaded(kit);
+    expect(screen.getByTestId('self-chat-link-chip')).toHaveTextContent('example.com/surf');
+    expect(field().value).toBe(typed);
+    expect(im.drafts.at(-1)).toEqual({ targetId: SELF, text: draft });
+  });
+
   it.each([
     {
       case: 'its cross',

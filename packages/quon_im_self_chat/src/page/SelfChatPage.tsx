@@ -278,6 +278,16 @@ function useCloneTypingRow(chat: ChatController, hasMessages: boolean, avatarUrl
   );
 }
 
+/** Runs a change of the bar's own with `flag` up, so that the card's watch knows it for one. */
+function byTheBar<T>(flag: { current: boolean }, change: () => T): T {
+  flag.current = true;
+  try {
+    return change();
+  } finally {
+    flag.current = false;
+  }
+}
+
 /** A payload shared to the own clone: taken when the chat is active (held until then). */
 function useSharePayloads(active: boolean, composer: SelfChatComposer) {
   const held = useRef<{ link: string; imagePath: string } | null>(null);
@@ -485,6 +495,10 @@ export function SelfChatInputBar({
   // does not take the field over (a sent text, or an older draft after it, must not come back).
   const fieldUsed = useRef(false);
 
+  // The bar's own changes of the card (the field's words, the draft put back, a send) keep the draft
+  // themselves; any other is kept where the card is watched, below.
+  const ownCardChange = useRef(false);
+
   // The words left in the field last time: those the device still holds for the IM server at once, before
   // any link, else the server's once it is there. Words typed before it was there are saved again then.
   useEffect(() => {
@@ -494,7 +508,7 @@ export function SelfChatInputBar({
         live: shown,
         used: () => fieldUsed.current,
         text: () => field.current?.value ?? '',
-        put: (kept) => setText(composer.restoredText(kept)),
+        put: (kept) => setText(byTheBar(ownCardChange, () => composer.restoredText(kept))),
         kept: (typed) => draftWithLinkCard(typed, composer.linkPreview.state),
       },
       {
@@ -505,16 +519,18 @@ export function SelfChatInputBar({
     );
   }, [whenOnline, chat, composer, shown]);
 
-  // A pasted link leaves the field for the card but leads the draft, so that the card comes back with
-  // the words (also after a restart, which forgets the card). A card that goes without a send (its cross, a picture or a quote in its place) takes its
-  // link out of the draft: the words in the field are the draft again, and a return brings no card back.
-  const sending = useRef(false);
+  // A pasted or shared link leaves the field for the card but leads the draft, so that the card comes back
+  // with the words (also after a restart, which forgets the card). A card that goes without a send (its
+  // cross, a picture or a quote in its place) takes its link out of the draft: the words in the field are
+  // the draft again, and a return brings no card back.
   useEffect(() => {
-    let was = composer.linkPreview.state.status;
-    const sub = composer.linkPreview.stream.subscribe(({ status }) => {
-      const dropped = was !== ChatLinkPreviewStatus.idle && status === ChatLinkPreviewStatus.idle;
-      was = status;
-      if (dropped && !sending.current) saveDraftOnChange(chat.drafts, field.current?.value ?? '');
+    let was = composer.linkPreview.state;
+    const sub = composer.linkPreview.stream.subscribe((card) => {
+      const idle = card.status === ChatLinkPreviewStatus.idle;
+      const changed = idle !== (was.status === ChatLinkPreviewStatus.idle) || card.url !== was.url;
+      was = card;
+      if (changed && !ownCardChange.current)
+        saveDraftOnChange(chat.drafts, draftWithLinkCard(field.current?.value ?? '', card));
     });
     return () => sub.unsubscribe();
   }, [composer, chat]);
@@ -592,13 +608,7 @@ export function SelfChatInputBar({
     // The words go out with the field: they are no longer the draft (a restart must not bring them back).
     saveDraftOnChange(chat.drafts, '');
     // The send takes the card out of the composer before its first wait: that is no card dropped.
-    sending.current = true;
-    let sent: Promise<boolean>;
-    try {
-      sent = composer.send(words);
-    } finally {
-      sending.current = false;
-    }
+    const sent = byTheBar(ownCardChange, () => composer.send(words));
     // The field is free as soon as the words have left it; the sends go on in their line meanwhile.
     if (refocus) field.current?.focus();
     const made = await sent;
@@ -699,7 +709,7 @@ export function SelfChatInputBar({
               onBlur={() => setFocused(false)}
               onChange={(e) => {
                 fieldUsed.current = true;
-                const shownText = composer.onTextChanged(e.target.value);
+                const shownText = byTheBar(ownCardChange, () => composer.onTextChanged(e.target.value));
                 saveDraftOnChange(chat.drafts, draftWithLinkCard(shownText, composer.linkPreview.state));
                 setText(shownText);
                 endFollower.textChanged();
