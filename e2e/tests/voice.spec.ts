@@ -1,5 +1,6 @@
 import { SANDBOX_TRANSCRIPT } from '../../apps/sandbox/src/routes/speech';
 import { longPress, menuEntry, personChatPair, say } from '../src/chat';
+import { failChunkUntilReleased, holdChunkUntilReleased } from '../src/chunks';
 import { chooseFiles, drawPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { sandboxCall } from '../src/session';
@@ -314,6 +315,43 @@ test('a voice deleted while it plays falls silent, and so does one whose history
   await b.page.goBack();
   await expect(theirs).toHaveCount(0);
   await expect.poll(() => audibleCount(b.page), { timeout: 2_000 }).toBe(0);
+  await a.context.close();
+  await b.context.close();
+});
+
+test("a voice plays on a tap after the start's media set-up was lost to its code not coming", async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request);
+  await holdToTalk(a.page, 2_300);
+  const theirs = b.page.getByTestId('chat-voice-bubble');
+  await expect(theirs).toHaveCount(1);
+
+  // B starts again on a network that drops the media code until the start's media step has failed and
+  // the chat page's own code, fetched ahead from the list, has come without it.
+  const lines: string[] = [];
+  b.page.on('console', (m) => lines.push(m.text()));
+  const media = await failChunkUntilReleased(b.page, 'mediaServices');
+  const chatCode = await holdChunkUntilReleased(b.page, 'chatPages');
+  await b.page.goto('/conversations');
+  await expect
+    .poll(() => lines.some((l) => l.includes('同意后初始化步骤失败: 初始化音视频服务')), { timeout: 15_000 })
+    .toBe(true);
+  await expect.poll(() => chatCode.asked, { timeout: 15_000 }).toBe(true);
+  const chatCodeIn = b.page.waitForResponse(/\/assets\/chatPages-/);
+  chatCode.release();
+  await chatCodeIn;
+  // Back on the network, B opens the chat from the list, in the same document as that start.
+  media.release();
+  await b.page.getByTestId('dismiss_10001').click();
+  await expect(b.page.getByTestId('private-chat-page')).toBeVisible();
+  await expect(theirs).toHaveCount(1);
+  await trackSounds(b.page);
+  await theirs.click();
+  await expect(theirs).toHaveAttribute('data-playing', 'true');
+  await expect.poll(() => audibleCount(b.page)).toBe(1);
+  await expect(b.page.getByText('播放语音失败')).toHaveCount(0);
   await a.context.close();
   await b.context.close();
 });

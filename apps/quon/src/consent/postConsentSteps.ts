@@ -50,6 +50,12 @@ function processTracer(): TracerManager {
   return locator.get(TracerManager);
 }
 
+/**
+ * In the locator once the media step has run: a step that ran before the media code could come (and was lost
+ * with a fetch that failed) leaves the start of the media module to the load that brings that code.
+ */
+export class MediaStepRan {}
+
 export function postConsentSteps(services: PostConsentServices): readonly PostConsentStep[] {
   const analytics = services.analytics;
   return [
@@ -58,7 +64,13 @@ export function postConsentSteps(services: PostConsentServices): readonly PostCo
     { name: '初始化推送服务', run: () => services.push()?.start() },
     { name: '初始化微信 SDK', run: () => services.wechatShare()?.register() },
     { name: '初始化微信 Deep Link', run: () => services.wechatDeepLink()?.init() },
-    { name: '初始化音视频服务', run: () => services.mediaServices()?.init() },
+    {
+      name: '初始化音视频服务',
+      run: () => {
+        locator.getOrRegister(MediaStepRan, () => new MediaStepRan());
+        return services.mediaServices()?.init();
+      },
+    },
     {
       name: '初始化 GrowthBook',
       run: async () => {

@@ -6,8 +6,22 @@ import { registerFakeMediaPorts } from 'zu_media_ports/testing';
 import { PreviewManager } from 'zu_media_preview';
 import { PermissionHelper } from 'zu_widgets';
 import { MediaServicesPort } from '../consent/ports';
+import { MediaStepRan } from '../consent/postConsentSteps';
 import { loadMediaServices, registerMediaServices } from './registerMediaServices';
 import { registerSpeechServices } from './registerSpeechServices';
+
+/** How many fetches of a service layer's code fail from now on, as on a network that drops them. */
+const offline = vi.hoisted(() => ({ fetches: 0 }));
+vi.mock('./serviceModule', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./serviceModule')>();
+  return {
+    ...real,
+    serviceModule:
+      (...args: Parameters<typeof real.serviceModule>) =>
+      () =>
+        offline.fetches-- > 0 ? Promise.reject(new Error('offline')) : real.serviceModule(...args)(),
+  };
+});
 
 /** What the media chunk finds registered before it in the app: the browser ports (fakes here), permissions. */
 function withAppServices() {
@@ -32,6 +46,7 @@ describe('the media services at start', { timeout: 60_000 }, () => {
     registerMediaServices();
   });
   afterEach(() => {
+    offline.fetches = 0;
     vi.restoreAllMocks();
     locator.reset();
   });
@@ -57,6 +72,23 @@ describe('the media services at start', { timeout: 60_000 }, () => {
     expect(manager.speech).toBe(speech);
     expect(speech.maxDurationMs).toBe(-1);
   });
+
+  it.each([
+    ['lost to its code not coming', 1, true],
+    ['not run yet', 0, false],
+  ])(
+    'the module, when the consent step was %s, is set up by the load that brings its code: %s',
+    async (_, fails, setUp) => {
+      offline.fetches = fails;
+      // The start's media step as it runs: its mark, then the start through the stand-in.
+      if (fails) locator.registerSingleton(MediaStepRan, new MediaStepRan());
+      if (fails) await expect(locator.get(MediaServicesPort).init()).rejects.toThrow('offline');
+      await loadMediaServices();
+      const manager = locator.get(MediaManager);
+      if (setUp) await vi.waitFor(() => expect(manager.isInitialised).toBe(true));
+      else expect(manager.isInitialised).toBe(false);
+    },
+  );
 
   it('a picture opened before the gallery is there opens in it once it is', async () => {
     const opened = vi.spyOn(PreviewManager.prototype, 'openImages').mockResolvedValue(undefined as never);

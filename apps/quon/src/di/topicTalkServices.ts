@@ -30,11 +30,8 @@ export function ipWeather(load: () => Promise<void> = loadIpInfo): IpWeatherSour
 export async function registerMorningNewsServicesNow(): Promise<void> {
   // Without the shared player a card could not play: its code that could not come fails the card's own, which
   // then says so in its place and asks again on a tap. The weather's is asked again by the card itself.
+  // The start's media set-up lost with that code is done by the load that brings it.
   await Promise.all([loadMediaServices(), loadIpInfo().catch(() => undefined)]);
-  // The start's media set-up ran while that code could not come and was lost with it: the player is set up
-  // here then (once; a manager set up already is left as it is).
-  const media = locator.maybeGet(MediaManager);
-  if (media && !media.isInitialised) await media.init().catch(() => undefined);
   if (locator.isRegistered(MorningNewsServices)) return;
   locator.registerSingleton(
     MorningNewsServices,

@@ -94,10 +94,15 @@ const onboardingProfilePages = layers(
 const withImLayer = <M,>(load: () => Promise<M>) =>
   layers(['imLayer'], () => Promise.all([load(), loadImLayer().catch(() => undefined)]).then(([m]) => m));
 // The pages that pick or play media read those services as they draw, so their code comes with the
-// media services registered (they load after the first screen, sooner when such a page opens).
-const withMediaServices = <M,>(load: () => Promise<M>) =>
+// media services registered (they load after the first screen, sooner when such a page opens). The code
+// of a page that cannot draw without them (`needed`: the chat, the feedback and profile edits, which hold
+// the picker) has not come while they could not: its open shows the load failure, and its retry, the
+// network's return or the next open asks for both again.
+const withMediaServices = <M,>(load: () => Promise<M>, needed = false) =>
   layers(['mediaServices'], () =>
-    Promise.all([load(), loadMediaServices().catch(() => undefined)]).then(([m]) => m),
+    Promise.all([load(), needed ? loadMediaServices() : loadMediaServices().catch(() => undefined)]).then(
+      ([m]) => m,
+    ),
   );
 // The clone talk page runs a call: its code comes with the call services (and the media services under
 // them) registered.
@@ -119,7 +124,7 @@ const memoryPages = inTurn(
     ),
   ),
 );
-const mineMediaPages = withMediaServices(minePages);
+const mineMediaPages = withMediaServices(minePages, true);
 // The comment and notification pages come with the comment layer registered (over the messaging layer).
 const momentsCommentPages = layers(['momentsCommentLayer', 'imLayer'], () =>
   Promise.all([import('./pages/momentsCommentPages'), loadMomentsComments().catch(() => undefined)]).then(
@@ -130,7 +135,7 @@ const momentsCommentPages = layers(['momentsCommentLayer', 'imLayer'], () =>
 const onboardingMediaPages = withMediaServices(onboardingPages);
 // The talk with the onboarding guide is a chat: it comes with the messaging layer too.
 const onboardingChatPages = withImLayer(onboardingMediaPages);
-const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages')));
+const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages'), true));
 const relationPages = withMediaServices(() => import('./pages/relationPages'));
 const profilePages = () => import('./pages/profilePages');
 // A post's detail shows its comments: the page comes with the comment layer (its views fill the slots).

@@ -26,7 +26,7 @@ import {
   unmountPage,
 } from 'zu_widgets/testing';
 import type { GuideFlagStore } from '../guides/MomentsGuideChecks';
-import { MOMENTS_GUIDE_KEYS } from '../guides/momentsGuides';
+import { approveAiCommentGuideSlot, MOMENTS_GUIDE_KEYS } from '../guides/momentsGuides';
 import { MomentsFeedEventPage, MomentsServices, MomentsSlots } from '../MomentsServices';
 import { MomentsPostChangeBus } from '../posts/postChanges';
 import type { MomentsListItemModel } from '../posts/postRecords';
@@ -552,8 +552,41 @@ describe("a shown post's guides", () => {
   });
 });
 
+describe("a post's guide bubble when the post is in both tabs", () => {
+  it('draws only in the tab shown, where it takes the turn', async () => {
+    await import('../guides/guideTips');
+    const own = {
+      id: 'c1',
+      content: '分身的话',
+      time: 't',
+      from: { id: 'aime', name: 'aime', avatar: '', isAI: true },
+      isAI: true,
+      isApproved: false,
+    };
+    const both = { data: { postList: [wirePost('a1', { selfAIComment: own })], hasMore: false } };
+    const api = new ScriptedApi()
+      .on('/api/v2/post/list', both)
+      .on('/api/v2/post/report', { status: 500 })
+      .on('/api/v2/post/refresh', both);
+    const guides = new FirstLaunchGuideController(new FakeClock());
+    const { kit } = mount(api, undefined, undefined, momentsServices(api), [
+      provide(FirstLaunchGuideController, guides),
+    ]);
+    await waitFor(() => expect(document.querySelector('article[data-post-id="a1"]')).not.toBeNull());
+    fireEvent.click(screen.getByRole('tab', { name: 'Space' }));
+    await waitFor(() => expect(document.querySelectorAll('article[data-post-id="a1"]')).toHaveLength(2));
+    const tipsIn = (tab: string) =>
+      document.querySelectorAll(`section[aria-label="${tab}"] [data-testid="approve-tip"]`);
+    expect(guides.tryShow('approveAIComment')).toBe(true);
+    act(() => kit.container.read(approveAiCommentGuideSlot).next('a1'));
+    expect(tipsIn('Space')).toHaveLength(1);
+    expect(tipsIn('Actions')).toHaveLength(0);
+    expect(guides.current).toBe('approveAIComment');
+  });
+});
+
 describe("a post's guides under a page over the feed", () => {
-  it('are asked for only while the feed is the page shown, and again once the post comes into view on it', async () => {
+  it('are asked for only while the feed is the page shown, and again for a post in view once the page on top goes', async () => {
     const { reads, report } = await feedWithGuides(
       (page) => <Branch>{page}</Branch>,
       () => showBranch(),
@@ -568,10 +601,8 @@ describe("a post's guides under a page over the feed", () => {
     report(1);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(reads).toHaveLength(1);
-    // The feed shown again (the page over it gone, its posts back in view): asked for again, once.
+    // The page over it goes, the post still wholly in view: asked for again, once, with no scroll.
     act(() => showBranch());
-    report(0);
-    report(1);
     await waitFor(() => expect(reads).toHaveLength(2));
     report(1);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -12,6 +12,7 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useReducer, useR
 import { flushSync } from 'react-dom';
 import {
   AppNavigation,
+  PageActiveScope,
   SingleFlight,
   useBehavior,
   usePageActive,
@@ -338,21 +339,23 @@ function PostRows({ feed, actions, slots, active, onOffset, refresher }: FeedLis
         testId={`qmf-${feed.kind}-list`}
       >
         <MomentsFeedEventPage.Provider value={feedEventPageOf(feed.kind)}>
-          <MaybeFeedVideoScope posts={posts} active={active}>
-            {(video) => (
-              <VisibleRows
-                anchor={anchor}
-                virtualizer={virtualizer}
-                posts={posts}
-                count={count}
-                top={top}
-                value={value}
-                actions={actions}
-                video={video}
-                slots={slots}
-              />
-            )}
-          </MaybeFeedVideoScope>
+          <PageActiveScope active={active}>
+            <MaybeFeedVideoScope posts={posts} active={active}>
+              {(video) => (
+                <VisibleRows
+                  anchor={anchor}
+                  virtualizer={virtualizer}
+                  posts={posts}
+                  count={count}
+                  top={top}
+                  value={value}
+                  actions={actions}
+                  video={video}
+                  slots={slots}
+                />
+              )}
+            </MaybeFeedVideoScope>
+          </PageActiveScope>
         </MomentsFeedEventPage.Provider>
       </PullToRefreshList>
     );
@@ -634,11 +637,23 @@ const FeedHome = memo(function FeedHome({
   }, [analytics]);
   const guideFlags = services.deps.guideFlags;
   const guideChecks = useMomentsGuideChecks(guideFlags);
-  // The posts now shown fully: the observer also reports a shown post's steps to its whole height and
-  // back, and its guides are asked for once each time it comes fully into view, by the page on screen
-  // only: under a page over the feed (a see-through one leaves its posts in view) a bubble would take its
-  // turn where nobody sees it.
-  const fullyShown = useRef(new Set<string>()).current;
+  // The posts now shown fully, each with whether its guides were asked for: the observer also reports a
+  // shown post's steps to its whole height and back, and its guides are asked for once each time it comes
+  // fully into view, by the page on screen only: under a page over the feed (a see-through one leaves its
+  // posts in view) a bubble would take its turn where nobody sees it. Such a post is asked for once that
+  // page goes.
+  const fullyShown = useRef(new Map<string, boolean>()).current;
+  const askGuides = useCallback(() => {
+    if (guideChecks === null || !activity.get()) return;
+    for (const [postId, asked] of fullyShown) {
+      if (asked) continue;
+      fullyShown.set(postId, true);
+      const feed = shownTab.current === 0 ? feedsRef.current?.actions : feedsRef.current?.space;
+      const post = feed?.value?.posts.find((p) => p.id === postId);
+      if (post) void guideChecks.checkPostGuides(post);
+    }
+  }, [guideChecks, fullyShown, activity]);
+  useEffect(() => activity.subscribe(askGuides), [activity, askGuides]);
   // A menu's code and link load before its sheet opens: taps meanwhile join the menu under way. Another
   // home tab picked meanwhile gets no sheet over it.
   const [menus] = useState(() => new SingleFlight<void>());
@@ -677,15 +692,12 @@ const FeedHome = memo(function FeedHome({
           fullyShown.delete(postId);
           return;
         }
-        if (guideChecks === null || fullyShown.has(postId) || !activity.get()) return;
-        fullyShown.add(postId);
-        const feed = shownTab.current === 0 ? feedsRef.current?.actions : feedsRef.current?.space;
-        const post = feed?.value?.posts.find((p) => p.id === postId);
-        if (post) void guideChecks.checkPostGuides(post);
+        if (!fullyShown.has(postId)) fullyShown.set(postId, false);
+        askGuides();
       },
       writeGuideFlag: (key, userId) => void guideFlags?.markShown(key, userId),
     }),
-    [nav, activity, services, exposures, guideChecks, guideFlags, everShownRef, fullyShown, menus],
+    [nav, activity, services, exposures, guideChecks, guideFlags, everShownRef, fullyShown, menus, askGuides],
   );
 
   const t = tab;
