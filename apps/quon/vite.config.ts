@@ -266,12 +266,15 @@ export default defineConfig(({ mode }) => ({
         // a page over the feed goes: 188.892 KB, so the limit was 188.90 KB. Those two taken back again, the media
         // set-up redone by the first use after a lost start, and the list's long press held under a still
         // finger: 188.822 KB, so the limit was 188.83 KB. The media set-up taken back to the news card's: 188.840 KB,
-        // so the limit is 188.85 KB.
+        // so the limit was 188.85 KB. The feed tabs' page scopes and the guides asked again brought back with the
+        // media set-up by the first use (the chat's code now fetched again with the media code when that failed),
+        // a step status asked before a clone's pushed outcome dropped, and the chats' draft hook: 188.932 KB, so
+        // the limit is 188.94 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.85 * 1024,
+          'src/router/pages/homePages.tsx': 188.94 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
