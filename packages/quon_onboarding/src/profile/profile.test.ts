@@ -37,6 +37,7 @@ function formFor(user: AccountUser | undefined, api = new FakeApi(() => true)) {
   const tracked: [string, Record<string, unknown>][] = [];
   let refreshes = 0;
   let ownRefreshes = 0;
+  const logged: string[] = [];
   const form = new ProfileStepNotifier({
     accountUser: () => user,
     api: () => api,
@@ -46,8 +47,9 @@ function formFor(user: AccountUser | undefined, api = new FakeApi(() => true)) {
     refreshOwnProfile: () => ownRefreshes++,
     track: (e, p) => tracked.push([e, p]),
     toast: (t) => toasts.push(t),
+    logger: { error: (message) => logged.push(message) },
   });
-  return { form, api, toasts, tracked, refreshes: () => refreshes, ownRefreshes: () => ownRefreshes };
+  return { form, api, toasts, tracked, logged, refreshes: () => refreshes, ownRefreshes: () => ownRefreshes };
 }
 
 const wechatUser = { name: '微信昵称', image: 'https://img/a.png' };
@@ -129,13 +131,35 @@ describe('ProfileStepNotifier', () => {
     expect(form.state).toMatchObject({ submitting: false, mbti: 'ENFP' });
   });
 
-  it('sends nothing while an answer is missing', async () => {
-    const { form, api, toasts } = formFor(undefined);
+  it.each([
+    ['gender', (f: ProfileStepNotifier) => f.setGender(undefined as unknown as string), '性别'],
+    ['MBTI', (f: ProfileStepNotifier) => f.setMbti(undefined as unknown as string), 'MBTI'],
+    ['labels', (f: ProfileStepNotifier) => f.setLabels(undefined as unknown as string[]), '个人标签'],
+  ])(
+    'sends nothing while the %s answer is missing, and names it in the user’s words',
+    async (_, drop, named) => {
+      const { form, api, toasts } = formFor(undefined);
+      answers(form);
+      drop(form);
+      expect(await form.submit()).toBe(false);
+      expect(api.sent).toEqual([]);
+      expect(toasts).toEqual([`提交资料失败：缺少${named}`]);
+      expect(form.state.submitting).toBe(false);
+    },
+  );
+
+  it('logs a fault of its own and tells the user the submission failed, not the fault’s text', async () => {
+    const { form, toasts, logged } = formFor(
+      undefined,
+      new FakeApi(() => {
+        throw new TypeError("Cannot read properties of undefined (reading 'send')");
+      }),
+    );
     answers(form);
-    form.setMbti(undefined as unknown as string);
     expect(await form.submit()).toBe(false);
-    expect(api.sent).toEqual([]);
-    expect(toasts[0]).toMatch(/^提交资料失败：/);
+    expect(toasts).toEqual(['提交资料失败，请稍后重试']);
+    expect(logged).toEqual([expect.stringContaining("reading 'send'")]);
+    expect(form.state).toMatchObject({ submitting: false, mbti: 'ENFP' });
   });
 });
 
