@@ -721,12 +721,13 @@ test('a double tap on the title and a double tap on the tab while a pull refresh
     if (postsPath.test(r.url())) postReads++;
   });
   const posts = await holdRoute(page, postsPath);
-  // A pull on the page's list.
-  const list = ownPage(page).getByTestId('profile_scroll_10001');
-  const box = (await list.boundingBox()) ?? { x: 0, y: 0, width: 414, height: 896 };
-  await page.mouse.move(box.x + box.width / 2, box.y + 300);
+  // A pull from the pinned top bar, beside its title (a mouse's drag ends in a click where it ends, as a
+  // finger's pull does not: on the header card, it would open the background's preview).
+  const bar = ownPage(page).getByTestId('profile-top-bar');
+  const box = (await bar.boundingBox()) ?? { x: 0, y: 0, width: 414, height: 56 };
+  await page.mouse.move(box.x + 12, box.y + box.height - 12);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 600, { steps: 10 });
+  await page.mouse.move(box.x + 12, box.y + box.height + 300, { steps: 10 });
   await page.mouse.up();
   await expect.poll(posts.asked).toBe(true);
   // While it runs: a double tap on the title and one on the tab add nothing.
@@ -747,7 +748,7 @@ test('a double tap on the title and a double tap on the tab while a pull refresh
   await page.getByTestId('home-tab-3').dblclick({ timeout: 5000 });
   await expect(indicator).toBeVisible();
   await expect.poll(() => postReads).toBe(2);
-  // The mouse's drag above selected the text it went over, as a finger's pull would not.
+  // The mouse's double clicks above selected the words under them, as a finger's double tap does not.
   await page.evaluate(() => getSelection()?.removeAllRanges());
   await screenshot(page, 'own-profile-refreshing');
   again.release();
