@@ -74,11 +74,8 @@ export interface ProfileStepDeps {
   readonly toast: (text: string) => void;
   /** The device's copy of the progress; none keeps nothing. */
   readonly kept?: KeptProfileAnswers;
-  /** Where an unexpected failure of the submission is written (the app's log by default). */
-  readonly logger?: Pick<typeof ZULogger, 'error'>;
 }
 
-const TAG = 'ProfileStepNotifier';
 const SUBMIT_FAILED = '提交资料失败';
 const SUBMIT_RETRY_TOAST = `${SUBMIT_FAILED}，请稍后重试`;
 
@@ -221,7 +218,7 @@ export class ProfileStepNotifier extends StateController<ProfileStepState> {
       return true;
     } catch (error) {
       // A fault of the app's own: its text is for the log, the user is told the submission failed.
-      (this.deps.logger ?? ZULogger).error(`${SUBMIT_FAILED}: ${String(error)}`, { tag: TAG, error });
+      ZULogger.error(`${SUBMIT_FAILED}: ${String(error)}`, { tag: 'ProfileStepNotifier', error });
       this.deps.toast(SUBMIT_RETRY_TOAST);
       return false;
     } finally {

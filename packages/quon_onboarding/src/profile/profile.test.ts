@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from 'zu_core';
-import { type ApiRequest, ApiResponse, LabelItemModel } from 'zu_services';
+import { type ApiRequest, ApiResponse, LabelItemModel, ZULogger } from 'zu_services';
 import { mergeLabels, OnboardingLabelsController } from './labels';
 import { lettersOf, mbtiOf } from './mbti';
 import { OccupationPickerNotifier, occupationText, parseStoredOccupation } from './occupations';
@@ -37,7 +37,6 @@ function formFor(user: AccountUser | undefined, api = new FakeApi(() => true)) {
   const tracked: [string, Record<string, unknown>][] = [];
   let refreshes = 0;
   let ownRefreshes = 0;
-  const logged: string[] = [];
   const form = new ProfileStepNotifier({
     accountUser: () => user,
     api: () => api,
@@ -47,9 +46,8 @@ function formFor(user: AccountUser | undefined, api = new FakeApi(() => true)) {
     refreshOwnProfile: () => ownRefreshes++,
     track: (e, p) => tracked.push([e, p]),
     toast: (t) => toasts.push(t),
-    logger: { error: (message) => logged.push(message) },
   });
-  return { form, api, toasts, tracked, logged, refreshes: () => refreshes, ownRefreshes: () => ownRefreshes };
+  return { form, api, toasts, tracked, refreshes: () => refreshes, ownRefreshes: () => ownRefreshes };
 }
 
 const wechatUser = { name: '微信昵称', image: 'https://img/a.png' };
@@ -149,7 +147,8 @@ describe('ProfileStepNotifier', () => {
   );
 
   it('logs a fault of its own and tells the user the submission failed, not the fault’s text', async () => {
-    const { form, toasts, logged } = formFor(
+    const logged = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    const { form, toasts } = formFor(
       undefined,
       new FakeApi(() => {
         throw new TypeError("Cannot read properties of undefined (reading 'send')");
@@ -158,7 +157,10 @@ describe('ProfileStepNotifier', () => {
     answers(form);
     expect(await form.submit()).toBe(false);
     expect(toasts).toEqual(['提交资料失败，请稍后重试']);
-    expect(logged).toEqual([expect.stringContaining("reading 'send'")]);
+    expect(logged.mock.calls.map(([message]) => message)).toEqual([
+      expect.stringContaining("reading 'send'"),
+    ]);
+    logged.mockRestore();
     expect(form.state).toMatchObject({ submitting: false, mbti: 'ENFP' });
   });
 });
