@@ -165,3 +165,14 @@ export async function wheelOnUntilShown(page: Page, shown: () => Promise<number>
     )
     .toBe(1);
 }
+
+/**
+ * The browser's back, until the address is the page's under it. A page that answers back itself (the
+ * composer asks about what it holds) has its entry written again and pops itself: the page under it shows
+ * at once, while the browser's step back to its entry lands later, and a reload before then opens the page
+ * left. A reload, or anything that reads the address, goes after this.
+ */
+export async function goBackTo(page: Page, address: RegExp): Promise<void> {
+  await page.goBack();
+  await expect(page).toHaveURL(address);
+}

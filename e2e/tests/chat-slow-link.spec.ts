@@ -5,6 +5,7 @@ import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall } from '../src/session';
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '../src/test';
+import { goBackTo } from '../src/waits';
 
 // The chat over a slow IM link (every frame takes a second and more each way) and over one that drops
 // while words are on their way: A (10001) writes to B (10002) in person, B answers.
@@ -355,7 +356,7 @@ test('messages that come while the link is down reach the conversation list once
   await row.click();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   await expect.poll(() => shownOf(a.page, words)).toEqual(words);
-  await a.page.goBack();
+  await goBackTo(a.page, /\/conversations$/);
   await expect(row).toBeVisible();
   await expect(badge).toHaveCount(0);
   await a.page.reload();
@@ -413,7 +414,7 @@ test('a chat read while the link is down stays read once it is back: the count d
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   await expect.poll(() => shownOf(a.page, [`离线前收到的 ${s}`])).toEqual([`离线前收到的 ${s}`]);
   await a.page.waitForTimeout(500);
-  await a.page.goBack();
+  await goBackTo(a.page, /\/conversations$/);
   await expect(row).toBeVisible();
   await expect(row.getByTestId('qi-unread-badge')).toHaveCount(0);
 

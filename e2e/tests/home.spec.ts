@@ -3,6 +3,7 @@ import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, signedInPage } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { goBackTo } from '../src/waits';
 
 const tab = (page: Page, order: number) => page.getByTestId(`home-tab-${order}`);
 
@@ -62,11 +63,8 @@ test('a seeded user signs in, lands on the home tabs, switches tabs, and each ta
   await page.getByTestId('home-tab-add').click();
   await expect(page).toHaveURL(/\/moments\/create$/);
   await expect(page.getByTestId('postCreate-page')).toBeVisible();
-  await page.goBack();
-  // The composer answers back itself (it asks about what it holds): its entry comes back, it pops itself,
-  // and the mine tab shows at once while the browser's step back to the tab's entry lands later. The
-  // reload waits for that entry: a reload on the composer's opens the composer.
-  await expect(page).toHaveURL(/\/mine$/);
+  // The composer answers back itself: the reload below waits for the tab's own entry.
+  await goBackTo(page, /\/mine$/);
   await expect(page.getByTestId('mine-page')).toBeVisible();
 
   // A reload opens the same tab again.

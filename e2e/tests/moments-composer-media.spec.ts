@@ -324,8 +324,10 @@ test.describe('composer media', () => {
     await expect(page.getByTestId('video-preview-page')).toHaveCount(0);
     await page.getByRole('button', { name: '发布' }).click();
     await expect(page.getByTestId('postCreate-page')).toBeHidden({ timeout: 30_000 });
-    // The composer is closed once the feed is back under it (a reload before then opens the composer again).
+    // The composer is closed once the feed is back under it and the browser's history on the feed's entry
+    // (a reload before then opens the composer again).
     await expect(page.getByTestId('moments-tab-page')).toBeVisible();
+    await expect(page).toHaveURL(/\/moments$/);
 
     // The new post heads Space with the local copy while the cloud copy is under review (also after a
     // reload: the local copy is remembered on the device).

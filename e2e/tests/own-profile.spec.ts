@@ -5,7 +5,7 @@ import { screenshot } from '../src/screenshots';
 import { asUser, imOnline, sandboxCall, signedInPage } from '../src/session';
 import { type APIRequestContext, type Browser, expect, type Page, type Route, test } from '../src/test';
 import { recordToasts, toastsSeen } from '../src/toasts';
-import { expectNothingWithin } from '../src/waits';
+import { expectNothingWithin, holdRoute } from '../src/waits';
 
 // The own profile tab: the signed-in user's record in the profile frame, its counters, the clone card,
 // and every editor reached from "编辑资料", whose saves show on the tab at once (a refused one keeps its editor
@@ -703,4 +703,54 @@ test("a follow back answered once A has opened that fan's profile puts no action
   const sheet = a.page.getByTestId('profile-more-actions');
   await expectNothingWithin(a.page, 1_000, async () => expect(await sheet.count()).toBe(0));
   await expect(profile).toBeVisible();
+});
+
+test('a double tap on the title and a double tap on the tab while a pull refreshes the own page add no second refresh; each alone shows the list’s indicator', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  // Each refresh reads the own posts' first page again.
+  const postsPath = /\/api\/v2\/user\/publish(\?|$)/;
+  const firstPosts = page.waitForResponse(postsPath, { timeout: 10_000 });
+  await page.goto('/mine');
+  await firstPosts;
+  await expect(ownPage(page).getByTestId('profile-stat-粉丝')).toBeVisible();
+  let postReads = 0;
+  page.on('request', (r) => {
+    if (postsPath.test(r.url())) postReads++;
+  });
+  const posts = await holdRoute(page, postsPath);
+  // A pull from the pinned top bar, beside its title (a mouse's drag ends in a click where it ends, as a
+  // finger's pull does not: on the header card, it would open the background's preview).
+  const bar = ownPage(page).getByTestId('profile-top-bar');
+  const box = (await bar.boundingBox()) ?? { x: 0, y: 0, width: 414, height: 56 };
+  await page.mouse.move(box.x + 12, box.y + box.height - 12);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 12, box.y + box.height + 300, { steps: 10 });
+  await page.mouse.up();
+  await expect.poll(posts.asked).toBe(true);
+  // While it runs: a double tap on the title and one on the tab add nothing.
+  const title = ownPage(page).getByTestId('profile-top-bar-title');
+  await title.click({ timeout: 5000 });
+  await title.click({ timeout: 5000 });
+  await page.getByTestId('home-tab-3').dblclick({ timeout: 5000 });
+  await expectNothingWithin(page, 800, async () => expect(postReads).toBe(1));
+  const indicator = ownPage(page).getByTestId('zu-refreshing');
+  await expect(indicator).toHaveCount(1);
+  posts.release();
+  await expect(indicator).toHaveCount(0);
+  await expect(ownPage(page).getByTestId('zu-refresh-header')).toHaveText('', { timeout: 3000 });
+  expect(postReads).toBe(1);
+
+  // A double tap on the tab alone refreshes with the same indicator, under the top bar.
+  const again = await holdRoute(page, postsPath);
+  await page.getByTestId('home-tab-3').dblclick({ timeout: 5000 });
+  await expect(indicator).toBeVisible();
+  await expect.poll(() => postReads).toBe(2);
+  // The mouse's double clicks above selected the words under them, as a finger's double tap does not.
+  await page.evaluate(() => getSelection()?.removeAllRanges());
+  await screenshot(page, 'own-profile-refreshing');
+  again.release();
+  await expect(indicator).toHaveCount(0);
 });

@@ -6,6 +6,7 @@ import { remarkInChatSettings, remarkOnProfile, saveRemark } from '../src/remark
 import { screenshot } from '../src/screenshots';
 import { asUser, sandboxCall } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { goBackTo } from '../src/waits';
 
 // Relationships from the chat: blocking and unblocking a peer from the chat settings and the banner, seen
 // from both phones; a remark that renames the peer in the chat title and the conversation row; following
@@ -176,7 +177,7 @@ test('a remark set in the chat settings renames the peer in the chat title and i
 
   await a.page.goBack();
   await expect(chatPage(a.page).getByTestId('chat-title-name')).toHaveText('大学室友老周');
-  await a.page.goBack();
+  await goBackTo(a.page, /\/conversations$/);
   await expect(a.page.getByTestId('dismiss_10002')).toContainText('大学室友老周');
 
   // The server keeps it: a fresh start syncs it back.

@@ -4,6 +4,7 @@ import { screenshot } from '../src/screenshots';
 import { imOnline, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
 import { expect, type Locator, type Page, test } from '../src/test';
 import { openTopicShareSheet } from '../src/topics';
+import { holdRoute } from '../src/waits';
 
 // A topic shared from its detail page through the app's share sheet: to a WeChat chat (what WeChat got
 // is read back from the sandbox), and as its poster saved to the album.
@@ -220,4 +221,32 @@ test("the owner forwards a topic as a post: the friend finds the topic's card on
   await friend.page.goBack();
   await fed.locator('xpath=ancestor::*[@data-post-id][1]').getByText('加入Quon').first().click();
   await openTalk(friend.page.getByTestId('moments-detail').getByTestId('qmf-link-card'));
+});
+
+test("on a first sign-in, a share tapped before the own profile was read shows the sharer's face on the poster", async ({
+  page,
+  request,
+}) => {
+  // Signed in a moment ago: nothing of the own profile is kept on the phone, and its first read is held.
+  await signedInPage(page, request, '10002', '周岩');
+  const ownProfile = /\/api\/v1\/user\/profile(\?|$)/;
+  let profileReads = 0;
+  page.on('request', (r) => {
+    if (ownProfile.test(r.url())) profileReads++;
+  });
+  const held = await holdRoute(page, ownProfile);
+  await page.goto(`/topic/detail?topicId=${TOPIC}`);
+  await expect(page.getByText('聊聊你最爱的城市').first()).toBeVisible();
+  await expect.poll(held.asked).toBe(true);
+  await page.getByTestId('topic-detail-page').getByRole('button', { name: '分享' }).click();
+  const sheet = page.getByTestId('share-sheet');
+  // The share either opened already, with what it knew, or reads the profile itself.
+  await expect.poll(async () => (await sheet.isVisible()) || profileReads > 1).toBe(true);
+  held.release();
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '生成海报', exact: true }).click();
+  const preview = page.getByTestId('poster-preview');
+  await expect(preview.getByTestId('poster-name')).toHaveText('周岩');
+  await expect(preview.getByTestId('poster-avatar').locator('img')).toBeVisible();
+  await screenshot(page, 'share-topic-poster-first-sign-in');
 });

@@ -3,7 +3,7 @@ import { deviceStoreHolds } from '../src/deviceStore';
 import { screenshot } from '../src/screenshots';
 import { signedInPage, storedToken } from '../src/session';
 import { type APIRequestContext, expect, type Page, test } from '../src/test';
-import { expectNothingWithin } from '../src/waits';
+import { expectNothingWithin, goBackTo } from '../src/waits';
 
 // A phone whose storage is full: every write to local storage and to IndexedDB is refused, as the
 // browser refuses them with a QuotaExceededError. The app still starts, and what the user writes stays
@@ -169,7 +169,7 @@ test("with storage full a start keeps the device's files whole, and the next sta
     .poll(() => deviceStoreHolds(page, kept, 'im_messagesSQLite.db'), { timeout: 15_000 })
     .toBe(true);
   await sqliteFilesMade(page);
-  await page.goBack();
+  await goBackTo(page, /\/conversations$/);
   await expect(page.getByTestId('messages-tab-page')).toBeVisible();
 
   const errors = pageErrors(page);

@@ -332,16 +332,23 @@ test('an answer to the creation chat sent without a network reads failed; a tap 
   await expect(mine.getByTestId('chat-failed-mark')).toHaveCount(0);
 });
 
-test('a proposal the app was restarted on comes back on the confirm page, and is created from there', async ({
+test('a proposal the app was restarted on comes back on the confirm page with the changes made to it, and is created from there', async ({
   browser,
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openTopicsTab(a.page);
   await proposeTopic(a.page, ['周末去哪儿玩', '问问对方周末的安排', '一张手绘周末地图', '地图很好看']);
+  // The title changed and the reward emptied, the field still being typed in when the app goes.
+  await a.page.getByRole('button', { name: '编辑奖励', exact: true }).click();
+  await a.page.getByRole('textbox', { name: '奖励', exact: true }).fill('');
+  await a.page.getByRole('button', { name: '编辑你的公开话题' }).click();
+  await a.page.getByRole('textbox', { name: '你的公开话题' }).fill('周末一起去露营');
   await a.page.reload();
   await expect(a.page.getByTestId('topic-confirm-page')).toBeVisible();
-  await expect(a.page.getByTestId('topic-section-title-text')).toHaveText('周末去哪儿玩');
+  await expect(a.page.getByTestId('topic-section-title-text')).toHaveText('周末一起去露营');
+  await expect(a.page.getByTestId('topic-section-reward-text')).toHaveText('无');
+  await expect(a.page.getByTestId('topic-section-detail-text')).toHaveText('问问对方周末的安排');
   await expect(a.page.getByText('数据解析失败')).toHaveCount(0);
   await screenshot(a.page, 'topic-confirm-restarted');
   await a.page.getByRole('button', { name: '确认创建' }).click();
@@ -349,7 +356,7 @@ test('a proposal the app was restarted on comes back on the confirm page, and is
   // Nothing was under the page: created, the topic lands where a publish does, on the own topic list.
   await expectOnOwnTopics(a.page);
   await expect(a.page.getByTestId('topic-card')).toHaveCount(1);
-  await expect(a.page.getByTestId('topic-card').first()).toContainText('周末去哪儿玩');
+  await expect(a.page.getByTestId('topic-card').first()).toContainText('周末一起去露营');
   await screenshot(a.page, 'topic-created-restarted');
 });
 

@@ -46,3 +46,33 @@ it('names the sharer of a topic from the own profile, with no web page opened be
     avatarUrl: 'https://cdn.example/face.png',
   });
 });
+
+it.each([
+  ['it comes', true],
+  ['its read fails', false],
+])('on a first sign-in, reads the own profile, kept nowhere yet, for the sharer: %s', async (_, reads) => {
+  // Nothing is kept on the phone before the profile's first read: the share reads it rather than showing
+  // the app's name and an empty face; a read that fails leaves what the account knows.
+  let record: { nickname: string; avatarUrl: string } | undefined;
+  const refreshes: unknown[] = [];
+  locator.registerSingleton(CurrentUserInfoPort, {
+    readCurrent: () => record,
+  } as unknown as CurrentUserInfoPort);
+  locator.registerSingleton(OwnRecordFeed, {
+    current: async () => null,
+    refresh: async (options: unknown) => {
+      refreshes.push(options);
+      if (!reads) throw new Error('offline');
+      record = { nickname: '周岩', avatarUrl: 'https://cdn.example/face.png' };
+    },
+  } as unknown as OwnRecordFeed);
+  locator.registerSingleton(
+    WebDomain,
+    new WebDomain(() => ({ domain: 'example.com', xiaohongshuHost: '', httpOrigin: '' })),
+  );
+  registerTopicLayer();
+  expect(await locator.get(TopicServices).deps.sharer()).toEqual(
+    reads ? { name: '周岩', avatarUrl: 'https://cdn.example/face.png' } : { name: '', avatarUrl: '' },
+  );
+  expect(refreshes).toEqual([{ quiet: true }]);
+});

@@ -77,11 +77,13 @@ export function registerTopicLayer(): void {
       shareSheet: () => locator.maybeGet(ShareSheetPort),
       sharer: async () => {
         // The own record's code comes after the first screen: a share tapped before it waits for the
-        // record kept on the phone, whose name and face come before the account's.
-        await locator
-          .maybeGet(OwnRecordFeed)
-          ?.current()
-          .catch(() => null);
+        // record kept on the phone, whose name and face come before the account's. On a first sign-in
+        // none is kept before the record's first read has landed: the share reads it (the account alone
+        // has no face), and one that cannot be read leaves the account's.
+        const feed = locator.maybeGet(OwnRecordFeed);
+        try {
+          if (feed && !(await feed.current())) await feed.refresh({ quiet: true });
+        } catch {}
         const helper = locator.get(WebViewHelper);
         return { name: helper.currentUserName(), avatarUrl: helper.currentUserAvatar() };
       },

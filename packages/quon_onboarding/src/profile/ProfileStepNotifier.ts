@@ -1,7 +1,7 @@
 // The five questions of the profile page in one form: the step shown, the answers, and the submit that
 // sends them as the user's profile.
 import { StateController } from 'zu_core';
-import { type LoginType, UpsertProfileRequest } from 'zu_services';
+import { type LoginType, UpsertProfileRequest, ZULogger } from 'zu_services';
 import type { StepStatusApi } from '../status/UserStepStatusController';
 
 export enum UpdateProfileStep {
@@ -75,6 +75,9 @@ export interface ProfileStepDeps {
   /** The device's copy of the progress; none keeps nothing. */
   readonly kept?: KeptProfileAnswers;
 }
+
+const SUBMIT_FAILED = '提交资料失败';
+const SUBMIT_RETRY_TOAST = `${SUBMIT_FAILED}，请稍后重试`;
 
 /** A WeChat newcomer brings a name and a picture: the nickname question is skipped for them. */
 export function hasProfileBasics(user: AccountUser | undefined): boolean {
@@ -172,13 +175,18 @@ export class ProfileStepNotifier extends StateController<ProfileStepState> {
       const user = this.deps.accountUser();
       const { gender, occupation, mbti, labels } = this.state;
       const nickname = this.state.nickname ?? user?.name ?? '';
-      const missing = [
-        ['gender', gender],
-        ['occupation', occupation],
-        ['mbti', mbti],
-        ['labels', labels],
-      ].find(([, v]) => v === undefined);
-      if (missing) throw new Error(`缺少${missing[0]}`);
+      const missing = (
+        [
+          ['性别', gender],
+          ['职业', occupation],
+          ['MBTI', mbti],
+          ['个人标签', labels],
+        ] as const
+      ).find(([, v]) => v === undefined);
+      if (missing) {
+        this.deps.toast(`${SUBMIT_FAILED}：缺少${missing[0]}`);
+        return false;
+      }
       const loginType: LoginType = hasProfileBasics(user) ? 'wechat' : 'phone';
       const request = new UpsertProfileRequest(
         {
@@ -195,7 +203,7 @@ export class ProfileStepNotifier extends StateController<ProfileStepState> {
       // The server's status follows every answer, a refused one included.
       void this.deps.refreshSteps().catch(() => undefined);
       if (!response.isSuccess) {
-        this.deps.toast('提交资料失败，请稍后重试');
+        this.deps.toast(SUBMIT_RETRY_TOAST);
         return false;
       }
       // The server holds the answers now: the device's copy has served its turn.
@@ -209,7 +217,9 @@ export class ProfileStepNotifier extends StateController<ProfileStepState> {
       });
       return true;
     } catch (error) {
-      this.deps.toast(`提交资料失败：${error instanceof Error ? error.message : String(error)}`);
+      // A fault of the app's own: its text is for the log, the user is told the submission failed.
+      ZULogger.error(`${SUBMIT_FAILED}: ${String(error)}`, { tag: 'ProfileStepNotifier', error });
+      this.deps.toast(SUBMIT_RETRY_TOAST);
       return false;
     } finally {
       this.set({ submitting: false });

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeClock, flushMicrotasks } from 'zu_core';
-import { type ApiRequest, ApiResponse, LabelItemModel } from 'zu_services';
+import { type ApiRequest, ApiResponse, LabelItemModel, ZULogger } from 'zu_services';
 import { mergeLabels, OnboardingLabelsController } from './labels';
 import { lettersOf, mbtiOf } from './mbti';
 import { OccupationPickerNotifier, occupationText, parseStoredOccupation } from './occupations';
@@ -129,13 +129,39 @@ describe('ProfileStepNotifier', () => {
     expect(form.state).toMatchObject({ submitting: false, mbti: 'ENFP' });
   });
 
-  it('sends nothing while an answer is missing', async () => {
-    const { form, api, toasts } = formFor(undefined);
+  it.each([
+    ['gender', (f: ProfileStepNotifier) => f.setGender(undefined as unknown as string), '性别'],
+    ['MBTI', (f: ProfileStepNotifier) => f.setMbti(undefined as unknown as string), 'MBTI'],
+    ['labels', (f: ProfileStepNotifier) => f.setLabels(undefined as unknown as string[]), '个人标签'],
+  ])(
+    'sends nothing while the %s answer is missing, and names it in the user’s words',
+    async (_, drop, named) => {
+      const { form, api, toasts } = formFor(undefined);
+      answers(form);
+      drop(form);
+      expect(await form.submit()).toBe(false);
+      expect(api.sent).toEqual([]);
+      expect(toasts).toEqual([`提交资料失败：缺少${named}`]);
+      expect(form.state.submitting).toBe(false);
+    },
+  );
+
+  it('logs a fault of its own and tells the user the submission failed, not the fault’s text', async () => {
+    const logged = vi.spyOn(ZULogger, 'error').mockImplementation(() => {});
+    const { form, toasts } = formFor(
+      undefined,
+      new FakeApi(() => {
+        throw new TypeError("Cannot read properties of undefined (reading 'send')");
+      }),
+    );
     answers(form);
-    form.setMbti(undefined as unknown as string);
     expect(await form.submit()).toBe(false);
-    expect(api.sent).toEqual([]);
-    expect(toasts[0]).toMatch(/^提交资料失败：/);
+    expect(toasts).toEqual(['提交资料失败，请稍后重试']);
+    expect(logged.mock.calls.map(([message]) => message)).toEqual([
+      expect.stringContaining("reading 'send'"),
+    ]);
+    logged.mockRestore();
+    expect(form.state).toMatchObject({ submitting: false, mbti: 'ENFP' });
   });
 });
 

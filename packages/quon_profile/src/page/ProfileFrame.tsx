@@ -16,7 +16,6 @@ import {
   BackWidget,
   BackWidgetStyleType,
   KitTopBar,
-  LoadingIndicatorView,
   type PullToRefreshHandle,
   PullToRefreshList,
   ResilientNetworkImage,
@@ -304,7 +303,6 @@ export function ProfileScrollView({
   children,
 }: ProfileScrollViewProps) {
   const [progress, setProgress] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const far = useRef(false);
   const loadingMore = useRef(false);
   const shown = useShown();
@@ -316,7 +314,6 @@ export function ProfileScrollView({
   // runs after layout, so its reads are free), so a scroll step reads no layout. The long post list's
   // rows are positioned in one box whose height is the list's, so the body's size follows the content.
   const scrollRange = useRef(Number.POSITIVE_INFINITY);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the refreshing row comes and goes as a child to observe.
   useEffect(() => {
     const scroller = frame.current?.querySelector<HTMLElement>('.qp-scroll');
     if (!scroller || typeof ResizeObserver === 'undefined') return;
@@ -340,7 +337,7 @@ export function ProfileScrollView({
     observer.observe(scroller);
     for (const child of Array.from(scroller.children)) observer.observe(child);
     return () => observer.disconnect();
-  }, [refreshing, setHeaderBottom]);
+  }, [setHeaderBottom]);
 
   const scrolled = (list: HTMLElement) => {
     setOffset(Math.max(0, list.scrollTop));
@@ -375,16 +372,9 @@ export function ProfileScrollView({
     setPull(0);
   };
 
-  const refreshNow = async () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    list()?.scrollTo({ top: 0 });
-    try {
-      await onRefresh();
-    } finally {
-      if (shown()) setRefreshing(false);
-    }
-  };
+  // The double tap and the page's requests show the list's own refresh indicator, as a pull does: one
+  // refresh runs at a time, whichever way it was asked for.
+  const refreshNow = () => void pullList.current?.refresh();
 
   useEffect(
     () => () => {
@@ -394,16 +384,14 @@ export function ProfileScrollView({
     [setPull, setOffset],
   );
 
-  // Each new request shows the refresh row after the next frame, while the view is still there.
+  // Each new request shows the refresh indicator after the next frame, while the view is still there.
   const lastRequest = useRef(refreshRequests);
-  const refreshNowRef = useRef(refreshNow);
-  refreshNowRef.current = refreshNow;
   useEffect(() => {
     if (refreshRequests === lastRequest.current) return;
     lastRequest.current = refreshRequests;
     if (refreshRequests <= 0) return;
     const frameId = requestAnimationFrame(() => {
-      if (shown()) void refreshNowRef.current();
+      if (shown()) void pullList.current?.refresh();
     });
     return () => cancelAnimationFrame(frameId);
   }, [refreshRequests, shown]);
@@ -429,7 +417,7 @@ export function ProfileScrollView({
         colors={colors}
         progress={progress}
         trailing={trailing}
-        onDoubleTap={() => void refreshNow()}
+        onDoubleTap={refreshNow}
       />
       <PullToRefreshList
         onRefresh={onRefresh}
@@ -437,11 +425,6 @@ export function ProfileScrollView({
         testId={`profile_scroll_${userId}`}
         ref={pullList}
       >
-        {refreshing ? (
-          <div className="qp-scroll__refreshing" data-testid="profile-refreshing">
-            <LoadingIndicatorView />
-          </div>
-        ) : null}
         {children}
       </PullToRefreshList>
     </div>

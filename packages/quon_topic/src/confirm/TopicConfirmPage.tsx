@@ -2,7 +2,7 @@ import './topicForm.css';
 import { messagesTabAsksProvider } from 'quon_im';
 import { RoutePath } from 'quon_shared';
 import { useEffect, useState } from 'react';
-import { AppNavigation, useProvider, useService, useShown } from 'zu_core';
+import { AppNavigation, useProvider, useService, useShown, whenPageHides } from 'zu_core';
 import { TopicConfirmModel } from 'zu_services';
 import { KitPage, PageTitleBar } from 'zu_widgets';
 import { topicExtraMap } from '../records/topicRouteArgs';
@@ -35,15 +35,19 @@ export function TopicConfirmPage({ extra }: { extra: unknown }) {
   const [kept] = useState(() => new KeptTopicProposal());
   const [source] = useState(() => kept.extraFor(extra));
   const [model] = useState(() => readProposal(source));
+  const [proposal] = useState(() => (model ? topicExtraMap(source) : null));
   const [form] = useState(
     () =>
-      new TopicFormModel({
-        title: model?.title ?? null,
-        detail: model?.detail ?? null,
-        reward: model?.reward ?? null,
-        rewardPreview: model?.rewardPreview ?? null,
-        rewardImageUrl: model?.rewardImageUrl ?? null,
-      }),
+      new TopicFormModel(
+        {
+          title: model?.title ?? null,
+          detail: model?.detail ?? null,
+          reward: model?.reward ?? null,
+          rewardPreview: model?.rewardPreview ?? null,
+          rewardImageUrl: model?.rewardImageUrl ?? null,
+        },
+        proposal ? kept.editsFor(proposal) : {},
+      ),
   );
   const controller = useTopicConfirmController();
   useEffect(
@@ -53,14 +57,17 @@ export function TopicConfirmPage({ extra }: { extra: unknown }) {
     },
     [controller, form],
   );
-  // Kept while the page is open: left (created, "补充更多", back), it is forgotten; a run that ends on the
-  // page leaves it for the next start.
+  // Kept while the page is open, with what was typed over it as the run may end: left (created, "补充更多",
+  // back), it is forgotten; a run that ends on the page leaves it for the next start.
   useEffect(() => {
-    const proposal = model ? topicExtraMap(source) : null;
     if (proposal === null) return;
     kept.keep(proposal);
-    return () => kept.forget(proposal);
-  }, [kept, model, source]);
+    const stop = whenPageHides(() => kept.keepEdits(proposal, form.typedTexts));
+    return () => {
+      stop();
+      kept.forget(proposal);
+    };
+  }, [kept, proposal, form]);
   const [busy, setBusy] = useState(false);
 
   const confirm = async () => {

@@ -24,6 +24,20 @@ describe('the topic form values', () => {
     expect(form.hasChanges).toBe(true);
   });
 
+  it('start from the texts typed over the input where there are some, and tell the changes from the input', () => {
+    const form = new TopicFormModel(input, { title: '狗', detail: '' });
+    expect(['title', 'detail', 'reward'].map((k) => form.initialText(k as 'title'))).toEqual([
+      '狗',
+      '',
+      '  一条鱼 ',
+    ]);
+    expect(form.typedTexts).toEqual({ title: '狗', detail: '', reward: '  一条鱼 ', rewardPreview: '' });
+    expect(form.collectValues()).toMatchObject({ title: '狗', detail: '无', reward: '一条鱼' });
+    expect(form.hasChanges).toBe(true);
+    form.setText('title', '猫');
+    expect(form.hasChanges).toBe(false);
+  });
+
   it.each<[string, (f: TopicFormModel) => void, { path: string | null; deleted: boolean; changed: boolean }]>(
     [
       ['left alone', () => {}, { path: null, deleted: false, changed: false }],

@@ -25,6 +25,9 @@ export interface TopicRewardImageState {
   readonly currentUrl: string | null;
 }
 
+/** Each section's text as its field holds it. */
+export type TopicTypedTexts = Readonly<Record<TopicSectionKey, string>>;
+
 export interface TopicFormValues {
   readonly title: string;
   readonly detail: string;
@@ -41,19 +44,31 @@ export interface TopicFormValues {
  */
 export class TopicFormModel extends StateController<TopicRewardImageState> {
   private readonly texts: Record<TopicSectionKey, string>;
+  private readonly initial: TopicTypedTexts;
 
-  constructor(readonly input: TopicFormInput) {
+  /** `typed`: the texts the user had typed over `input` (a page started again on the same form). */
+  constructor(
+    readonly input: TopicFormInput,
+    typed: Partial<TopicTypedTexts> = {},
+  ) {
     super({ pickedPath: null, currentUrl: input.rewardImageUrl || null });
+    const start = (key: TopicSectionKey) => typed[key] ?? editableText(input[key]);
     this.texts = {
-      title: editableText(input.title),
-      detail: editableText(input.detail),
-      reward: editableText(input.reward),
-      rewardPreview: editableText(input.rewardPreview),
+      title: start('title'),
+      detail: start('detail'),
+      reward: start('reward'),
+      rewardPreview: start('rewardPreview'),
     };
+    this.initial = { ...this.texts };
   }
 
   initialText(key: TopicSectionKey): string {
-    return editableText(this.input[key]);
+    return this.initial[key];
+  }
+
+  /** The sections' texts as they stand in the fields. */
+  get typedTexts(): TopicTypedTexts {
+    return { ...this.texts };
   }
 
   setText(key: TopicSectionKey, text: string): void {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/topicTestKit';
-import { KeptConfirmSend, KeptTopicProposal, keptProposalKey, keptSendKey } from './keptProposal';
+import {
+  KeptConfirmSend,
+  KeptTopicProposal,
+  keptEditsKey,
+  keptProposalKey,
+  keptSendKey,
+} from './keptProposal';
 
 const proposal = { tool_call_id: 'c1', title: '周末去哪儿玩', detail: '问问对方周末的安排' };
 
@@ -25,6 +31,34 @@ describe('the confirm page’s proposal kept across a restart', () => {
     expect(kept.extraFor(undefined)).toEqual(proposal);
     kept.forget(proposal);
     expect(kept.extraFor(undefined)).toBeUndefined();
+  });
+
+  it('gives back what was typed over its own proposal only, until the page is left', () => {
+    const store = new MemoryStore();
+    const kept = new KeptTopicProposal(
+      () => store,
+      () => 'u1',
+    );
+    const typed = { title: '周末一起去露营', detail: '问问对方周末的安排', reward: '', rewardPreview: '' };
+    kept.keep(proposal);
+    expect(kept.editsFor(proposal)).toEqual({});
+    kept.keepEdits(proposal, typed);
+    expect(kept.editsFor(proposal)).toEqual(typed);
+    // A new proposal of the same talk starts from its own texts.
+    expect(kept.editsFor({ ...proposal, title: '周末去爬山' })).toEqual({});
+    // A page that kept another proposal since keeps its texts too.
+    kept.forget({ ...proposal, tool_call_id: 'c0' });
+    expect(kept.editsFor(proposal)).toEqual(typed);
+    kept.forget(proposal);
+    expect(kept.editsFor(proposal)).toEqual({});
+    // What is not text is left out.
+    store.setString(
+      keptEditsKey('u1'),
+      JSON.stringify({ proposal: JSON.stringify(proposal), texts: { title: 5, detail: '改过的指令' } }),
+    );
+    expect(kept.editsFor(proposal)).toEqual({ detail: '改过的指令' });
+    store.setString(keptEditsKey('u1'), '{"propos');
+    expect(kept.editsFor(proposal)).toEqual({});
   });
 
   it.each([

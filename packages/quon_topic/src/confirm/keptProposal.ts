@@ -1,9 +1,10 @@
 // The proposal on the confirm page, kept on the device per user while the page is open: a start on that
-// page (the phone reclaimed the app, the web view reloaded) shows the same proposal again, where the
-// navigation's own copy of it is gone with the run that opened the page.
+// page (the phone reclaimed the app, the web view reloaded) shows the same proposal again, with what the
+// user had typed over it, where the navigation's own copy of it is gone with the run that opened the page.
 import { currentUserIdOrEmpty } from 'zu_account';
 import { isJsonObject, type JsonObject, parseJson } from 'zu_core';
 import { namespacedStorageKey, PreferencesStore } from 'zu_services';
+import { TOPIC_SECTIONS, type TopicSectionKey, type TopicTypedTexts } from './TopicFormModel';
 
 /** The part of the preferences store the kept proposal uses. */
 export interface KeptProposalStore {
@@ -14,6 +15,10 @@ export interface KeptProposalStore {
 
 export function keptProposalKey(userId: string): string {
   return namespacedStorageKey(`quon/${userId}/topic/confirmProposal/`);
+}
+
+export function keptEditsKey(userId: string): string {
+  return namespacedStorageKey(`quon/${userId}/topic/confirmEdits/`);
 }
 
 export function keptSendKey(userId: string): string {
@@ -61,10 +66,36 @@ export class KeptTopicProposal {
     if (key !== null) this.store().setString(key, JSON.stringify(proposal));
   }
 
-  /** Forgets `proposal`; one kept since by another page stays. */
+  /**
+   * Keeps the texts of the fields showing `proposal`, for a start on the page to show them again: the page
+   * keeps them as the run may end, not at each key press.
+   */
+  keepEdits(proposal: JsonObject, texts: TopicTypedTexts): void {
+    const key = userKey(this.userId, keptEditsKey);
+    if (key !== null)
+      this.store().setString(key, JSON.stringify({ proposal: JSON.stringify(proposal), texts }));
+  }
+
+  /** What the user had typed over `proposal`, section by section; nothing when the page was left since. */
+  editsFor(proposal: JsonObject): Partial<TopicTypedTexts> {
+    const key = userKey(this.userId, keptEditsKey);
+    const kept = key === null ? null : readObject(this.store(), key);
+    if (kept?.proposal !== JSON.stringify(proposal) || !isJsonObject(kept.texts)) return {};
+    const texts: Partial<Record<TopicSectionKey, string>> = {};
+    for (const { key: section } of TOPIC_SECTIONS) {
+      const text = kept.texts[section];
+      if (typeof text === 'string') texts[section] = text;
+    }
+    return texts;
+  }
+
+  /** Forgets `proposal` and what was typed over it; one kept since by another page stays. */
   forget(proposal: JsonObject): void {
     const key = this.key();
-    if (key !== null && this.store().getString(key) === JSON.stringify(proposal)) this.store().remove(key);
+    if (key === null || this.store().getString(key) !== JSON.stringify(proposal)) return;
+    this.store().remove(key);
+    const edits = userKey(this.userId, keptEditsKey);
+    if (edits !== null) this.store().remove(edits);
   }
 }
 
