@@ -2,8 +2,10 @@ import { openChat, toThePerson } from '../src/chat';
 import { signInFromLoginEntry } from '../src/onboarding';
 import { signedInPhone } from '../src/phones';
 import { sendDrawnPicture } from '../src/pictures';
+import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import {
+  consentGiven,
   openSavedAccounts,
   sandboxCall,
   signedInPage,
@@ -11,6 +13,7 @@ import {
   switchToSavedAccount,
 } from '../src/session';
 import { expect, type Page, test } from '../src/test';
+import { expectNothingWithin } from '../src/waits';
 
 // One phone, two accounts: the first adds a second from the settings, the second switches back to the
 // first from the saved accounts, without a restart. The first comes back to its own page: its id, its
@@ -198,4 +201,59 @@ test('the login page of an add leads back to the account left, signed in, withou
   await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
   await expect(login).toBeVisible();
   await expect(login.getByRole('button', { name: '返回' })).toHaveCount(0);
+});
+
+test("a switch made without a network puts the account's own face on the memory tab, not the one left", async ({
+  page,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await page.goto('/login');
+  // The memory tab wears the own face while the own clone has words unread, as both accounts' have; each
+  // face is drawn anew (a new address), so the faces are told apart by their mean colour.
+  const face = page.getByTestId('home-tab-2').locator('[data-icon="memory-avatar"]');
+  const faceOf = () =>
+    face.evaluate(
+      async (img: HTMLImageElement) => {
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [16, 16];
+        const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+        g.drawImage(img, 0, 0, 16, 16);
+        const px = g.getImageData(0, 0, 16, 16).data;
+        const mean = [0, 1, 2].map((c) => {
+          let sum = 0;
+          for (let i = c; i < px.length; i += 4) sum += px[i];
+          return Math.round(sum / 256 / 16) * 16;
+        });
+        return mean.join(',');
+      },
+      undefined,
+      { timeout: 2000 },
+    );
+  await signInFromLoginEntry(page, '13800000001');
+  await expect(face).toBeVisible();
+  const first = await faceOf();
+  await page.getByTestId('home-tab-3').click();
+  await openSavedAccounts(page);
+  await page.getByTestId('account-switcher-page').getByRole('button', { name: '添加账号' }).click();
+  await signInFromLoginEntry(page, '13800000002');
+  await expect.poll(faceOf).not.toBe(first);
+
+  await page.getByTestId('home-tab-3').click();
+  await openSavedAccounts(page);
+  await page.context().setOffline(true);
+  await switchToSavedAccount(page);
+  await expect(page.getByTestId('home-tab-2')).toBeVisible();
+  // Nothing of the account left shows meanwhile: its own face, or none while the chats are not there.
+  await expectNothingWithin(page, 1500, async () => {
+    if ((await face.count()) > 0) expect(await faceOf()).toBe(first);
+  });
+  await screenshot(page, 'switch-offline-no-face-left');
+  // With the network the face is the account's own.
+  await page.context().setOffline(false);
+  await page.getByTestId('home-tab-1').click();
+  await expect(page.getByTestId('messages-tab-page').getByText('周岩')).toBeVisible();
+  await expect.poll(async () => ((await face.count()) > 0 ? faceOf() : 'none')).toBe(first);
+  await screenshot(page, 'switch-offline-own-face');
 });

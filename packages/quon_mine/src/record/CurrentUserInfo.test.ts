@@ -1,7 +1,7 @@
 import { FakeRelationApi } from 'quon_user_info/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { type LoginStateEvent, UserInfoModel } from 'zu_account';
+import { LoginState, type LoginStateEvent, LogoutReason, UserInfoModel } from 'zu_account';
 import { copyWith } from 'zu_core';
 import { MemoryPreferencesBackend, PreferencesHandleSource, PreferencesStore } from 'zu_services';
 import { CurrentUserInfo } from './CurrentUserInfo';
@@ -293,6 +293,33 @@ describe('currentUserAvatarPath', () => {
     sub.unsubscribe();
     t.info.store(copyWith(record, { userPortraitLocalAvatar: '/files/later.png' }));
     expect(seen).toEqual(['/files/round_1.png', '/files/new.png']);
+  });
+
+  it("follows a change of user to the new user's cached face, with no answer of the server", async () => {
+    // Another account of the phone, signed in before: its record is cached under its own id.
+    const t = await setUp();
+    t.signIn('u2');
+    t.info.store(
+      UserInfoModel.fromJson({ userId: 'u2', nickname: '乙', userPortraitLocalAvatar: '/files/u2.png' }),
+    );
+    t.files.add('/files/u2.png');
+    t.signIn('u1');
+    await t.info.refresh();
+    const seen: string[] = [];
+    const sub = currentUserAvatarPath(t.info).subscribe((p) => seen.push(p));
+    await settle();
+    // A switch to it while the network is away: the fetch of the sign-in gets no answer.
+    t.signIn('u2');
+    t.loginStates.next({ state: LoginState.loggedIn, reason: null });
+    expect(seen.at(-1)).toBe('/files/u2.png');
+    // Signed out, then a user this phone has no record of: no face of anyone before.
+    t.signIn('');
+    t.loginStates.next({ state: LoginState.loggedOut, reason: LogoutReason.userLogout });
+    expect(seen.at(-1)).toBe('');
+    t.signIn('u3');
+    t.loginStates.next({ state: LoginState.loggedIn, reason: null });
+    expect(seen.at(-1)).toBe('');
+    sub.unsubscribe();
   });
 
   it('a failed fetch leaves the empty text and raises nothing, nor shows a toast', async () => {

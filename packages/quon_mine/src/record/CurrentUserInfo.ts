@@ -1,4 +1,4 @@
-import { type Observable, Subject } from 'rxjs';
+import { map, type Observable, Subject } from 'rxjs';
 import { LoginState, type LoginStateEvent, type UserInfoModel, UserProfileRequest } from 'zu_account';
 import { copyWith, DisposeBag } from 'zu_core';
 import { type ApiRequest, type ApiResponse, withoutClientToast } from 'zu_services';
@@ -48,13 +48,20 @@ export class CurrentUserInfo {
   readonly changes: Observable<UserInfoModel> = this.changeSubject.asObservable();
   /** The signed-in user's follow relations changed (after the server agreed). */
   readonly followChanges: Observable<void> = this.followSubject.asObservable();
+  /**
+   * A sign-in, a switch of account or a sign-out: from then on the cached record is another user's (or
+   * none), also while the sign-in's own fetch is still to come or gets no answer.
+   */
+  readonly userChanges: Observable<void>;
 
   private started = false;
   /** Refreshes asked for so far, and the one whose answer was stored last: an older answer is dropped. */
   private asked = 0;
   private landed = 0;
 
-  constructor(private readonly deps: CurrentUserInfoDeps) {}
+  constructor(private readonly deps: CurrentUserInfoDeps) {
+    this.userChanges = deps.loginStates.pipe(map(() => undefined));
+  }
 
   /** The start-up task's body: a first refresh when signed in, then one on every sign-in (once only). */
   async start(): Promise<void> {
