@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { personChatPair } from '../src/chat';
-import { chooseFiles, sendDrawnPicture } from '../src/pictures';
+import { chooseFiles, holdForImageSheet, sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
@@ -187,4 +187,31 @@ test('"保存到相册" tapped twice in the long-press sheet saves the picture o
   await b.page.goBack();
   await expect(gallery).toHaveCount(0);
   await expect(b.page.getByTestId('private-chat-page')).toBeVisible();
+});
+
+test('a picture the gallery shows is saved to the album with the network gone', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request, false);
+  await sendDrawnPicture(a.page, [600, 400], 'lake.png');
+  const received = b.page.getByTestId('chat-image').last();
+  await expect(received.locator('img')).toHaveJSProperty('complete', true);
+  await received.click();
+  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+
+  // Shown a moment (the sheet's code comes meanwhile), then the network goes: the picture's copy is on
+  // the phone, so the save needs none.
+  await b.page.waitForTimeout(1500);
+  await b.context.setOffline(true);
+  const saved = b.page.waitForEvent('download');
+  const sheet = await holdForImageSheet(b.page);
+  await sheet.getByRole('button', { name: '保存到相册' }).click();
+  await expect(b.page.getByText('已保存到相册')).toBeVisible();
+  await expect(b.page.getByText(/媒体文件下载失败/)).toHaveCount(0);
+  expect((await saved).suggestedFilename()).toMatch(/^zul_media_\d+\.\w+$/);
+  await screenshot(b.page, 'image-gallery-saved-offline');
+  await b.context.setOffline(false);
+  await a.context.close();
+  await b.context.close();
 });
