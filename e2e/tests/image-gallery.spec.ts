@@ -215,3 +215,41 @@ test('a picture the gallery shows is saved to the album with the network gone', 
   await a.context.close();
   await b.context.close();
 });
+
+test('"识别二维码" finds the link in a picture the gallery shows with the network gone', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request, false);
+  await sendDrawnPicture(a.page, [600, 400], 'lake.png');
+  await a.page.getByTestId('chat-more').click();
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), fixture('qr-two-codes.png'));
+  const pictures = b.page.getByTestId('chat-image');
+  await expect(pictures).toHaveCount(2);
+  await expect(pictures.last().locator('img')).toHaveJSProperty('complete', true);
+  // A first look at the plain picture with the network there brings the sheet's and the reader's code.
+  const reader = b.page.waitForResponse(/zxing_reader-[^/]*\.wasm$/);
+  await pictures.first().click();
+  await expect(b.page.getByTestId('preview-image').first()).toHaveAttribute('data-loaded', 'true');
+  const sheet = await holdForImageSheet(b.page);
+  await reader;
+  await b.page.goBack();
+  await expect(sheet).toHaveCount(0);
+
+  // The network gone, the next page's picture (shown in the chat) is read from the phone's copy.
+  await b.context.setOffline(true);
+  await b.page.mouse.move(380, 448);
+  await b.page.mouse.down();
+  for (let i = 1; i <= 10; i++) await b.page.mouse.move(380 - i * 30, 450);
+  await b.page.mouse.up();
+  await expect(b.page.getByTestId('preview-page-indicator')).toHaveText('2/2');
+  await b.page.waitForTimeout(400);
+  const entry = (await holdForImageSheet(b.page)).getByRole('button', { name: '识别二维码' });
+  await expect(entry).toBeVisible({ timeout: 10_000 });
+  await entry.click();
+  await expect(b.page.getByTestId('image-gallery')).toHaveCount(0);
+  await expect(b.page).toHaveURL(/\/profile\?userId=10002$/);
+  await b.context.setOffline(false);
+  await a.context.close();
+  await b.context.close();
+});
