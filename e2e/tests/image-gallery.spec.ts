@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { personChatPair } from '../src/chat';
-import { chooseFiles, sendDrawnPicture } from '../src/pictures';
+import { chooseFiles, holdForImageSheet, sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
 import { expect, type Page, test } from '../src/test';
 import { expectNothingWithin } from '../src/waits';
@@ -187,4 +187,69 @@ test('"保存到相册" tapped twice in the long-press sheet saves the picture o
   await b.page.goBack();
   await expect(gallery).toHaveCount(0);
   await expect(b.page.getByTestId('private-chat-page')).toBeVisible();
+});
+
+test('a picture the gallery shows is saved to the album with the network gone', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request, false);
+  await sendDrawnPicture(a.page, [600, 400], 'lake.png');
+  const received = b.page.getByTestId('chat-image').last();
+  await expect(received.locator('img')).toHaveJSProperty('complete', true);
+  await received.click();
+  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+
+  // Shown a moment (the sheet's code comes meanwhile), then the network goes: the picture's copy is on
+  // the phone, so the save needs none.
+  await b.page.waitForTimeout(1500);
+  await b.context.setOffline(true);
+  const saved = b.page.waitForEvent('download');
+  const sheet = await holdForImageSheet(b.page);
+  await sheet.getByRole('button', { name: '保存到相册' }).click();
+  await expect(b.page.getByText('已保存到相册')).toBeVisible();
+  await expect(b.page.getByText(/媒体文件下载失败/)).toHaveCount(0);
+  expect((await saved).suggestedFilename()).toMatch(/^zul_media_\d+\.\w+$/);
+  await screenshot(b.page, 'image-gallery-saved-offline');
+  await b.context.setOffline(false);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('"识别二维码" finds the link in a picture the gallery shows with the network gone', async ({
+  browser,
+  request,
+}) => {
+  const { a, b } = await personChatPair(browser, request, false);
+  await sendDrawnPicture(a.page, [600, 400], 'lake.png');
+  await a.page.getByTestId('chat-more').click();
+  await chooseFiles(a.page.getByTestId('chat-pick-album'), fixture('qr-two-codes.png'));
+  const pictures = b.page.getByTestId('chat-image');
+  await expect(pictures).toHaveCount(2);
+  await expect(pictures.last().locator('img')).toHaveJSProperty('complete', true);
+  // A first look at the plain picture with the network there brings the sheet's and the reader's code.
+  const reader = b.page.waitForResponse(/zxing_reader-[^/]*\.wasm$/);
+  await pictures.first().click();
+  await expect(b.page.getByTestId('preview-image').first()).toHaveAttribute('data-loaded', 'true');
+  const sheet = await holdForImageSheet(b.page);
+  await reader;
+  await b.page.goBack();
+  await expect(sheet).toHaveCount(0);
+
+  // The network gone, the next page's picture (shown in the chat) is read from the phone's copy.
+  await b.context.setOffline(true);
+  await b.page.mouse.move(380, 448);
+  await b.page.mouse.down();
+  for (let i = 1; i <= 10; i++) await b.page.mouse.move(380 - i * 30, 450);
+  await b.page.mouse.up();
+  await expect(b.page.getByTestId('preview-page-indicator')).toHaveText('2/2');
+  await b.page.waitForTimeout(400);
+  const entry = (await holdForImageSheet(b.page)).getByRole('button', { name: '识别二维码' });
+  await expect(entry).toBeVisible({ timeout: 10_000 });
+  await entry.click();
+  await expect(b.page.getByTestId('image-gallery')).toHaveCount(0);
+  await expect(b.page).toHaveURL(/\/profile\?userId=10002$/);
+  await b.context.setOffline(false);
+  await a.context.close();
+  await b.context.close();
 });

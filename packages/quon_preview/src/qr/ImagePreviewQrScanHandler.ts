@@ -48,13 +48,16 @@ export type PictureResolver = (source: string) => Promise<LocalPicture | null>;
 
 export const QR_DOWNLOAD_TIMEOUT_MS = 15_000;
 
-/** The browser's local copy: the picture fetched (15 s at most), decoded with its orientation on demand. */
+/**
+ * The browser's local copy: the picture from the browser's cache, where the screen's drawing of it put it,
+ * else fetched (15 s at most); decoded with its orientation on demand.
+ */
 export const browserPictureResolver: PictureResolver = async (source) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), QR_DOWNLOAD_TIMEOUT_MS);
   let blob: Blob;
   try {
-    const response = await fetch(source, { signal: controller.signal });
+    const response = await fetch(source, { cache: 'force-cache', signal: controller.signal });
     if (!response.ok) return null;
     blob = await response.blob();
   } catch (error) {

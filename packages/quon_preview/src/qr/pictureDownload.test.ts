@@ -38,4 +38,14 @@ describe('the QR scan’s download of a previewed picture', () => {
     vi.stubGlobal('fetch', vi.fn(answer));
     expect(await browserPictureResolver('https://cdn.example/p.jpg')).toBeNull();
   });
+
+  it('reads the copy the browser keeps first, so a picture on screen is scanned with no network', async () => {
+    const answer = vi.fn(async () => new Response(new Uint8Array([1])));
+    vi.stubGlobal('fetch', answer);
+    expect(await browserPictureResolver('https://cdn.example/p.jpg')).not.toBeNull();
+    expect(answer).toHaveBeenCalledWith(
+      'https://cdn.example/p.jpg',
+      expect.objectContaining({ cache: 'force-cache' }),
+    );
+  });
 });

@@ -77,3 +77,18 @@ describe('saving a picture to the album in the browser', () => {
     expect(clicked).toEqual([`zul_media_7${extension}`]);
   });
 });
+
+describe('the picture a save reads', () => {
+  it('is the copy the browser keeps when it has one, so a shown picture saves with no network', async () => {
+    const asked: (RequestInit | undefined)[] = [];
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      asked.push(init);
+      return new Response(new Uint8Array([1]));
+    });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    URL.createObjectURL = () => 'blob:picture';
+    const result = await downloadToAlbum('https://cdn.example/p/a.png', 3);
+    expect(result.success).toBe(true);
+    expect(asked).toEqual([{ cache: 'force-cache' }]);
+  });
+});

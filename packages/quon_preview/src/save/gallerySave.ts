@@ -81,13 +81,20 @@ const failureText = (error: unknown) => {
 };
 
 /**
- * The browser's album: the picture is downloaded, then handed to the browser as a file. A download that
- * fails or brings nothing is not a save: each ending has its own text for the caller to show.
+ * How a picture to save is read: from the browser's cache first, where the screen's drawing of it put it
+ * (the phone's copy of what it shows), so a picture on screen is saved also with no network.
+ */
+const readForSave = (url: string) => fetch(url, { cache: 'force-cache' });
+
+/**
+ * The browser's album: the picture is read (the copy on the device first), then handed to the browser as
+ * a file. A read that fails or brings nothing is not a save: each ending has its own text for the caller
+ * to show.
  */
 export async function downloadToAlbum(
   source: string,
   nowMs: number = Date.now(),
-  fetchFile: (url: string) => Promise<Response> = (url) => fetch(url),
+  fetchFile: (url: string) => Promise<Response> = readForSave,
 ): Promise<GallerySaveResult> {
   let blob: Blob;
   try {
