@@ -79,6 +79,37 @@ test('a like counts at once and stays after a reload; the author hears of it', a
   expect((await detail.json()).data.likes).toContain('10001');
 });
 
+test('offline a like is taken back with one toast; online again it counts and stays', async ({
+  page,
+  request,
+}) => {
+  await signedInPage(page, request, '10001');
+  await recordToasts(page);
+  await openMoments(page);
+  await page.getByRole('tab', { name: 'Space' }).click();
+  const item = post(page, 'post_text');
+  await centre(item);
+  await expect(item.getByTestId('qmf-like-count')).toHaveText('1');
+  await page.context().setOffline(true);
+  await item.getByRole('button', { name: '点赞', exact: true }).click();
+  await expect.poll(() => toastsSeen(page)).toEqual(['网络连接异常，请稍后再试']);
+  await expect(item.getByTestId('qmf-like-count')).toHaveText('1');
+  await expect(item.getByRole('button', { name: '点赞', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  await page.waitForTimeout(500);
+  expect(await toastsSeen(page)).toEqual(['网络连接异常，请稍后再试']);
+  await page.context().setOffline(false);
+  await item.getByRole('button', { name: '点赞', exact: true }).click();
+  await expect(item.getByTestId('qmf-like-count')).toHaveText('2');
+  await page.reload();
+  await page.getByRole('tab', { name: 'Space' }).click();
+  await centre(item);
+  await expect(item.getByTestId('qmf-like-count')).toHaveText('2');
+  await expect(item.getByRole('button', { name: '取消点赞' })).toHaveAttribute('aria-pressed', 'true');
+});
+
 test('a like before the own record has come puts the own face on the wall once it comes', async ({
   page,
   request,

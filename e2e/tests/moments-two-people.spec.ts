@@ -68,6 +68,33 @@ test('a post its author deleted after the list read it says so when opened, and 
   await screenshot(a.page, 'two-people-deleted-post-gone');
 });
 
+test('a like on a post its author deleted while it was open tells it once, and the page says it is gone', async ({
+  browser,
+  request,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await asUser(request, '10002');
+  await recordToasts(a.page);
+  await openSpace(a.page);
+  const item = feedPost(a.page, 'post_text');
+  await centre(item);
+  await item.getByText('周末在西湖边走了一圈').first().click();
+  const detail = a.page.getByTestId('moments-detail');
+  await expect(detail.getByText('周末在西湖边走了一圈')).toBeVisible();
+  // 周岩 deletes his post on his phone while 林晓 reads it.
+  await b('POST', '/api/v2/post/delete', { postID: 'post_text' });
+  await detail.getByRole('button', { name: '点赞', exact: true }).click();
+  await expect(detail.getByText('动态已被删除')).toBeVisible();
+  await expect.poll(() => toastsSeen(a.page)).toEqual(['动态不存在']);
+  await screenshot(a.page, 'two-people-like-deleted-post');
+  await a.page.waitForTimeout(500);
+  expect(await toastsSeen(a.page)).toEqual(['动态不存在']);
+  await detail.getByTestId('zu-load-failed').getByRole('button', { name: '返回' }).click();
+  await expect(a.page.getByTestId('qmf-space-list')).toBeVisible();
+  await expect(item).toHaveCount(0);
+});
+
 test("replies one person sends under the other's comment all stay in sight on the sender's phone, as on the other's", async ({
   browser,
   request,

@@ -114,8 +114,12 @@ export class MomentsPostLikeController {
     const before = new WeakMap<MomentsListItemModel, MomentsListItemModel>();
     const self = this.deps.self?.() ?? null;
     this.inFlight.set(postId, !wasLiked);
-    /** The server no longer has the post (deleted on another phone). */
-    let gone = false;
+    /**
+     * The status of a refusal, undefined when the call got no answer; null for no refusal. The client
+     * toasts a call that got no answer and an HTTP failure itself; 404: the server no longer has the post
+     * (deleted on another phone).
+     */
+    let refused: number | undefined | null = null;
     try {
       this.deps.track?.(wasLiked ? 'click_feed_unlike' : 'click_feed_like', {
         post_id: postId,
@@ -145,11 +149,13 @@ export class MomentsPostLikeController {
         );
         // A refusal is rolled back like a failure to send: the count on screen must match the server's.
         if (!answer.isSuccess) {
-          if (answer.statusCode === 404) gone = true;
+          refused = answer.statusCode;
           throw new MomentsLikeRefused(answer.errorToastText);
         }
       } catch (error) {
-        this.deps.toast(wasLiked ? '取消点赞失败' : '点赞失败');
+        // Told once: here what the client left untold (a throw, a refusal in a good answer).
+        if (refused === null || (refused! >= 200 && refused! < 300))
+          this.deps.toast(wasLiked ? '取消点赞失败' : '点赞失败');
         // A place untouched since shows again what it showed; one changed meanwhile takes the step back.
         updatePostEverywhere(this.deps.places, postId, (p) => {
           const shown = before.get(p);
@@ -162,7 +168,7 @@ export class MomentsPostLikeController {
             starList: likersAfterOwnToggle(p, self, wasLiked),
           });
         });
-        if (gone) postFoundGone(this.deps.places, postId, post.userId);
+        if (refused === 404) postFoundGone(this.deps.places, postId, post.userId);
         throw error;
       }
     } finally {

@@ -482,18 +482,45 @@ describe('like toggle', () => {
     expect(shown()).toEqual([false, 0]);
   });
 
-  it.each([
-    ['a throw', { throws: new Error('offline') }],
-    ['a refusal', { errCode: 50001, errMsg: '操作太频繁' }],
-  ] as const)('rolls back on %s, toasts and raises', async (_, answer) => {
+  // The client toasts a call that got no answer and an HTTP failure itself; a refusal in a good answer
+  // and a throw are told here. Either way the user hears of it once.
+  it.each<[string, ScriptedAnswer, string[]]>([
+    ['a throw', { throws: new Error('offline') }, ['点赞失败']],
+    ['a refusal', { errCode: 50001, errMsg: '操作太频繁' }, ['点赞失败']],
+    ['no answer (offline)', { unanswered: 'Network Error' }, []],
+    ['an HTTP failure', { status: 500, data: { error: { message: '服务器繁忙' } } }, []],
+  ])('rolls back on %s, toasts once and raises', async (_, answer, own) => {
     const { likes, toasts, shown } = await likeSetUp(answer);
     await expect(likes.toggleLike('p', { page: 'feed_space' })).rejects.toThrow();
     expect(shown()).toEqual([
       [false, 0],
       [false, 0],
     ]);
-    expect(toasts).toEqual(['点赞失败']);
+    expect(toasts).toEqual(own);
     expect(likes.isInFlight('p')).toBe(false);
+  });
+});
+
+describe('a like of a post deleted meanwhile', () => {
+  it("takes the post out of both lists, with the client's toast alone", async () => {
+    const api = new ScriptedApi()
+      .on(SPACE, { data: wirePage(['p']) })
+      .on(LIST, { data: wirePage(['p']) })
+      .on(REPORT, { status: 500 })
+      .on(LIKE, { status: 404, data: { errMsg: '动态不存在' } });
+    const space = setUp('space', api);
+    const actions = new MomentsFeedController('actions', {
+      api,
+      places: space.places,
+      blockEvents: new Subject(),
+      clock: new FakeClock(0),
+    });
+    await settle();
+    const toasts: string[] = [];
+    const likes = new MomentsPostLikeController({ api, places: space.places, toast: (t) => toasts.push(t) });
+    await expect(likes.toggleLike('p', { page: 'feed_space' })).rejects.toThrow();
+    expect([ids(space.feed), ids(actions)]).toEqual([[], []]);
+    expect(toasts).toEqual([]);
   });
 });
 
