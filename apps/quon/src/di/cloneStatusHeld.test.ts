@@ -33,6 +33,7 @@ function setUp() {
   });
   locator.registerSingleton(UserStepStatusController, {
     statusStream: NEVER,
+    outdateAnswersAsked: () => {},
   } as unknown as UserStepStatusController);
   // The app's start registers the onboarding ports; the layer with the clone watch comes later.
   registerOnboardingServices();
