@@ -36,6 +36,12 @@ export const callState = (page: Page) => page.getByTestId('clone-talk-call');
 export const callConnected = (page: Page) =>
   expect(callState(page)).toHaveAttribute('data-call-state', 'connected', { timeout: 20_000 });
 
+/** Starts a call with the clone from the chat open on `page`, and waits until it is connected. */
+export async function callFromChat(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '分身互动' }).click();
+  await callConnected(page);
+}
+
 /**
  * 林晓 on a phone of her own, in a call with 周岩's clone made from their chat, connected; `callsOfA` reads
  * her calls as the sandbox holds them.
@@ -43,9 +49,43 @@ export const callConnected = (page: Page) =>
 export async function inCallWithPeerClone(browser: Browser, request: APIRequestContext) {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
+  await callFromChat(a.page);
   return { a, callsOfA: () => sandboxCallsOf(request, '10001') };
+}
+
+/** 林晓 (A) and 周岩 (B) each on a phone of their own; `callsOfA` reads A's calls as the sandbox holds them. */
+export async function callPair(browser: Browser, request: APIRequestContext) {
+  const a = await signedInPhone(browser, request, '10001', '林晓');
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  return { a, b, callsOfA: () => sandboxCallsOf(request, '10001') };
+}
+
+/** The call pair with both chats open (B's first) and A in a call with B's clone made from hers, connected. */
+export async function inCallWithBothChatsOpen(browser: Browser, request: APIRequestContext) {
+  const pair = await callPair(browser, request);
+  await openChat(pair.b.page, '10001', '林晓');
+  await openChat(pair.a.page, '10002', '周岩');
+  await callFromChat(pair.a.page);
+  return pair;
+}
+
+/**
+ * B, whose clone A is in a call with, opens the chat with A: it shows the call's banner, which this
+ * returns.
+ */
+export async function callBannerOnPeerChat(b: Page) {
+  await openChat(b, '10001', '林晓');
+  const banner = b.getByTestId('chat-call-banner');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  return banner;
+}
+
+/** The call pair, A in a call with B's clone made from their chat, and B's chat with A showing its banner. */
+export async function inCallWatchedByPeer(browser: Browser, request: APIRequestContext) {
+  const pair = await callPair(browser, request);
+  await openChat(pair.a.page, '10002', '周岩');
+  await callFromChat(pair.a.page);
+  return { ...pair, banner: await callBannerOnPeerChat(pair.b.page) };
 }
 
 /** Holds the clone's face list until the returned function is called, then fails it or lets it through. */

@@ -54,6 +54,18 @@ export async function openSpace(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Space' }).click();
 }
 
+/** A post by `author` made on the sandbox with one comment under it by `commenter`: the post's id. */
+export async function postWithComment(
+  request: APIRequestContext,
+  post: { author: string; content: string },
+  commenter: { authorId: string; content: string },
+): Promise<string> {
+  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', post);
+  const postId = ids[0] ?? '';
+  await sandboxCall(request, '/__sandbox/moments/comments', { postId, ...commenter });
+  return postId;
+}
+
 /** Comments "第1条评论" … "第<count>条评论" by 10002 on a sandbox post, oldest first. */
 export async function numberedComments(
   request: APIRequestContext,

@@ -1,4 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import { signedInPhone } from './phones';
+import { asUser, sandboxCall } from './session';
 import { expect } from './test';
 
 // A remark given to another user: from the remark dialog, opened on their profile or the chat settings.
@@ -22,4 +24,17 @@ export async function remarkInChatSettings(page: Page, targetId: string, remark:
   await page.goto(`/chat/private/middle?targetId=${targetId}`);
   await page.getByTestId('private_chat_middle_remark').click();
   await saveRemark(page, remark);
+}
+
+/** The relation description 林晓 (10001) has stored for 周岩 (10002) in `withStoredDescription`. */
+export const STORED_DESCRIPTION = '我们是大学同学，他很照顾我';
+
+/** A fresh sandbox in which 林晓 has stored her relation description of 周岩; she signs in on her phone. */
+export async function withStoredDescription(browser: Browser, request: APIRequestContext) {
+  await sandboxCall(request, '/__sandbox/reset', {});
+  await (await asUser(request, '10001'))('POST', '/api/v1/user/remark', {
+    userId: '10002',
+    description: STORED_DESCRIPTION,
+  });
+  return signedInPhone(browser, request, '10001', '林晓');
 }

@@ -16,6 +16,16 @@ const bubble = (page: Page, words: string) =>
   page.getByTestId('chat-bubble').filter({ hasText: new RegExp(`^${words}$`) });
 const quoteBar = (page: Page) => page.getByTestId('chat-quote-draft');
 
+const LINK = `http://localhost:${process.env.E2E_SANDBOX_PORT ?? '8788'}/link-samples/autumn-walk`;
+
+/** Pastes the link amid words into the chat's empty field: it leaves the field for the card, loaded. */
+async function pasteLinkAmidWords(page: Page) {
+  await page.getByTestId('chat-input').fill(`看看这个 ${LINK} 周末去吧`);
+  const card = page.getByTestId('compose-link-card');
+  await expect(card).toHaveAttribute('data-status', 'loaded');
+  return card;
+}
+
 /** A's phone in the chat with B, whose words are there to quote. */
 async function chatWithWords(
   browser: Parameters<typeof signedInPhone>[0],
@@ -94,17 +104,13 @@ test('a link that became the card waits with the words when the chat is left and
   browser,
   request,
 }) => {
-  const port = process.env.E2E_SANDBOX_PORT ?? '8788';
-  const link = `http://localhost:${port}/link-samples/autumn-walk`;
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await a.page.goto('/conversations');
   await expect(a.page.getByTestId('messages-tab-page')).toBeVisible();
   await pushInApp(a.page, CHAT);
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   // Pasted into the empty field, the link leaves it for the card; the other words stay.
-  await a.page.getByTestId('chat-input').fill(`看看这个 ${link} 周末去吧`);
-  const card = a.page.getByTestId('compose-link-card');
-  await expect(card).toHaveAttribute('data-status', 'loaded');
+  const card = await pasteLinkAmidWords(a.page);
 
   await a.page.goBack();
   await expect(a.page.getByTestId('messages-tab-page')).toBeVisible();
@@ -124,14 +130,10 @@ test('a link that became the card is back as the card after a restart, the words
   browser,
   request,
 }) => {
-  const port = process.env.E2E_SANDBOX_PORT ?? '8788';
-  const link = `http://localhost:${port}/link-samples/autumn-walk`;
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openChat(a.page, PEER, '周岩');
   const field = a.page.getByTestId('chat-input');
-  await field.fill(`看看这个 ${link} 周末去吧`);
-  const card = a.page.getByTestId('compose-link-card');
-  await expect(card).toHaveAttribute('data-status', 'loaded');
+  const card = await pasteLinkAmidWords(a.page);
 
   await a.page.reload();
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
@@ -152,11 +154,9 @@ test('a link shared into the chat waits as the card and is back as the card afte
   browser,
   request,
 }) => {
-  const port = process.env.E2E_SANDBOX_PORT ?? '8788';
-  const link = `http://localhost:${port}/link-samples/autumn-walk`;
   const a = await signedInPhone(browser, request, '10001', '林晓');
   // The share sheet opens the chat with the link in its arguments.
-  await a.page.goto(`${CHAT}&shareUrl=${encodeURIComponent(link)}&entryFrom=share_sheet`);
+  await a.page.goto(`${CHAT}&shareUrl=${encodeURIComponent(LINK)}&entryFrom=share_sheet`);
   await expect(a.page.getByTestId('private-chat-page')).toBeVisible();
   const card = a.page.getByTestId('compose-link-card');
   await expect(card).toHaveAttribute('data-status', 'loaded');

@@ -3,6 +3,7 @@ import {
   callState,
   givenUpCallsFinished,
   holdFaceList,
+  inCallWatchedByPeer,
   inCallWithPeerClone,
   sandboxCallsOf,
 } from '../src/calls';
@@ -159,16 +160,8 @@ test("a hang-up whose finish the server fails, the network up all along: it goes
   request,
 }) => {
   test.setTimeout(90_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  const callsOfA = () => sandboxCallsOf(request, '10001');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
   // B, whose clone A talks with, sees the call on their chat with A.
-  await openChat(b.page, '10001', '林晓');
-  const banner = b.page.getByTestId('chat-call-banner');
-  await expect(banner).toBeVisible({ timeout: 15_000 });
+  const { a, b, callsOfA, banner } = await inCallWatchedByPeer(browser, request);
   const finishes = await failFirstAnswer(a.page, FINISH);
   const failed = a.page.waitForResponse((r) => FINISH.test(r.url()) && r.status() === 503);
   await a.page.getByRole('button', { name: '挂断' }).click();

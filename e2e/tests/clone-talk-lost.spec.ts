@@ -1,4 +1,12 @@
-import { callConnected, callState, inCallWithPeerClone, sandboxCallsOf } from '../src/calls';
+import {
+  callBannerOnPeerChat,
+  callConnected,
+  callPair,
+  callState,
+  inCallWithBothChatsOpen,
+  inCallWithPeerClone,
+  sandboxCallsOf,
+} from '../src/calls';
 import { openChat } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { setHidden, signedInPhone } from '../src/phones';
@@ -64,15 +72,11 @@ test("a call dropped with the network is finished once it is back: the owner's i
   request,
 }) => {
   test.setTimeout(90_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  const callsOfA = () => sandboxCallsOf(request, '10001');
+  const { a, b, callsOfA } = await callPair(browser, request);
   await a.page.goto('/clone/talk?userId=10002');
   await callConnected(a.page);
   // B, whose clone A talks with, sees the call on their chat with A.
-  await openChat(b.page, '10001', '林晓');
-  const banner = b.page.getByTestId('chat-call-banner');
-  await expect(banner).toBeVisible({ timeout: 15_000 });
+  const banner = await callBannerOnPeerChat(b.page);
   // The network goes, and with it the signalling socket.
   const finishFailed = a.page.waitForEvent('requestfailed', (r) =>
     r.url().endsWith('/api/v1/call_v2/finish'),
@@ -223,12 +227,7 @@ test("a call hung up with the network gone: once it is back, the call's record i
   request,
 }) => {
   test.setTimeout(90_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
+  const { a, b } = await inCallWithBothChatsOpen(browser, request);
   await a.context.setOffline(true);
   await a.page.getByRole('button', { name: '挂断' }).click();
   await expect(a.page.getByTestId('clone-talk-page')).toHaveCount(0);

@@ -1,4 +1,13 @@
-import { callConnected, callState, holdFaceList, inCallWithPeerClone, sandboxCallsOf } from '../src/calls';
+import {
+  callBannerOnPeerChat,
+  callConnected,
+  callState,
+  holdFaceList,
+  inCallWatchedByPeer,
+  inCallWithBothChatsOpen,
+  inCallWithPeerClone,
+  sandboxCallsOf,
+} from '../src/calls';
 import { chatPair, openChat, say } from '../src/chat';
 import { speakingBrowser } from '../src/chromium';
 import { signedInPhone } from '../src/phones';
@@ -76,9 +85,7 @@ test("A calls B's clone; B sees the banner and hangs up as owner; A's page retur
   await callConnected(a.page);
   await screenshot(a.page, 'clone-talk-peer');
 
-  await openChat(b.page, '10001', '林晓');
-  const banner = b.page.getByTestId('chat-call-banner');
-  await expect(banner).toBeVisible({ timeout: 15_000 });
+  const banner = await callBannerOnPeerChat(b.page);
   await banner.getByRole('button', { name: '挂断' }).click();
   await expect(banner).toHaveCount(0);
 
@@ -344,14 +351,7 @@ test("a call whose app was closed mid-call is finished at the next start: B's ba
   request,
 }) => {
   test.setTimeout(120_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
-  await openChat(b.page, '10001', '林晓');
-  const banner = b.page.getByTestId('chat-call-banner');
-  await expect(banner).toBeVisible({ timeout: 15_000 });
+  const { a, b, banner } = await inCallWatchedByPeer(browser, request);
 
   // The phone reclaims A's app in the middle of the call; A opens it again later, on the home tabs.
   const again = await a.context.newPage();
@@ -688,12 +688,7 @@ test("after a call with B's clone both chats show its record at once: the reason
   request,
 }) => {
   test.setTimeout(90_000);
-  const a = await signedInPhone(browser, request, '10001', '林晓');
-  const b = await signedInPhone(browser, request, '10002', '周岩');
-  await openChat(b.page, '10001', '林晓');
-  await openChat(a.page, '10002', '周岩');
-  await a.page.getByRole('button', { name: '分身互动' }).click();
-  await callConnected(a.page);
+  const { a, b } = await inCallWithBothChatsOpen(browser, request);
   // The sandbox counts a call's length in whole seconds from its start, rounded, so a call hung up as soon
   // as it reads connected may have none and its record is the reason alone. The user's first line needs
   // some voice and then half a second of quiet on the open call: by then the call has a length to show.

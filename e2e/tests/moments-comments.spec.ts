@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 import { holdRequestsUntilReleased } from '../src/chunks';
-import { feedPost } from '../src/feed';
+import { feedPost, postWithComment } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { asUser, sandboxCall, sandboxUrl, signedInPage } from '../src/session';
@@ -361,16 +361,11 @@ test('a comment notification about a post its author deleted says "此动态已�
   page,
   request,
 }) => {
-  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
-    author: '10002',
-    content: '很快就删掉的一条',
-  });
-  const postId = ids[0] ?? '';
-  await sandboxCall(request, '/__sandbox/moments/comments', {
-    postId,
-    authorId: '10001',
-    content: '我看到了',
-  });
+  const postId = await postWithComment(
+    request,
+    { author: '10002', content: '很快就删掉的一条' },
+    { authorId: '10001', content: '我看到了' },
+  );
   await (await asUser(request, '10002'))('POST', '/api/v2/post/delete', { postID: postId });
   await signedInPage(page, request, '10002', '周岩');
   await page.goto('/moments/notifications');

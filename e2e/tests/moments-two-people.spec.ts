@@ -1,4 +1,4 @@
-import { centre, feedPost, openSpace } from '../src/feed';
+import { centre, feedPost, openSpace, postWithComment } from '../src/feed';
 import { signedInPhone } from '../src/phones';
 import { screenshot } from '../src/screenshots';
 import { asUser, sandboxCall } from '../src/session';
@@ -99,16 +99,11 @@ test("replies one person sends under the other's comment all stay in sight on th
   browser,
   request,
 }) => {
-  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
-    author: '10002',
-    content: '两个人的回复',
-  });
-  const postId = ids[0] ?? '';
-  await sandboxCall(request, '/__sandbox/moments/comments', {
-    postId,
-    authorId: '10002',
-    content: '楼主先说一句',
-  });
+  const postId = await postWithComment(
+    request,
+    { author: '10002', content: '两个人的回复' },
+    { authorId: '10002', content: '楼主先说一句' },
+  );
   const a = await signedInPhone(browser, request, '10001', '林晓');
   await openPost(a.page, postId);
   const field = a.page.getByTestId('comment-field');
@@ -135,16 +130,11 @@ test("a like on the other's comment counts at once, stays after a reload and sho
   browser,
   request,
 }) => {
-  const { ids } = await sandboxCall<{ ids: string[] }>(request, '/__sandbox/moments/posts', {
-    author: '10002',
-    content: '点赞的帖子',
-  });
-  const postId = ids[0] ?? '';
-  await sandboxCall(request, '/__sandbox/moments/comments', {
-    postId,
-    authorId: '10001',
-    content: '林晓的一句',
-  });
+  const postId = await postWithComment(
+    request,
+    { author: '10002', content: '点赞的帖子' },
+    { authorId: '10001', content: '林晓的一句' },
+  );
   const b = await signedInPhone(browser, request, '10002', '周岩');
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const like = (page: Page) => comment(page, '林晓的一句').locator('.qm-comment__like');

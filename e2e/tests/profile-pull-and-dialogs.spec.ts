@@ -1,6 +1,7 @@
 import { signedInPhone } from '../src/phones';
+import { STORED_DESCRIPTION, withStoredDescription } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
-import { asUser, sandboxCall, sandboxUrl } from '../src/session';
+import { sandboxCall, sandboxUrl } from '../src/session';
 import { coveringKeyboard, showKeyboard } from '../src/smallPhone';
 import { expect, type Locator, type Page, type Route, test } from '../src/test';
 
@@ -8,7 +9,6 @@ import { expect, type Locator, type Page, type Route, test } from '../src/test';
 // is gone: the relation description opens on what the page shows, and a failed save's notice keeps clear
 // of the field being typed into, with the keyboard up or down.
 
-const STORED = '我们是大学同学，他很照顾我';
 const profilePage = (page: Page) => page.getByTestId('profile-page').last();
 const remarkPath = `${sandboxUrl}/api/v1/user/remark**`;
 
@@ -56,12 +56,7 @@ test('without the network the relation description dialog opens on the descripti
   browser,
   request,
 }) => {
-  await sandboxCall(request, '/__sandbox/reset', {});
-  await (await asUser(request, '10001'))('POST', '/api/v1/user/remark', {
-    userId: '10002',
-    description: STORED,
-  });
-  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  const { page } = await withStoredDescription(browser, request);
   const profile = await openProfile(page);
   const button = profile.getByTestId('profile-relation-description');
   await expect(button).toHaveAttribute('data-present', 'true');
@@ -70,13 +65,13 @@ test('without the network the relation description dialog opens on the descripti
   await button.click();
   const sheet = page.getByTestId('zu-text-input-sheet');
   const field = sheet.getByRole('textbox');
-  await expect(field).toHaveValue(STORED);
-  await field.fill(`${STORED}，常一起打球`);
+  await expect(field).toHaveValue(STORED_DESCRIPTION);
+  await field.fill(`${STORED_DESCRIPTION}，常一起打球`);
   await sheet.getByRole('button', { name: '添加' }).click();
   const failed = page.getByTestId('zu-toast').filter({ hasText: '添加关系描述失败' });
   await expect(failed).toBeVisible();
   await expect(page.getByText('网络连接异常，请稍后再试')).toHaveCount(0);
-  await expect(field).toHaveValue(`${STORED}，常一起打球`);
+  await expect(field).toHaveValue(`${STORED_DESCRIPTION}，常一起打球`);
   expect(await overlaps(failed, field)).toBe(false);
   await screenshot(page, 'relation-description-offline-save');
 });

@@ -1,25 +1,19 @@
-import { signedInPhone } from '../src/phones';
+import { STORED_DESCRIPTION, withStoredDescription } from '../src/remarks';
 import { screenshot } from '../src/screenshots';
-import { asUser, sandboxCall, sandboxUrl } from '../src/session';
+import { sandboxUrl } from '../src/session';
 import { expect, type Route, test } from '../src/test';
 
 // The relation description dialog edits the description the clone already reads. When that read meets
 // no network, an empty field would stand for words that are still stored: the dialog does not open, so
 // no confirm replaces them unseen; with the network back it opens on them.
 
-const STORED = '我们是大学同学，他很照顾我';
 const EXAMPLE = '这是我老板，我会想要在不经意间表现出勤奋';
 
 test('a description the network kept from the dialog is not replaced: the dialog opens on it once the network is back', async ({
   browser,
   request,
 }) => {
-  await sandboxCall(request, '/__sandbox/reset', {});
-  await (await asUser(request, '10001'))('POST', '/api/v1/user/remark', {
-    userId: '10002',
-    description: STORED,
-  });
-  const { page } = await signedInPhone(browser, request, '10001', '林晓');
+  const { page } = await withStoredDescription(browser, request);
   await page.goto('/chat/private/middle?targetId=10002');
   const entry = page.getByText('设置关系描述');
   await expect(entry).toBeVisible();
@@ -43,11 +37,11 @@ test('a description the network kept from the dialog is not replaced: the dialog
   await page.unroute(`${sandboxUrl}/api/v1/user/remark?**`, lost);
   await entry.click();
   const field = sheet.getByRole('textbox');
-  await expect(field).toHaveValue(STORED);
+  await expect(field).toHaveValue(STORED_DESCRIPTION);
   await sheet.getByRole('button', { name: EXAMPLE }).click();
-  await expect(field).toHaveValue(`${STORED}\n${EXAMPLE}`);
+  await expect(field).toHaveValue(`${STORED_DESCRIPTION}\n${EXAMPLE}`);
   await sheet.getByRole('button', { name: '添加' }).click();
   await expect(page.getByText('添加关系描述成功')).toBeVisible();
   expect(saves).toHaveLength(1);
-  expect(JSON.parse(saves[0]).description).toBe(`${STORED}\n${EXAMPLE}`);
+  expect(JSON.parse(saves[0]).description).toBe(`${STORED_DESCRIPTION}\n${EXAMPLE}`);
 });
