@@ -1,4 +1,11 @@
-import { readQuestion, reloadForStepStatus, signInBeforeGuideTalk, signInWithPhone } from '../src/onboarding';
+import { failChunkUntilReleased } from '../src/chunks';
+import {
+  readQuestion,
+  reloadForStepStatus,
+  signedInUserId,
+  signInBeforeGuideTalk,
+  signInWithPhone,
+} from '../src/onboarding';
 import { pointAtTestSandbox } from '../src/sandboxEnv';
 import { screenshot } from '../src/screenshots';
 import { consentGiven, sandboxCall, seedSignIn } from '../src/session';
@@ -96,6 +103,33 @@ test('a clone preview whose portrait the network lost shows it once the network 
   await networkBack(context);
   await expect(page.getByText('你的数字生命体已激活')).toBeVisible();
   await expect(failed).toHaveCount(0);
+});
+
+test('the photo step whose media code the network lost opens once the network is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  await pointAtTestSandbox(page);
+  await consentGiven(page);
+  await signInWithPhone(page, '13712340714');
+  await expect(page).toHaveURL(/\/onboarding\/update-profile$/);
+  const userId = await signedInUserId(page);
+  await sandboxCall(request, '/__sandbox/step-status', { userId, status: { userProfile: 2 } });
+  // The start after the profile meets a network that drops the media code: the step that takes the photo
+  // cannot draw without it.
+  const media = await failChunkUntilReleased(page, 'mediaServices');
+  await reloadForStepStatus(page, { userProfile: 2 });
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/onboarding\/select-image$/);
+  const failed = page.getByTestId('page-load-failed');
+  await expect(failed).toBeVisible();
+  await screenshot(page, 'onboarding-photo-step-code-lost');
+  media.release();
+  await networkBack(context);
+  await expect(page.getByTestId('photo-step-page')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  await screenshot(page, 'onboarding-photo-step-code-back');
 });
 
 test('the invite codes lost to the network are read again when the network is back', async ({

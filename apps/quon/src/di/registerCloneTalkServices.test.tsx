@@ -2,24 +2,32 @@ import { CallAvailabilityPort, CloneTalkLauncher } from 'quon_chat_shared';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from 'zu_core';
 import { launchManager } from '../launch/LaunchManager';
-import { registerCloneTalkServices } from './registerCloneTalkServices';
+import { loadCloneTalkServices, registerCloneTalkServices } from './registerCloneTalkServices';
+import { loadMediaServices } from './registerMediaServices';
 
 const finishLeftOpenCall = vi.fn(async () => {});
 const checkAvailability = vi.fn(async () => ({ inCall: true }));
 const hangUp = vi.fn(async () => null);
-const registerCloneTalkServicesNow = vi.fn(async () => {});
+// As the chunk's own registration: over the media services.
+const registerCloneTalkServicesNow = vi.fn(async () => {
+  await loadMediaServices();
+});
 const openCloneTalk = vi.fn(async () => {});
 /** The service chunks asked for, by name, in order. */
 const asked: string[] = [];
+/** Whether the media services' code fails to come, as on a network that drops it. */
+const media = { down: false };
 const modules: Record<string, unknown> = {
   openCall: { finishLeftOpenCall },
   callAvailability: { voiceCalls: () => ({ checkAvailability, hangUp }) },
   cloneTalkServices: { registerCloneTalkServicesNow },
   linkServices: { registerLinkServicesNow: () => ({ opener: { openCloneTalk } }) },
+  mediaServices: { registerMediaServicesNow: () => {} },
 };
 vi.mock('./serviceModule', () => ({
   serviceModule: (name: string) => async () => {
     asked.push(name);
+    if (name === 'mediaServices' && media.down) throw new Error('offline');
     return modules[name];
   },
 }));
@@ -29,6 +37,7 @@ afterEach(() => {
   locator.reset();
   vi.clearAllMocks();
   asked.length = 0;
+  media.down = false;
   window.history.replaceState(null, '', '/');
 });
 
@@ -67,5 +76,13 @@ describe("the chat's call availability and call button", () => {
     expect(asked.indexOf('cloneTalkServices')).toBeLessThan(asked.indexOf('linkServices'));
     expect(registerCloneTalkServicesNow).toHaveBeenCalledTimes(1);
     expect(openCloneTalk).toHaveBeenCalledWith({ isMounted }, '10002');
+  });
+
+  it('a load of the call services lost with the media code is asked for again by the next caller', async () => {
+    media.down = true;
+    await expect(loadCloneTalkServices()).rejects.toThrow('offline');
+    media.down = false;
+    await loadCloneTalkServices();
+    expect(registerCloneTalkServicesNow).toHaveBeenCalledTimes(1);
   });
 });

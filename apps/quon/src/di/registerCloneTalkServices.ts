@@ -11,6 +11,7 @@ import { isCallLocation } from '../links/pageShown';
 import { firstScreenShown } from '../shell/firstScreen';
 import { ChunkLoad, loadChunkOnce } from './chunkLoad';
 import { loadLinkServices } from './registerLinkServices';
+import { loadMediaServices } from './registerMediaServices';
 import { serviceModule } from './serviceModule';
 
 type CloneTalkModule = typeof import('./cloneTalkServices');
@@ -19,7 +20,11 @@ class CloneTalkServicesLoad extends ChunkLoad<CloneTalkModule> {}
 
 /** The clone call services, loaded (with the media services) and registered once. */
 export function loadCloneTalkServices(): Promise<CloneTalkModule> {
-  return loadChunkOnce(CloneTalkServicesLoad, serviceModule('cloneTalkServices'), async (m) => {
+  // The media services are fetched beside the chunk, not in its registration: a fetch that fails is asked
+  // again by the next caller, a registration that fails is not.
+  const fetch = () =>
+    Promise.all([serviceModule('cloneTalkServices')(), loadMediaServices()]).then(([m]) => m);
+  return loadChunkOnce(CloneTalkServicesLoad, fetch, async (m) => {
     await m.registerCloneTalkServicesNow();
     return m;
   });

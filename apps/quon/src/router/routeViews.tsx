@@ -95,21 +95,21 @@ const withImLayer = <M,>(load: () => Promise<M>) =>
   layers(['imLayer'], () => Promise.all([load(), loadImLayer().catch(() => undefined)]).then(([m]) => m));
 // The pages that pick or play media read those services as they draw, so their code comes with the
 // media services registered (they load after the first screen, sooner when such a page opens). The code
-// of a page that cannot draw without them (`needed`: the chat, the feedback and profile edits, which hold
-// the picker) has not come while they could not: its open shows the load failure, and its retry, the
-// network's return or the next open asks for both again.
+// of a page that cannot draw without them (`needed`: the chat, the report, the composer, the feedback and
+// profile edits, which hold the picker, and the onboarding steps that take a photo, play the intro video,
+// play the clone's voice or hold the guide's talk) has not come while they could not: its open shows the
+// load failure, and its retry, the network's return or the next open asks for both again. The others (the
+// memory tab, the topics, the other onboarding steps) draw without them.
 const withMediaServices = <M,>(load: () => Promise<M>, needed = false) =>
   layers(['mediaServices'], () =>
     Promise.all([load(), needed ? loadMediaServices() : loadMediaServices().catch(() => undefined)]).then(
       ([m]) => m,
     ),
   );
-// The clone talk page runs a call: its code comes with the call services (and the media services under
-// them) registered.
+// The clone talk page runs a call: its code has not come without the call services (and the media
+// services under them) registered.
 const withCloneTalkServices = <M,>(load: () => Promise<M>) =>
-  layers(['mediaServices'], () =>
-    Promise.all([load(), loadCloneTalkServices().catch(() => undefined)]).then(([m]) => m),
-  );
+  layers(['mediaServices'], () => Promise.all([load(), loadCloneTalkServices()]).then(([m]) => m));
 const imPages = inTurn(
   'imPages',
   withImLayer(() => import('./pages/imPages')),
@@ -133,10 +133,13 @@ const momentsCommentPages = layers(['momentsCommentLayer', 'imLayer'], () =>
 );
 // The steps after the profile take photos, record and play: the same chunk, with the media services.
 const onboardingMediaPages = withMediaServices(onboardingPages);
+const onboardingMediaPagesNeeded = withMediaServices(onboardingPages, true);
 // The talk with the onboarding guide is a chat: it comes with the messaging layer too.
-const onboardingChatPages = withImLayer(onboardingMediaPages);
+const onboardingChatPages = withImLayer(onboardingMediaPagesNeeded);
 const chatPages = withImLayer(withMediaServices(() => import('./pages/chatPages'), true));
-const relationPages = withMediaServices(() => import('./pages/relationPages'));
+// The report picks its pictures as it draws; the user search, in the same chunk, uses no media.
+const relationPages = () => import('./pages/relationPages');
+const reportPages = withMediaServices(relationPages, true);
 const profilePages = () => import('./pages/profilePages');
 // A post's detail shows its comments: the page comes with the comment layer (its views fill the slots).
 // Its own chunk imports the moments pages' (their services start with their loader).
@@ -151,7 +154,7 @@ const momentsDetailPages = layers(['momentsCommentLayer', 'imLayer'], () =>
 // contacts come with the comment layer.
 const composerPages = layers(['momentsCommentLayer', 'imLayer'], () =>
   Promise.all([
-    withMediaServices(() => import('./pages/composerPages'))(),
+    withMediaServices(() => import('./pages/composerPages'), true)(),
     loadMomentsComments().catch(() => undefined),
   ]).then(([m]) => m),
 );
@@ -169,14 +172,14 @@ const topicPages = withImLayer(
     ]).then(([m]) => m),
   ),
 );
-// The topic clone talk runs a call: its page comes with the call services and the topic talk's own.
+// The topic clone talk runs a call: its page has not come without the call services and the topic
+// talk's own.
 const topicTalkPages = layers(['mediaServices'], () =>
   Promise.all([
     import('./pages/topicTalkPages'),
     loadCloneTalkServices()
       .then(serviceModule('topicCloneTalkServices'))
-      .then((m) => m.registerTopicCloneTalkNow())
-      .catch(() => undefined),
+      .then((m) => m.registerTopicCloneTalkNow()),
   ]).then(([m]) => m),
 );
 
@@ -209,11 +212,11 @@ const ProfileCardPage = lazyPage(mineMediaPages, 'ProfileCardPage');
 const MineClonePreviewPage = lazyPage(mineMediaPages, 'MineClonePreviewPage');
 const CheckLoadingPage = lazyPage(onboardingPages, 'CheckLoadingPage');
 const UpdateProfilePage = lazyPage(onboardingProfilePages, 'UpdateProfilePage');
-const SelectImagePage = lazyPage(onboardingMediaPages, 'SelectImagePage');
+const SelectImagePage = lazyPage(onboardingMediaPagesNeeded, 'SelectImagePage');
 const SelectGenImageFavorPage = lazyPage(onboardingMediaPages, 'SelectGenImageFavorPage');
-const AnimationLoadingPage = lazyPage(onboardingMediaPages, 'AnimationLoadingPage');
+const AnimationLoadingPage = lazyPage(onboardingMediaPagesNeeded, 'AnimationLoadingPage');
 const RecordVoicePage = lazyPage(onboardingMediaPages, 'RecordVoicePage');
-const ClonePreviewPage = lazyPage(onboardingMediaPages, 'ClonePreviewPage');
+const ClonePreviewPage = lazyPage(onboardingMediaPagesNeeded, 'ClonePreviewPage');
 const SoulBuildTransitionPage = lazyPage(onboardingMediaPages, 'SoulBuildTransitionPage');
 const TalkWithSelfPage = lazyPage(onboardingChatPages, 'TalkWithSelfPage');
 const SelectSpeakStylePage = lazyPage(onboardingMediaPages, 'SelectSpeakStylePage');
@@ -232,7 +235,7 @@ const ReviewDetailRoute = lazyPage(imPages, 'ReviewDetailRoute');
 const AppealRoute = lazyPage(imPages, 'AppealRoute');
 const PrivateChatRoute = lazyPage(chatPages, 'PrivateChatRoute');
 const ChatSettingsRoute = lazyPage(imPages, 'ChatSettingsRoute');
-const ReportRoute = lazyPage(relationPages, 'ReportRoute');
+const ReportRoute = lazyPage(reportPages, 'ReportRoute');
 const UserSearchPage = lazyPage(relationPages, 'UserSearchPage');
 const OtherUserProfilePage = lazyPage(profilePages, 'OtherUserProfilePage');
 const ProfileMoreActionsRoute = lazyPage(profilePages, 'ProfileMoreActionsRoute');
