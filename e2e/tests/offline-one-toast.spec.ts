@@ -95,6 +95,8 @@ test('the own profile refreshed with no network toasts the lost network once', a
   await page.waitForLoadState('networkidle');
   expect(asked).not.toContain('/api/v1/user/profile');
   await expect(mine.getByTestId('profile-post').first()).toBeVisible();
+  // The header says "刷新完成" for a moment, and a refresh asked for meanwhile is not begun.
+  await expect(mine.locator('.zu-refresh-indicator')).toHaveCount(0);
 
   const offline = (route: Route) => route.abort('internetdisconnected');
   await page.route('http://127.0.0.1:*/api/**', offline);
