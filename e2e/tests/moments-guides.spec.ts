@@ -167,7 +167,8 @@ test('the approve guide shows by the own clone comment until the comment is appr
 }) => {
   await freshReader(page, request);
   const item = await freshPostInFeed(page);
-  const tip = item.getByTestId('approve-tip');
+  // A bubble waiting for its turn keeps its place unseen: only a seen one counts.
+  const tip = item.getByTestId('approve-tip').filter({ visible: true });
   for (let i = 0; i < 6 && (await tip.count()) === 0; i++) await showAgain(page);
   await expect(tip).toHaveText('可以点击“认可”你分身的评论');
   // It stands by the own clone's line under the post, its arrow at the line's face (a tap there approves),
@@ -373,7 +374,7 @@ test("on the post's page the approve guide stands over the clone's card, over no
   await detailOfManyLines(page);
 
   const item = await freshPostInFeed(page);
-  const feedTip = item.getByTestId('approve-tip');
+  const feedTip = item.getByTestId('approve-tip').filter({ visible: true });
   for (let i = 0; i < 6 && (await feedTip.count()) === 0; i++) await showAgain(page);
   await expect(feedTip).toBeVisible();
   // The post opened while its bubble shows.

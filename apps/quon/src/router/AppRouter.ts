@@ -165,6 +165,7 @@ export class AppRouter extends AppNavigation {
   private readonly initialLocation: string;
   private readonly notFoundLocation: string;
   private readonly observers: NavigatorObserver[];
+  private readonly located = new LocationObserver(() => this.location, AppRouter.currentLocation);
   private readonly logger: Logger;
   /** @internal */
   readonly clock: Clock;
@@ -210,7 +211,7 @@ export class AppRouter extends AppNavigation {
         : (run) => run());
     this.observers = [
       ...(options.observers ?? []),
-      new LocationObserver(() => this.location, AppRouter.currentLocation),
+      this.located,
       new RoutePrefetcher(
         this.table,
         () => this.pages.getValue().at(-1)?.state.name,
@@ -542,6 +543,20 @@ export class AppRouter extends AppNavigation {
   }
 
   // Changing the stack.
+
+  /**
+   * @internal Runs `change`, which rebuilds the stack under the page on top (`putTabBeneathFirstPage`), and
+   * tells the location notifier only where it ends: the pages it passes through are never on screen.
+   */
+  beneath(change: () => void): void {
+    this.located.held = true;
+    try {
+      change();
+    } finally {
+      this.located.held = false;
+    }
+    this.located.update();
+  }
 
   /**
    * @internal Puts `page` on top of the stack (a new one, or the start's first page again over the tab

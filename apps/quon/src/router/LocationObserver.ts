@@ -6,6 +6,9 @@ import type { NavigatorObserver } from './routeTypes';
  * page stack, when it differs from the value held. The app shell listens to that notifier.
  */
 export class LocationObserver implements NavigatorObserver {
+  /** While set, the stack is rebuilt under the page on top: the place the user sees is told once it is done. */
+  held = false;
+
   constructor(
     private readonly readLocation: () => string,
     private readonly notifier: BehaviorSubject<string>,
@@ -27,7 +30,8 @@ export class LocationObserver implements NavigatorObserver {
     this.update();
   }
 
-  private update(): void {
+  update(): void {
+    if (this.held) return;
     try {
       const location = this.readLocation();
       if (location !== this.notifier.getValue()) this.notifier.next(location);

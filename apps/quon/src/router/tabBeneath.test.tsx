@@ -124,3 +124,23 @@ describe('the first page of a start, when it belongs to a tab but opens over the
     expect(stack(router)).toEqual(['/conversations', '/mine/settings']);
   });
 });
+
+describe('the location told to the app while the tab is put beneath the first page', () => {
+  it.each([['/mine/settings'], ['/memory/edit?id=m1']])(
+    'restarted on %s, stays the page shown: the tab beneath it is never reported',
+    async (at) => {
+      router = make(at);
+      router.start();
+      const told: string[] = [];
+      const watch = AppRouter.currentLocation.subscribe((location) => told.push(location));
+      await act(async () =>
+        putTabBeneathFirstPage(router as AppRouter, (name) =>
+          name === 'editMemory' ? '/memory?tab=library' : undefined,
+        ),
+      );
+      watch.unsubscribe();
+      expect(stack(router).length).toBe(2);
+      expect(told).toEqual([at]);
+    },
+  );
+});

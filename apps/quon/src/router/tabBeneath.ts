@@ -1,6 +1,6 @@
 import type { AppRouter } from './AppRouter';
 
-type StartedRouter = Pick<AppRouter, 'pages' | 'table' | 'go' | 'pushPage'>;
+type StartedRouter = Pick<AppRouter, 'pages' | 'table' | 'go' | 'pushPage' | 'beneath'>;
 
 /**
  * A start on a page of a tab that opens over the tab bar (the mine tab's settings, a post's detail: a
@@ -36,9 +36,12 @@ function putTabBeneath(router: StartedRouter, beneathOf: (name: string) => strin
   const tab = beneathOf(name) ?? tabRootOf(router, name);
   if (tab === undefined) return;
   // The page itself goes back on top of the tab: drawn once, it neither slides in again nor reads anew
-  // what it shows. Its observers hear it go and come back, as a go and a push tell them.
-  router.go(tab);
-  router.pushPage(page, { writeHistory: true });
+  // what it shows. Its observers hear it go and come back, as a go and a push tell them; the location told
+  // to the app stays the page's, the tab never being on screen.
+  router.beneath(() => {
+    router.go(tab);
+    router.pushPage(page, { writeHistory: true });
+  });
 }
 
 /** The root location of the tab whose page `name` is, unless that is the first tab or none. */

@@ -257,17 +257,63 @@ describe('the guide bubbles of a feed post', () => {
       { register: [provide(FirstLaunchGuideController, guides)] },
     );
     expect(screen.queryByText(APPROVE_TIP_TEXT)).toBeNull();
-    act(() => {
-      page.container.read(approveAiCommentGuideSlot).next('p1');
-      page.container.read(cloneStarGuideSlot).next('p1');
-    });
+    act(() => page.container.read(approveAiCommentGuideSlot).next('p1'));
     expect(screen.getByTestId('approve-tip')).toHaveTextContent(APPROVE_TIP_TEXT);
+    act(() => page.container.read(approveAiCommentGuideSlot).next(null));
+    await act(() => clock.advance(3000));
+    guides.tryShow('cloneStar');
+    act(() => page.container.read(cloneStarGuideSlot).next('p1'));
     expect(screen.getByRole('button', { name: '点赞' })).toHaveTextContent(CLONE_STAR_TIP_TEXT);
     // Once on screen, the clone-like bubble goes 3 s later and gives the guide slot back.
-    guides.tryShow('cloneStar');
     await act(() => clock.advance(3000));
     expect(screen.queryByTestId('clone-star-tip')).toBeNull();
     expect(guides.current).toBeUndefined();
+    viewport.restore();
+  });
+
+  it('the approve bubble scrolled out of sight gives its turn back; back in sight it shows only with the turn', async () => {
+    let inSight = true;
+    const viewport = installFakeViewport(() => inSight);
+    const clock = new FakeClock();
+    const guides = new FirstLaunchGuideController(clock);
+    const page = mountPage(
+      <KitClockScope clock={clock}>
+        <FeedPostItem post={post({ selfAIComment: cloneComment('s1', false) })} actions={acts} />
+      </KitClockScope>,
+      { register: [provide(FirstLaunchGuideController, guides)] },
+    );
+    const seen = () => screen.getByTestId('approve-tip').style.visibility !== 'hidden';
+    const scrolled = (into: boolean) =>
+      act(() => {
+        inSight = into;
+        viewport.scroll();
+      });
+    expect(guides.tryShow('approveAIComment')).toBe(true);
+    act(() => page.container.read(approveAiCommentGuideSlot).next('p1'));
+    expect(seen()).toBe(true);
+    for (const step of [
+      // Out of sight: the turn is free, the post stays named.
+      { into: false, turn: undefined },
+      // Back at once, nothing having shown meanwhile: the same guide takes its turn back with no pause.
+      { into: true, turn: 'approveAIComment' },
+      { into: false, turn: undefined },
+    ] as const) {
+      scrolled(step.into);
+      expect(guides.current).toBe(step.turn);
+      expect(page.container.read(approveAiCommentGuideSlot).value).toBe('p1');
+    }
+    // Another guide takes the turn meanwhile: back in sight, the bubble waits unseen beside it.
+    await act(() => clock.advance(3000));
+    expect(guides.tryShow('cloneStar')).toBe(true);
+    scrolled(true);
+    expect(seen()).toBe(false);
+    expect(guides.current).toBe('cloneStar');
+    // That one done and its pause over, the bubble in sight shows again as it next comes in.
+    guides.finish('cloneStar');
+    await act(() => clock.advance(3000));
+    scrolled(true);
+    expect(seen()).toBe(true);
+    expect(guides.current).toBe('approveAIComment');
     viewport.restore();
   });
 

@@ -29,6 +29,7 @@ function Bubble({
   place,
   testId,
   anchor,
+  unseen = false,
 }: {
   text: string;
   arrow: Arrow;
@@ -36,6 +37,8 @@ function Bubble({
   place: string;
   testId: string;
   anchor?: RefObject<HTMLSpanElement | null>;
+  /** Laid out but not drawn: it keeps its place while it waits for its turn. */
+  unseen?: boolean;
 }) {
   return (
     <span
@@ -44,6 +47,8 @@ function Bubble({
       data-arrow={arrow}
       data-small={small}
       role="status"
+      aria-hidden={unseen || undefined}
+      style={unseen ? { visibility: 'hidden' } : undefined}
       data-testid={testId}
     >
       {text}
@@ -108,26 +113,53 @@ function useFinishOnRemoval(
 }
 
 /**
- * By the own clone's comment: gives the slot back once scrolled (almost) out of sight, and when it goes.
+ * The approve bubbles in sight that hold their guide's turn. Copies of a post's bubble share it (the post's
+ * page opened over the feed draws its own before the feed's goes out of sight under it): the turn is given
+ * back once none is in sight.
+ */
+const approveInSight = new Set<object>();
+
+/**
+ * By the own clone's comment. Scrolled (almost) out of sight it gives the guide's turn back, its post staying
+ * named; back in sight it shows again only once it has the turn anew (`resume`: at once when no other guide
+ * showed meanwhile), never beside another guide's bubble. Waiting for it, it keeps its room, unseen, so
+ * nothing moves. Gone, it gives the turn back too.
  * `onLine`: above the comment's line under a feed post, its arrow at the line's face; else above the
  * comment's card.
  */
 function ApproveAiCommentTipShown({ onLine = false }: { onLine?: boolean }) {
   const guides = useMaybeService(FirstLaunchGuideController);
   const anchor = useRef<HTMLSpanElement>(null);
-  useFinishOnRemoval('approveAIComment');
+  const [held, setHeld] = useState(() => guides === undefined || guides.current === 'approveAIComment');
   useEffect(() => {
     const el = anchor.current;
-    if (!el || !guides || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const entry = entries.at(-1);
-        if (entry && entry.intersectionRatio < VISIBLE_SHARE) guides.finish('approveAIComment');
-      },
-      { threshold: [0, VISIBLE_SHARE, 1] },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (!el || !guides) return;
+    const me = {};
+    const hold = (now: boolean) => {
+      if (now === approveInSight.has(me)) return;
+      if (now) approveInSight.add(me);
+      else approveInSight.delete(me);
+      setHeld(now);
+      if (now) guides.markDrawn('approveAIComment');
+      else if (approveInSight.size === 0) guides.finish('approveAIComment');
+    };
+    // Drawn with its grant, or beside a copy that shows: the turn is its own too.
+    if (guides.current === 'approveAIComment') hold(true);
+    const observer =
+      typeof IntersectionObserver === 'undefined'
+        ? undefined
+        : new IntersectionObserver(
+            (entries) => {
+              const entry = entries.at(-1);
+              if (entry) hold(entry.intersectionRatio >= VISIBLE_SHARE && guides.resume('approveAIComment'));
+            },
+            { threshold: [0, VISIBLE_SHARE, 1] },
+          );
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      hold(false);
+    };
   }, [guides]);
   return (
     <Bubble
@@ -136,6 +168,7 @@ function ApproveAiCommentTipShown({ onLine = false }: { onLine?: boolean }) {
       place={onLine ? 'approve-line' : 'approve'}
       testId="approve-tip"
       anchor={anchor}
+      unseen={!held}
     />
   );
 }

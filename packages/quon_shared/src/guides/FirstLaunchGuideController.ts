@@ -12,6 +12,8 @@ export const GUIDE_GAP_MS = 3000;
 
 export class FirstLaunchGuideController {
   private shown: MomentsTipType | undefined;
+  /** The guide that closed last. */
+  private closed: MomentsTipType | undefined;
   /** When the last guide closed, on the stopwatch (µs). */
   private lastFinishedAt: number | undefined;
   private readonly finishedKinds = new Subject<MomentsTipType>();
@@ -63,10 +65,21 @@ export class FirstLaunchGuideController {
     return true;
   }
 
+  /**
+   * Gives the turn back to the guide of `kind` whose bubble came into sight again: it is the same guide, not
+   * a new one, so the pause after it does not hold it when it was the last to close (one granted since whose
+   * bubble never came was seen by nobody). True while it has the turn.
+   */
+  resume(kind: MomentsTipType): boolean {
+    if (this.shown === undefined && this.closed === kind) this.shown = kind;
+    return this.shown === kind || this.tryShow(kind);
+  }
+
   /** Ends the guide of `kind` when it is the one showing; any other kind changes nothing. */
   finish(kind: MomentsTipType): void {
     if (this.shown !== kind) return;
     this.shown = undefined;
+    this.closed = kind;
     this.lastFinishedAt = this.clock.monotonicMicros();
     this.finishedKinds.next(kind);
   }

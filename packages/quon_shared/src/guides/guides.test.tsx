@@ -57,6 +57,26 @@ describe('FirstLaunchGuideController', () => {
     expect(guides.tryShow('cloneStar')).toBe(false);
   });
 
+  it('gives the last guide to close its turn back within the pause; any other waits it out', async () => {
+    const clock = new FakeClock();
+    const guides = new FirstLaunchGuideController(clock);
+    expect(guides.tryShow('approveAIComment')).toBe(true);
+    guides.finish('approveAIComment');
+    expect(guides.resume('cloneStar')).toBe(false);
+    expect(guides.resume('approveAIComment')).toBe(true);
+    // While it shows, none takes the turn, not even a fresh grant of its own kind.
+    expect(guides.resume('cloneStar')).toBe(false);
+    expect(guides.tryShow('approveAIComment')).toBe(false);
+    guides.finish('approveAIComment');
+    await clock.advance(GUIDE_GAP_MS);
+    expect(guides.resume('cloneStar')).toBe(true);
+    guides.finish('cloneStar');
+    // Another guide closed since: the first waits out the pause after that one.
+    expect(guides.resume('approveAIComment')).toBe(false);
+    await clock.advance(GUIDE_GAP_MS);
+    expect(guides.resume('approveAIComment')).toBe(true);
+  });
+
   it.each([
     ['a guide granted whose bubble never came', (_guides: FirstLaunchGuideController) => {}],
     ['the pause after a guide closed', (guides: FirstLaunchGuideController) => guides.finish('cloneStar')],
