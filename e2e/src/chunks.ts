@@ -26,6 +26,19 @@ export async function failChunkUntilReleased(page: Page, chunk: string, type: 'j
   };
 }
 
+/**
+ * Follows the chunks whose file names start with `chunks` (the script's name before its hash): answers
+ * whether each of them has been fetched since. Made before the page asks for them.
+ */
+export function chunksFetched(page: Page, chunks: readonly string[]): () => boolean {
+  const left = new Set(chunks);
+  page.on('requestfinished', (r) => {
+    const name = /^\/assets\/(.+)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname)?.[1];
+    if (name) left.delete(name);
+  });
+  return () => left.size === 0;
+}
+
 /** Marks the page's document: a reload starts a new one, without the mark. */
 export const markDocument = (page: Page) =>
   page.evaluate(() => {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 // Where a journey lets time pass instead of waiting for a state. Everything else waits for what the page
 // shows or answers (`toBeVisible`, `expect.poll`, a response); each helper here says why a time is the
@@ -98,6 +98,21 @@ export async function holdImFrames(
     });
   });
   return frames;
+}
+
+/** Follows the requests whose address matches `url`: `most` answers how many were on their way at once, at most. */
+export function readsAtOnce(page: Page, url: RegExp): { most: () => number } {
+  const open = new Set<Request>();
+  let most = 0;
+  page.on('request', (r) => {
+    if (!url.test(r.url())) return;
+    open.add(r);
+    most = Math.max(most, open.size);
+  });
+  const done = (r: Request) => open.delete(r);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return { most: () => most };
 }
 
 /**

@@ -1,4 +1,5 @@
 import { openChat, toThePerson } from '../src/chat';
+import { chunksFetched } from '../src/chunks';
 import { signedInPhone } from '../src/phones';
 import { sendDrawnPicture } from '../src/pictures';
 import { screenshot } from '../src/screenshots';
@@ -8,29 +9,21 @@ import { expect, test } from '../src/test';
 // The web build fetches the code that reads a picked picture as a chunk of its own: the chat asks for it
 // once it is drawn, so a picture picked after the network went is still there, failed, to be sent again.
 
-/** Whether the chunks a pick needs (the header reader, the private file system's store) are among `fetched`. */
-const pickCodeIn = (fetched: readonly string[]) =>
-  [/^\/assets\/imageSizeReader-[\w-]+\.js$/, /^\/assets\/OpfsMediaFileStore-[\w-]+\.js$/].every((chunk) =>
-    fetched.some((url) => chunk.test(new URL(url).pathname)),
-  );
-
 test('a picture picked offline in a chat opened online is kept failed and goes once the mark is tapped back online', async ({
   browser,
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
   const b = await signedInPhone(browser, request, '10002', '周岩');
-  const fetched: string[] = [];
-  a.page.on('requestfinished', (r) => {
-    fetched.push(r.url());
-  });
+  // The chunks a pick needs: the header reader and the private file system's store.
+  const pickCode = chunksFetched(a.page, ['imageSizeReader', 'OpfsMediaFileStore']);
   await openChat(b.page, '10001', '林晓');
   await openChat(a.page, '10002', '周岩');
   await toThePerson(a.page);
   // Before the network goes, the chat has the code its picks need, and B's phone is linked to take the
   // picture in: both messaging layers come up after the first screens, later on a first start of the
   // sandbox and the browser.
-  await expect.poll(() => pickCodeIn(fetched), { timeout: 10_000 }).toBe(true);
+  await expect.poll(pickCode, { timeout: 10_000 }).toBe(true);
   await imOnline(request, '10002');
   await a.context.setOffline(true);
   await sendDrawnPicture(a.page, [300, 200], 'offline.png');

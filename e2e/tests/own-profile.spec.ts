@@ -5,7 +5,7 @@ import { screenshot } from '../src/screenshots';
 import { asUser, imOnline, sandboxCall, signedInPage } from '../src/session';
 import { type APIRequestContext, type Browser, expect, type Page, type Route, test } from '../src/test';
 import { recordToasts, toastsSeen } from '../src/toasts';
-import { expectNothingWithin, holdRoute } from '../src/waits';
+import { expectNothingWithin, holdRoute, readsAtOnce } from '../src/waits';
 
 // The own profile tab: the signed-in user's record in the profile frame, its counters, the clone card,
 // and every editor reached from "编辑资料", whose saves show on the tab at once (a refused one keeps its editor
@@ -710,6 +710,9 @@ test('a double tap on the title and a double tap on the tab while a pull refresh
   request,
 }) => {
   await signedInPage(page, request, '10001');
+  // The own record comes several times as the page opens on a first start, and the counters follow it:
+  // they are never read twice at once.
+  const counters = readsAtOnce(page, /\/api\/v1\/user\/social_stat/);
   // Each refresh reads the own posts' first page again.
   const postsPath = /\/api\/v2\/user\/publish(\?|$)/;
   const firstPosts = page.waitForResponse(postsPath, { timeout: 10_000 });
@@ -753,4 +756,5 @@ test('a double tap on the title and a double tap on the tab while a pull refresh
   await screenshot(page, 'own-profile-refreshing');
   again.release();
   await expect(indicator).toHaveCount(0);
+  expect(counters.most()).toBe(1);
 });

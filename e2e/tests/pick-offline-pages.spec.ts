@@ -1,5 +1,5 @@
 import { openChat } from '../src/chat';
-import { failChunkUntilReleased } from '../src/chunks';
+import { chunksFetched, failChunkUntilReleased } from '../src/chunks';
 import { openComposer } from '../src/composer';
 import { signedInPhone } from '../src/phones';
 import { chooseFiles, drawPicture } from '../src/pictures';
@@ -12,11 +12,12 @@ import { openTopicsTab, proposeTopic } from '../src/topics';
 
 test('an avatar picked after the network went opens the crop screen', async ({ browser, request }) => {
   const { page, context } = await signedInPhone(browser, request, '10001', '林晓');
-  // The page fetches the crop screen's code once it is drawn and the phone idle.
-  const cropCode = page.waitForResponse(/\/assets\/CropScreen-[\w-]+\.js$/, { timeout: 10_000 });
+  // The page fetches the code of a pick and of the crop screen once it is drawn and the phone idle; each
+  // comes in its own time on a loaded machine, and one missing fails the pick.
+  const pickCode = chunksFetched(page, ['OpfsMediaFileStore', 'imageSizeReader', 'CropScreen']);
   await page.goto('/mine/edit-profile');
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
-  await cropCode;
+  await expect.poll(pickCode, { timeout: 10_000 }).toBe(true);
   await context.setOffline(true);
   await page.getByTestId('edit-profile-avatar').click();
   await chooseFiles(page.getByRole('button', { name: '从手机相册选择' }), {
@@ -33,10 +34,11 @@ test('a topic picture picked after the network went shows in the form, and the t
   request,
 }) => {
   const a = await signedInPhone(browser, request, '10001', '林晓');
+  // The form fetches its media code, and that the code of a pick.
+  const pickCode = chunksFetched(a.page, ['topicMedia', 'OpfsMediaFileStore', 'imageSizeReader']);
   await openTopicsTab(a.page);
-  const mediaCode = a.page.waitForResponse(/\/assets\/topicMedia-[\w-]+\.js$/, { timeout: 20_000 });
   await proposeTopic(a.page, ['周末去哪儿玩', '问问对方周末的安排', '一张手绘周末地图', '地图很好看']);
-  await mediaCode;
+  await expect.poll(pickCode, { timeout: 20_000 }).toBe(true);
   await a.context.setOffline(true);
   await a.page.getByRole('button', { name: '添加奖励图片' }).click();
   await chooseFiles(a.page.getByText('从手机相册选择'), {

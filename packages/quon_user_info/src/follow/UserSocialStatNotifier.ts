@@ -16,6 +16,8 @@ export class UserSocialStatNotifier extends StateController<UserSocialStatModel 
   private reads = 0;
   /** The read on its way, if any. */
   private pending: Promise<void> | null = null;
+  /** The quiet read that follows the one on its way, if one was asked for. */
+  private next: Promise<void> | null = null;
   /**
    * Whether the counters shown were read from the server: the zero record a failed first read gives says
    * nothing of how the signed-in user stands to the user.
@@ -57,9 +59,21 @@ export class UserSocialStatNotifier extends StateController<UserSocialStatModel 
     return this.reload(options);
   }
 
-  /** Reads the counters again; `quiet` sends the read without the client's failure toast. */
+  /**
+   * Reads the counters again; `quiet` sends the read without the client's failure toast. A quiet read
+   * asked for while one is on its way (the page's own reasons come in bursts: several versions of the own
+   * record in a row) is one more read after it, shared by every quiet ask meanwhile.
+   */
   reload(options: { quiet?: boolean } = {}): Promise<void> {
-    const read = this.readOnce(options.quiet ?? false);
+    const quiet = options.quiet ?? false;
+    if (quiet && this.pending) {
+      this.next ??= this.pending.then(() => {
+        this.next = null;
+        return this.bag.isDisposed ? undefined : this.reload({ quiet: true });
+      });
+      return this.next;
+    }
+    const read = this.readOnce(quiet);
     this.pending = read;
     void read.finally(() => {
       if (this.pending === read) this.pending = null;

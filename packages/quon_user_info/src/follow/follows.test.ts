@@ -234,6 +234,29 @@ describe("the counters' reads", () => {
     // The first read, the page's quiet one, then one that shows the client's toast: one loss, one toast.
     expect(api.sentTo('/api/v1/user/social_stat').map((r) => r.showErrorToast)).toEqual([false, false, true]);
   });
+  it('asked for quietly again and again while one is on its way, are one more read after it, with its answer', async () => {
+    const gates: (() => void)[] = [];
+    let followers = 1;
+    const api = new FakeRelationApi();
+    const send = api.send.bind(api);
+    api.send = async (request) => {
+      await new Promise<void>((resolve) => gates.push(resolve));
+      api.on('get', '/api/v1/user/social_stat', { data: { followers: followers++ } });
+      return send(request);
+    };
+    const stats = new UserSocialStatNotifier('u2', api, null);
+    // Four versions of the own record in a row, while the first read is on its way.
+    const asks = [1, 2, 3, 4].map(() => stats.reload({ quiet: true }));
+    await Promise.resolve();
+    expect(gates).toHaveLength(1);
+    gates[0]?.();
+    await expect.poll(() => gates.length).toBe(2);
+    gates[1]?.();
+    await Promise.all(asks);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(gates).toHaveLength(2);
+    expect(stats.state?.followers).toBe(2);
+  });
 });
 
 describe('the relation services', () => {
