@@ -269,12 +269,14 @@ export default defineConfig(({ mode }) => ({
         // so the limit was 188.85 KB. The feed tabs' page scopes and the guides asked again brought back with the
         // media set-up by the first use (the chat's code now fetched again with the media code when that failed),
         // a step status asked before a clone's pushed outcome dropped, and the chats' draft hook: 188.932 KB, so
-        // the limit is 188.94 KB.
+        // the limit was 188.94 KB. The approve bubble shown only with the guide's turn (the controller's resume)
+        // and the router's one report of a page put over its tab, with the counters' quiet reads folded and the
+        // merges' chunk names: 189.031 KB, so the limit is 189.04 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 188.94 * 1024,
+          'src/router/pages/homePages.tsx': 189.04 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
