@@ -281,6 +281,45 @@ test('the owner approves a clone comment and deletes a clone reply', async ({ pa
   await expect(reply).toHaveCount(0);
 });
 
+test("A's reply to B's comment names B after A's name on A's phone at once, on B's phone, and on A's after a reload", async ({
+  page,
+  request,
+  browser,
+}) => {
+  await sandboxCall(request, '/__sandbox/moments/reset', {});
+  await sandboxCall(request, '/__sandbox/moments/comments', {
+    postId: 'post_fresh',
+    authorId: '10002',
+    content: '几点出发',
+  });
+  await signedInPage(page, request, '10001', '林晓');
+  await openPost(page, 'post_fresh');
+  await comment(page, '几点出发').getByRole('button', { name: '回复', exact: true }).click();
+  const field = page.getByTestId('comment-field');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('八点山脚见');
+  await page.getByTestId('comment-send').click();
+  await expect(field).toHaveValue('');
+  // The author, the arrow and whom the reply answers, the same on every phone and after a reload.
+  const line = (on: Page) =>
+    on.getByTestId('comment-reply').filter({ hasText: '八点山脚见' }).locator('.qm-comment__name');
+  const expectNamesB = async (on: Page) => {
+    await expect(line(on).locator('.qm-comment__author')).toHaveText('林晓');
+    await expect(line(on).getByRole('img', { name: '回复' })).toBeVisible();
+    await expect(line(on).locator('.qm-comment__to-name')).toHaveText('周岩');
+  };
+  await expectNamesB(page);
+
+  const b = await signedInPhone(browser, request, '10002', '周岩');
+  await openPost(b.page, 'post_fresh');
+  await expectNamesB(b.page);
+  await screenshot(b.page, 'comments-reply-to-first-level');
+
+  await page.reload();
+  await expect(page.getByTestId('moments-detail')).toBeVisible();
+  await expectNamesB(page);
+});
+
 test('a tap outside the open comment input closes the keyboard and presses nothing under it', async ({
   page,
   request,

@@ -319,7 +319,7 @@ test('back while a picked picture is still being made ready asks first; "保存"
   await screenshot(page, 'composer-picture-saved-while-made-ready');
 });
 
-test('a picture held and dragged onto another lands just before it, the others standing still meanwhile; the post keeps that order', async ({
+test('a picture held and dragged onto another lands just before it, the others standing still meanwhile; "发布" tapped at once after the drop posts that order', async ({
   browser,
   request,
 }) => {
@@ -346,6 +346,7 @@ test('a picture held and dragged onto another lands just before it, the others s
   const order = () =>
     cards.evaluateAll((els) => els.map((e) => /order-(\d)/.exec(e.getAttribute('data-source') ?? '')?.[1]));
   expect(await order()).toEqual(['0', '1', '2', '3']);
+  await page.getByTestId('publish-text').fill('换了顺序的四张图');
 
   // The first picture held for a moment and carried onto the third.
   const from = await cards.nth(0).boundingBox();
@@ -373,11 +374,11 @@ test('a picture held and dragged onto another lands just before it, the others s
   await expect(carried).toBeVisible();
   expect(await carried.evaluate((el) => el.closest('.qmp-strip__scroll') === null)).toBe(true);
   await page.screenshot({ path: shotPath('composer-picture-dragged') });
+  // Dropped, and the finger goes straight on to "发布": the tap is the user's, not the drop's.
+  const send = await page.getByTestId('publish-send').boundingBox();
+  if (!send) throw new Error('no send button');
   await page.mouse.up();
-  await expect.poll(order).toEqual(['1', '0', '2', '3']);
-
-  await page.getByTestId('publish-text').fill('换了顺序的四张图');
-  await page.getByTestId('publish-send').click();
+  await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
   await expect(page).toHaveURL(/\/moments$/, { timeout: 30_000 });
   const sent = (await (await request.get(`${sandboxUrl}/__sandbox/moments/publish/sent`)).json()).data.sent;
   const body = sent[sent.length - 1].body as { content: string; imageUrl: string[] };

@@ -258,7 +258,10 @@ test("A's new name shows at once on A's own post, A's comment under it and A's l
   await page.getByTestId('home-tab-3').click();
   await page.getByTestId('own-profile-edit').click();
   await page.getByTestId('edit-row-nickname').click();
-  await page.getByTestId('edit-text-field').fill('晓晓');
+  // On a first start the editor may open before the own record came: the name is typed over once it is in.
+  const field = page.getByTestId('edit-text-field');
+  await expect(field).toHaveValue('林晓');
+  await field.fill('晓晓');
   await page.getByTestId('zu-topbar-save').click();
   await expect(page.getByTestId('edit-row-nickname')).toContainText('晓晓');
   await expect(page.getByTestId('edit-text-field')).toHaveCount(0);

@@ -86,7 +86,10 @@ test('a tap just beside the three dots of a profile opens its menu', async ({ pa
 test('a tap just under the title bar\'s "保存" saves the name', async ({ page }) => {
   await page.goto('/mine/edit-profile');
   await page.getByTestId('edit-row-nickname').click();
-  await page.getByTestId('edit-text-field').fill('晓晓');
+  // On a first start the editor may open before the own record came: the name is typed over once it is in.
+  const field = page.getByTestId('edit-text-field');
+  await expect(field).toHaveValue('林晓');
+  await field.fill('晓晓');
   await tapBeside(page, page.getByTestId('zu-topbar-save'), 5);
   await expect(page.getByTestId('edit-profile-page')).toBeVisible();
   await expect(page.getByTestId('edit-row-nickname')).toContainText('晓晓');

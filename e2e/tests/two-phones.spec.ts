@@ -77,7 +77,10 @@ test("B's new name reaches the chat A has open, and A's remark set on B's profil
   await b.page.goto('/mine');
   await b.page.getByTestId('own-profile-edit').click();
   await b.page.getByTestId('edit-row-nickname').click();
-  await b.page.getByTestId('edit-text-field').fill('岩岩');
+  // On a first start the editor may open before the own record came: the name is typed over once it is in.
+  const field = b.page.getByTestId('edit-text-field');
+  await expect(field).toHaveValue('周岩');
+  await field.fill('岩岩');
   await b.page.getByTestId('zu-topbar-save').click();
   await expect(b.page.getByTestId('edit-row-nickname')).toContainText('岩岩');
   await expect(title).toHaveText('岩岩');

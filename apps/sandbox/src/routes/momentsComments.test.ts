@@ -285,6 +285,34 @@ describe('sandbox moments comments', () => {
     expect((await a.get('/api/v2/post/post_comment_detail?postId=nope')).status).toBe(404);
   });
 
+  it('a reply names the author it answers, of a first-level comment as of a reply, as its sender drew it', async () => {
+    const a = await as('10001');
+    const b = await as('10002');
+    const root = (await b.post('/api/v2/post/comment_post', { postID: p1, comment: '几点出发' })).body.data
+      .commentID;
+    await a.post('/api/v2/post/comment_reply', { postID: p1, commentID: root, reply: '八点' });
+    const answer = (await a.get(`/api/v2/post/comment_reply_detail?commentID=${root}`)).body.data
+      .commentList[0];
+    await b.post('/api/v2/post/comment_reply', { postID: p1, commentID: answer.id, reply: '好' });
+    for (const reader of [a, b]) {
+      const thread = (await reader.get(`/api/v2/post/comment_reply_detail?commentID=${root}`)).body.data
+        .commentList;
+      expect(
+        thread.map((r: { from: { id: string }; to: { id: string } | null }) => [r.from.id, r.to?.id]),
+      ).toEqual([
+        ['10001', '10002'],
+        ['10002', '10001'],
+      ]);
+      const first = (await reader.get(`/api/v2/post/post_comment_detail?postId=${p1}`)).body.data
+        .otherComments[0];
+      expect(first).toMatchObject({
+        id: root,
+        to: null,
+        replyComment: { to: { id: '10002', name: '周岩' } },
+      });
+    }
+  });
+
   it('posts show their comments from here, and a post like is a notification in the likes tab', async () => {
     const a = await as('10001');
     const b = await as('10002');

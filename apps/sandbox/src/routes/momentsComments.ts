@@ -142,7 +142,8 @@ function commentJson(
     isApproved: c.isApproved,
     time: new Date(c.createdAt).toISOString(),
     from: userJson(state, c.authorId, c.isAI),
-    to: replyTo && c.replyTo !== c.threadId ? userJson(state, replyTo.authorId, replyTo.isAI) : null,
+    // A reply names the author it answers, a first-level comment's as a reply's: as its sender's phone drew it.
+    to: replyTo ? userJson(state, replyTo.authorId, replyTo.isAI) : null,
     mentions: c.mentions,
     summonSelfAvatarMentionIndex: c.summonIndex,
     canApprove: own,

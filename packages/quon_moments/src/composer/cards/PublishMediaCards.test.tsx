@@ -1,7 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from 'zu_core';
-import { PublishVideoCard } from './PublishMediaCards';
+import { PublishImageStack, PublishVideoCard } from './PublishMediaCards';
 
 afterEach(cleanup);
 
@@ -65,5 +65,42 @@ describe('PublishVideoCard reveal', () => {
     await act(() => clock.advance(16));
     await act(() => clock.advance(16));
     expect(reveal()).not.toBeNull();
+  });
+});
+
+describe('PublishImageStack drag', () => {
+  const press = (el: Element, init: PointerEventInit = {}) =>
+    fireEvent.pointerDown(el, { button: 0, isPrimary: true, clientX: 10, clientY: 10, ...init });
+  it("swallows the drop's own click but not the click of a tap made right after the drop", async () => {
+    const taps: string[] = [];
+    render(
+      <>
+        <PublishImageStack
+          images={['/a.jpg', '/b.jpg']}
+          locked={false}
+          onTap={(i) => taps.push(`picture ${i}`)}
+          onMove={() => {}}
+          pictureUrl={async (p) => p}
+          clock={new FakeClock()}
+          haptic={() => {}}
+        />
+        <button type="button" onClick={() => taps.push('send')}>
+          发布
+        </button>
+      </>,
+    );
+    const [first] = screen.getAllByTestId('publish-image-card');
+    press(first);
+    // Held past the long press: the drag starts.
+    await act(() => new Promise((r) => setTimeout(r, 260)));
+    expect(first).toHaveAttribute('data-dragging', 'true');
+    fireEvent.pointerUp(document, { clientX: 10, clientY: 10, isPrimary: true });
+    fireEvent.click(screen.getByRole('button', { name: '图片1' }));
+    // A new tap at once, before any timer of the drop had its turn.
+    const send = screen.getByRole('button', { name: '发布' });
+    press(send);
+    fireEvent.pointerUp(send, { isPrimary: true });
+    fireEvent.click(send);
+    expect(taps).toEqual(['send']);
   });
 });

@@ -8,6 +8,7 @@ import {
   DragOverlay,
   type DragStartEvent,
   PointerSensor,
+  type PointerSensorProps,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
@@ -196,6 +197,33 @@ function CarriedPicture({
 }
 
 /**
+ * The long press that lifts a picture. From the start of a drag the library swallows every click on the
+ * page, and lets them through again 50 ms of timer time after the drop, so that the drop's own click
+ * opens nothing. A busy phone runs that timer late while it still takes taps: a tap on "发布" right after
+ * a drop did nothing. A new press ends the guard at once, so only the drop's own click is swallowed.
+ */
+class PicturePressSensor extends PointerSensor {
+  constructor(props: PointerSensorProps) {
+    const doc = (props.event.target as Node | null)?.ownerDocument ?? document;
+    // The guard is among the sensor's listeners on the document (the library's own field).
+    const liftGuard = () =>
+      (this as unknown as { documentListeners?: { removeAll(): void } }).documentListeners?.removeAll();
+    const onNextPress = () => doc.addEventListener('pointerdown', liftGuard, { capture: true, once: true });
+    super({
+      ...props,
+      onEnd: () => {
+        onNextPress();
+        props.onEnd();
+      },
+      onCancel: () => {
+        onNextPress();
+        props.onCancel();
+      },
+    });
+  }
+}
+
+/**
  * A carried picture lands just before the one it is dropped on, so the row does not make room for it
  * while it is carried (a list strategy would show it landing after a card to its right).
  */
@@ -222,7 +250,7 @@ export function PublishImageStack({
 }) {
   const strip = usePresentation(clock);
   const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: 200, tolerance: 8 } }),
+    useSensor(PicturePressSensor, { activationConstraint: { delay: 200, tolerance: 8 } }),
   );
   const ids = useMemo(() => [...images], [images]);
   const dragFrom = useRef<number | null>(null);
