@@ -2,7 +2,7 @@
 // live preview is this card with its lines' presses, guides and sheets; before that layer's code is in,
 // the feed draws the same card still (`StillCommentPreview`), so a post has its final height from its first
 // frame and nothing below it moves when the live one takes its place.
-import { type ReactNode, useContext } from 'react';
+import { type ReactNode, useContext, useState } from 'react';
 import { useMaybeService } from 'zu_core';
 import {
   MomentsFeedEventPage,
@@ -63,9 +63,15 @@ export function PreviewExpandLink({ onClick }: { onClick: () => void }) {
 }
 
 /** "期待你的评论...": under a feed post, opens its comments with the field ready to write. */
-export function CommentEntryButton({ onClick }: { onClick: () => void }) {
+export function CommentEntryButton({ onClick, still = false }: { onClick: () => void; still?: boolean }) {
   return (
-    <button type="button" className="qm-entry" data-testid="comment-entry-box" onClick={onClick}>
+    <button
+      type="button"
+      className="qm-entry"
+      data-testid="comment-entry-box"
+      data-still={still || undefined}
+      onClick={onClick}
+    >
       期待你的评论...
     </button>
   );
@@ -143,21 +149,31 @@ export function CommentPreviewCard({
   );
 }
 
+/** Posts whose still card the reader expanded: the live card that takes its place opens expanded. */
+const expandedStill = new Set<string>();
+
+/** Whether the post's still card was expanded (asked once, by the live card as it comes). */
+export function takeStillExpansion(postId: string): boolean {
+  return expandedStill.delete(postId);
+}
+
 /**
- * The preview under a feed post while the comment layer's code is on its way: the same card, still. A tap
- * on it opens the post's comments once that code is in (the feed's comment slot waits for it).
+ * The preview under a feed post while the comment layer's code is on its way: the same card, still. It
+ * expands as the live one does; a tap on a line or the entry opens the post's comments once that code is
+ * in (the feed's comment slot waits for it).
  */
 export function StillCommentPreview({ post, likers }: { post: MomentsListItemModel; likers: ReactNode }) {
   const page = useContext(MomentsFeedEventPage);
   const open = useMomentsSlots().openComments;
   const currentUserId = useMaybeService(MomentsServices)?.deps.currentUserId() ?? null;
+  const [expanded, setExpanded] = useState(false);
   const comments = () => {
     if (post.id !== '' && post.userId !== '') open?.(post, page);
   };
   return (
     <CommentPreviewCard
       post={post}
-      layout={commentPreviewLayout(post, false)}
+      layout={commentPreviewLayout(post, expanded)}
       likers={likers}
       still
       line={(r) => (
@@ -170,9 +186,12 @@ export function StillCommentPreview({ post, likers }: { post: MomentsListItemMod
           </div>
         </div>
       )}
-      expand={comments}
+      expand={() => {
+        expandedStill.add(post.id);
+        setExpanded(true);
+      }}
       openAll={comments}
-      entry={<CommentEntryButton onClick={comments} />}
+      entry={<CommentEntryButton onClick={comments} still />}
     />
   );
 }

@@ -39,6 +39,7 @@ import {
   CommentLineFace,
   CommentLineWords,
   CommentPreviewCard,
+  takeStillExpansion,
 } from './CommentPreviewCard';
 import { InspirationAvatar } from './InspirationAvatar';
 import { showMomentsCommentSheet } from './MomentsCommentSheet';
@@ -200,7 +201,8 @@ export function MomentsPostCommentPreview({
   // What is done on the lines, and in the sheets they open, names the feed tab the post is on.
   const page = useContext(MomentsFeedEventPage);
   const entry = <CommentEntryBox post={post} services={services} page={page} />;
-  const [expanded, setExpanded] = useState(false);
+  // Expanded already when the reader expanded the still card it takes the place of.
+  const [expanded, setExpanded] = useState(() => takeStillExpansion(post.id));
   const events = useMemo(
     () => new MomentsCommentEvents(services.deps.analytics, post.id, { page }),
     [services, post.id, page],

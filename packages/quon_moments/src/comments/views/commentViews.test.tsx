@@ -922,11 +922,21 @@ describe('the comment preview under a feed post', () => {
     const page = mountPage(<MomentsPostCommentPreview post={p} services={s} likers={likers} />);
     const want = laidOut(page.view.container);
     page.show(<StillCommentPreview post={p} likers={likers} />);
-    expect(page.view.container.querySelector('[data-still]') !== null).toBe(
-      want[0]?.startsWith('qm-preview ') ?? false,
-    );
+    // Its entry and card tell they are the still ones.
+    expect(page.view.container.querySelector('[data-still]')).not.toBeNull();
     expect(laidOut(page.view.container)).toEqual(want);
     expect(want.length).toBeGreaterThan(0);
+  });
+
+  it('a still card expanded before the comment code comes is followed by a live one expanded as well', () => {
+    const { s } = services(api());
+    const p = post('p9', { otherComments: [comment('h', { content: '藏着的' })], commentNum: 1 });
+    const page = mountPage(<StillCommentPreview post={p} likers={null} />);
+    fireEvent.click(screen.getByRole('button', { name: /展开评论/ }));
+    expect(screen.getByTestId('feed-comment-line')).toHaveTextContent('藏着的');
+    page.show(<MomentsPostCommentPreview post={p} services={s} />);
+    expect(screen.getByTestId('feed-comment-line')).toHaveTextContent('藏着的');
+    expect(screen.queryByRole('button', { name: /展开评论/ })).toBeNull();
   });
 
   it.each([
