@@ -188,7 +188,6 @@ export {
   type AiTypingState,
   ChatAiLoadingController,
   chatAiLoadingProvider,
-  TYPING_TIMEOUT_MS,
 } from './typing/ChatAiLoadingController';
 // chat history records of the app server
 export {

@@ -122,14 +122,16 @@ export {
 } from './files/sharePictureFiles';
 
 // posters
-export { canvasRaster } from './capture/canvasRaster';
+export { canvasRaster, pictureReadable } from './capture/canvasRaster';
 export { cardLimitedSize, cardPixelRatio, frameCardPicture, visibleBounds } from './capture/cardCapture';
 export { type CaptureDeps, type CaptureViewOptions, captureViewPng } from './capture/captureViewPng';
 export { captureLongView, documentCaptureHost, type LongCaptureHost } from './capture/longCapture';
 export {
   type PosterImageDownloader,
+  type PosterPictureCopies,
   posterImageUrls,
   prefetchPosterImages,
+  withReadablePictures,
 } from './capture/prefetchPosterImages';
 export {
   browserCaptureClock,

@@ -268,7 +268,12 @@ export { registerWidgetServices } from './registerWidgetServices';
 // network pictures: the resilient image view, its repairs, the pinch-zoom view and the picture viewer
 export { AvatarSize, avatarSizeDimensions } from './image/AvatarSize';
 export { ImageFileCache } from './image/imageFileCache';
-export { BrowserImageRepairs, ImageRepairFacility, localImageSource } from './image/imageServices';
+export {
+  BrowserImageRepairs,
+  ImageRepairFacility,
+  imageRepairs,
+  localImageSource,
+} from './image/imageServices';
 export {
   chooseImageKind,
   type ImageSourceKind,

@@ -8,6 +8,7 @@ import {
   documentCaptureHost,
   handleScreenshot,
   POST_DETAIL_PATH,
+  pictureReadable,
   posterPostLink,
   QuonPosterPreviewPage,
   QuonPosterService,
@@ -19,7 +20,7 @@ import { type ReactNode, useEffect } from 'react';
 import { UserProfileRequest } from 'zu_account';
 import { locator } from 'zu_core';
 import { ApiClient, ResourceManager, ZULogger } from 'zu_services';
-import { LoadingOverlay, type PopupRouteHandle, showPopupRoute, ToastUtil } from 'zu_widgets';
+import { imageRepairs, LoadingOverlay, type PopupRouteHandle, showPopupRoute, ToastUtil } from 'zu_widgets';
 import { AppRouter } from '../router';
 import { registerAppPermissions } from './appPermissions';
 import { registerSharePictureFiles } from './registerSharePictureFiles';
@@ -52,6 +53,9 @@ export function createPosterService(): QuonPosterService {
       const manager = locator.maybeGet(ResourceManager);
       return manager?.isInitialized ? manager : null;
     },
+    // A site's picture without CORS headers (a link preview's) is drawn from a copy the phone's own HTTP
+    // client fetched; the capture could not read it, and the poster would show a blank in its place.
+    pictureCopies: { readable: pictureReadable, copy: (url) => imageRepairs().repairNetworkImage(url) },
     // The author's introduction under the name on the poster ("还没有简介..." when there is none).
     fetchIntroduction: async (userId) => {
       const answer = await locator.get(ApiClient).send(new PosterAuthorRequest(userId));

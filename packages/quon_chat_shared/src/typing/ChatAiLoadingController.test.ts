@@ -16,11 +16,7 @@ const toClone = JSON.stringify({ scene: 'private_chat', info: { source_is_ai: fa
 function typing() {
   const clock = new FakeClock();
   const im = new FakeChatIm(clock);
-  const controller = new ChatAiLoadingController(
-    new ChatAiLoadingParam('p1', ConversationType.private),
-    im,
-    clock,
-  );
+  const controller = new ChatAiLoadingController(new ChatAiLoadingParam('p1', ConversationType.private), im);
   const seen: string[] = [];
   controller.states.subscribe((s) => seen.push(s.isLoading ? s.loadingText : '-'));
   const command = (data: Record<string, unknown>) => im.commands.next({ name: 'conversation_loading', data });
@@ -114,39 +110,21 @@ describe('the typing row of an AI reply', () => {
     expect(leftListening(t.im, t.clock)).toEqual([]);
   });
 
-  it('goes away after 60 s without an answer, and a later reply still ends nothing twice', async () => {
-    const t = typing();
-    t.im.sentMessagesSubject.next(textMessage('hi'));
-    await t.clock.advance(59_999);
-    expect(t.controller.isLoading).toBe(true);
-    await t.clock.advance(1);
-    expect(t.controller.isLoading).toBe(false);
-    t.im.receivedSubject.next(received('迟到的回复'));
-    expect(t.seen).toEqual(['-', '正在输入...', '-']);
-  });
-
-  it('still goes away 60 s after it started while other messages come and go', async () => {
+  it('has no time limit: a row nothing ended still shows after an hour, sends, commands and other chats meanwhile', async () => {
     const t = typing();
     t.im.sentMessagesSubject.next(textMessage('hi', { extra: toClone }));
     await t.clock.advance(30_000);
-    // Another ask of the same chat, and traffic of other chats: none of it is a reply here.
+    // Another ask of the same chat, the server's command, and traffic of other chats: none of it is a reply here.
     t.im.sentMessagesSubject.next(textMessage('还在吗', { extra: toClone }));
+    t.loading('正在思考');
     t.im.receivedSubject.next(received('别的会话', { targetId: 'p2' }));
     t.im.sentMessagesSubject.next(textMessage('别处', { targetId: 'p2', extra: toPerson }));
     t.loading('别人', 'p2');
-    await t.clock.advance(30_000);
-    expect(t.controller.isLoading).toBe(false);
-  });
-
-  it("restarts its limit on the server's command for this chat", async () => {
-    const t = typing();
-    t.im.sentMessagesSubject.next(textMessage('hi', { extra: toClone }));
-    await t.clock.advance(50_000);
-    t.loading('正在思考');
-    await t.clock.advance(59_999);
+    await t.clock.advance(60 * 60_000);
     expect(t.controller.state).toEqual({ isLoading: true, loadingText: '正在思考' });
-    await t.clock.advance(1);
-    expect(t.controller.isLoading).toBe(false);
+    expect(t.clock.pendingTimers).toBe(0);
+    t.im.receivedSubject.next(received('迟到的回复'));
+    expect(t.seen).toEqual(['-', '正在输入...', '正在思考', '-']);
   });
 
   it('ignores everything after dispose', () => {

@@ -1,13 +1,4 @@
-import {
-  BehaviorSubject,
-  type Clock,
-  DisposeBag,
-  locator,
-  type Observable,
-  providerFamily,
-  systemClock,
-  type TimerHandle,
-} from 'zu_core';
+import { BehaviorSubject, DisposeBag, locator, type Observable, providerFamily } from 'zu_core';
 import { ZULogger } from 'zu_services';
 import { BLACKLIST_REFUSED_CODE } from '../blocked/blockReasons';
 import { emptiedAtSignOut } from '../composer/composerState';
@@ -22,9 +13,6 @@ import {
   involvesAi,
 } from './aiLoadingEvent';
 
-/** A typing row that no reply, block or failure ended goes away after this long. */
-export const TYPING_TIMEOUT_MS = 60_000;
-
 export interface AiTypingState {
   readonly isLoading: boolean;
   readonly loadingText: string;
@@ -35,18 +23,16 @@ const HIDDEN: AiTypingState = Object.freeze({ isLoading: false, loadingText: DEF
 /**
  * The typing row of an AI reply in one conversation, from the IM layer's streams alone: a successful send
  * that asks for an AI reply shows it, the peer's reply, a block, a 405 refusal or a send to a person hide
- * it, and the server's "conversation_loading" command changes its text while it shows. A row left without
- * any of those goes away 60 s after it started (or after the server's last command), whatever else comes
- * and goes meanwhile; a reply that comes later still shows as a message.
+ * it, and the server's "conversation_loading" command changes its text while it shows. Nothing else ends
+ * it: no time limit, however long the clone takes; a sign-out or the provider's disposal takes it down.
  */
 export class ChatAiLoadingController {
   readonly targetId: string;
   readonly conversationType: ConversationType;
   private readonly state$ = new BehaviorSubject<AiTypingState>(HIDDEN);
-  /** Its streams and its time limit; all of it goes at dispose. */
+  /** Its streams; all of them go at dispose. */
   private readonly bag = new DisposeBag();
   private started = false;
-  private timeout: TimerHandle | null = null;
   /**
    * Server ids of this chat's messages that the cloud blocked. It tells of a block before it answers the
    * send, so the sent copy that follows must not start a row that no reply will end.
@@ -56,7 +42,6 @@ export class ChatAiLoadingController {
   constructor(
     param: ChatAiLoadingParam,
     private readonly im: ChatImServices,
-    private readonly clock: Clock = systemClock,
   ) {
     this.targetId = param.targetId;
     this.conversationType = param.conversationType;
@@ -152,37 +137,18 @@ export class ChatAiLoadingController {
   showTyping(): void {
     if (this.disposed) return;
     const due = !this.state.isLoading || this.state.loadingText !== DEFAULT_TYPING_TEXT;
-    // The limit runs from the row's start: more sends while it shows do not hold it up, or a chat that
-    // keeps going would show a row no reply ever ends. Only the server's own command restarts it.
-    if (!this.state.isLoading) this.armTimeout();
     if (due) this.state$.next({ isLoading: true, loadingText: DEFAULT_TYPING_TEXT });
   }
 
   hideTyping(): void {
     if (this.disposed || !this.state.isLoading) return;
-    this.timeout?.cancel();
-    this.timeout = null;
     this.state$.next(HIDDEN);
   }
 
   updateText(text: string): void {
     if (this.disposed || !this.state.isLoading) return;
     const next = text !== '' ? text : DEFAULT_TYPING_TEXT;
-    // The server is still composing: the row's time limit starts again.
-    this.armTimeout();
     if (next !== this.state.loadingText) this.state$.next({ isLoading: true, loadingText: next });
-  }
-
-  private armTimeout(): void {
-    this.timeout?.cancel();
-    this.timeout = this.bag.setTimeout(
-      this.clock,
-      () => {
-        this.timeout = null;
-        this.hideTyping();
-      },
-      TYPING_TIMEOUT_MS,
-    );
   }
 
   dispose(): void {
@@ -193,7 +159,7 @@ export class ChatAiLoadingController {
 /**
  * One typing state per conversation. While its row shows it outlives its chat page: a clone still writing
  * when its chat is left shows its row again when the chat comes back, and a reply that came meanwhile has
- * ended it. Once the row is hidden (the reply, a block, the 60 s limit, a sign-out) a state no page
+ * ended it. Once the row is hidden (the reply, a block, a refusal, a sign-out) a state no page
  * watches goes with its streams.
  */
 export const chatAiLoadingProvider = providerFamily<ChatAiLoadingController, ChatAiLoadingParam>(

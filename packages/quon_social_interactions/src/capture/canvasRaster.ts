@@ -60,6 +60,18 @@ export const NO_SCROLL_BARS_CSS = '*{scrollbar-width:none!important}*::-webkit-s
  */
 const PICTURE_READ: RequestInit = { cache: 'force-cache' };
 
+/** Whether the capture can read a picture now, as it reads the view's pictures. */
+export async function pictureReadable(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, PICTURE_READ);
+    if (!response.ok) return false;
+    await response.blob();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** A transparent PNG of one pixel. */
 const CLEAR_PIXEL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';

@@ -2,7 +2,12 @@ import { Subject, throwError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { DownloadState } from 'zu_services';
 import type { QuonPosterData } from '../poster/QuonPosterData';
-import { type PosterImageDownloader, posterImageUrls, prefetchPosterImages } from './prefetchPosterImages';
+import {
+  type PosterImageDownloader,
+  posterImageUrls,
+  prefetchPosterImages,
+  withReadablePictures,
+} from './prefetchPosterImages';
 
 const data = {
   name: 'Ann',
@@ -73,5 +78,59 @@ describe('the poster pictures fetched before a capture', () => {
     await expect(prefetchPosterImages(data, broken)).resolves.toBeUndefined();
     await prefetchPosterImages({ ...data, avatarUrl: '', emojis: [], originalPostSection: null }, broken);
     expect(calls).toEqual(['download']);
+  });
+});
+
+describe("the poster's pictures its capture cannot read", () => {
+  const full = {
+    ...data,
+    imageUrl: 'pic.jpg',
+    linkSection: {
+      url: 'https://site.example',
+      previewImageUrl: 'cover.jpg',
+      previewSecondImageUrl: 'icon.png',
+    },
+    cloneTalkTopicSection: { title: 't', hint: 'h', imageUrl: 'topic.jpg' },
+    aiCommentSection: { text: 'x', isAI: true, isApproved: false, emojis: [], avatarUrl: 'clone.jpg' },
+  } as unknown as QuonPosterData;
+
+  it('are drawn from their local copies; readable ones, and those with no copy, stay as they are', async () => {
+    const readable = new Set(['pic.jpg', 'clone.jpg']);
+    const copied: string[] = [];
+    const out = await withReadablePictures(full, {
+      readable: async (url) => {
+        if (url === 'topic.jpg') throw new Error('gone');
+        return readable.has(url);
+      },
+      copy: async (url) => {
+        copied.push(url);
+        return url === 'e.png' ? null : `blob:${url}`;
+      },
+    });
+    expect(out).toMatchObject({
+      avatarUrl: 'blob:a.jpg',
+      imageUrl: 'pic.jpg',
+      linkSection: {
+        url: 'https://site.example',
+        previewImageUrl: 'blob:cover.jpg',
+        previewSecondImageUrl: 'blob:icon.png',
+      },
+      cloneTalkTopicSection: { imageUrl: 'topic.jpg' },
+      originalPostSection: { imageUrl: 'blob:o.jpg' },
+      emojis: [{ imageUrl: 'e.png' }],
+      aiCommentSection: { avatarUrl: 'clone.jpg' },
+    });
+    expect(copied.sort()).toEqual(['a.jpg', 'cover.jpg', 'e.png', 'icon.png', 'o.jpg']);
+  });
+
+  it('leaves a poster whose pictures can all be read, or are local already, as it is', async () => {
+    const local = {
+      ...data,
+      avatarUrl: 'blob:a',
+      emojis: [{ imageUrl: 'data:image/png;base64,AA' }],
+    } as QuonPosterData;
+    const copy = async () => 'blob:never';
+    expect(await withReadablePictures(local, { readable: async (u) => u === 'o.jpg', copy })).toBe(local);
+    expect(await withReadablePictures(full, { readable: async () => true, copy })).toBe(full);
   });
 });

@@ -58,3 +58,62 @@ export async function prefetchPosterImages(
     // A stream that ended without an outcome: go on with the capture.
   }
 }
+
+/** How the poster gets pictures its capture can read. */
+export interface PosterPictureCopies {
+  /** Whether the capture can read the picture: a CORS read, from the browser's cache first. */
+  readable(url: string): Promise<boolean>;
+  /**
+   * A local copy of the picture (its bytes fetched where no CORS rule applies: the phone's own HTTP
+   * client), or null when none could be made.
+   */
+  copy(url: string): Promise<string | null>;
+}
+
+/**
+ * The poster's data with each picture its capture could not read (a link preview's picture from a site
+ * that sends no CORS headers, which the poster would draw blank) replaced by a local copy of it, where
+ * one can be made; the others as they are. Never fails.
+ */
+export async function withReadablePictures(
+  data: QuonPosterData,
+  pictures: PosterPictureCopies,
+): Promise<QuonPosterData> {
+  const copies = new Map<string, string>();
+  await Promise.all(
+    [...new Set(posterImageUrls(data))].map(async (url) => {
+      try {
+        if (url.startsWith('data:') || url.startsWith('blob:') || (await pictures.readable(url))) return;
+        const copy = await pictures.copy(url);
+        if (copy) copies.set(url, copy);
+      } catch {
+        // Left as it is: drawn as the poster shows a picture that did not load.
+      }
+    }),
+  );
+  if (copies.size === 0) return data;
+  const to = <T extends string | undefined | null>(url: T): T =>
+    (url ? (copies.get(url.trim()) ?? url) : url) as T;
+  const link = data.linkSection;
+  const topic = data.cloneTalkTopicSection;
+  const original = data.originalPostSection;
+  const comment = data.aiCommentSection;
+  return {
+    ...data,
+    avatarUrl: to(data.avatarUrl),
+    imageUrl: to(data.imageUrl),
+    ...(link
+      ? {
+          linkSection: {
+            ...link,
+            previewImageUrl: to(link.previewImageUrl),
+            previewSecondImageUrl: to(link.previewSecondImageUrl),
+          },
+        }
+      : {}),
+    ...(topic ? { cloneTalkTopicSection: { ...topic, imageUrl: to(topic.imageUrl) } } : {}),
+    ...(original ? { originalPostSection: { ...original, imageUrl: to(original.imageUrl) } } : {}),
+    ...(data.emojis ? { emojis: data.emojis.map((e) => ({ ...e, imageUrl: to(e.imageUrl) })) } : {}),
+    ...(comment ? { aiCommentSection: { ...comment, avatarUrl: to(comment.avatarUrl) } } : {}),
+  };
+}

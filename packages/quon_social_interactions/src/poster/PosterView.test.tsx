@@ -1,12 +1,15 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MomentsListItemModel } from 'quon_moments';
+import { MomentsLinkPreviewData } from 'quon_shared';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Logger } from 'zu_services';
 import { RecordingLogger } from 'zu_services/testing';
+import type { PosterPictureCopies } from '../capture/prefetchPosterImages';
 import { instantCaptureClock, pixelImage, pngRaster } from '../testing/pngRaster';
 import { PosterView } from './PosterView';
-import { TopicPosterSource } from './posterSources';
+import { PostPosterSource, TopicPosterSource } from './posterSources';
 import type { QuonPosterData } from './QuonPosterData';
-import { QuonPosterService } from './QuonPosterService';
+import { type PosterPreviewRequest, QuonPosterService } from './QuonPosterService';
 
 const data: QuonPosterData = {
   name: 'Ann',
@@ -81,8 +84,10 @@ describe('QuonPosterService', () => {
     openPreview = vi.fn(async () => {}),
     log: Logger = new RecordingLogger(),
     raster = pngRaster(() => null),
+    pictureCopies?: PosterPictureCopies,
   ) =>
     new QuonPosterService({
+      ...(pictureCopies ? { pictureCopies } : {}),
       capture: { raster, clock: instantCaptureClock() },
       postLink: () => '',
       host: () => ({
@@ -201,5 +206,52 @@ describe('QuonPosterService', () => {
     open = false;
     await expect(poster.captureData(data, '', 0, () => open)).rejects.toThrow('页面已关闭');
     expect(await poster.captureData(data, '')).toBeInstanceOf(Uint8Array);
+  });
+
+  it("draws a link preview's picture from a site without CORS headers from its local copy, on the preview and in captures", async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('zu-capture-boundary') || this.style.willChange === 'transform')
+        return { width: 414, height: 896 } as DOMRect;
+      return { width: 0, height: 0 } as DOMRect;
+    });
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    const site = 'https://site.example/og.jpg';
+    const drawn: (string | null)[] = [];
+    const raster = pngRaster((element) => {
+      drawn.push(element.querySelector('[data-testid="poster-link"] img')?.getAttribute('src') ?? null);
+      return pixelImage(4, 4, [9, 9, 9, 255]);
+    });
+    // The app's own pictures can be read; the site's cannot, and its copy is a local address.
+    const copies: PosterPictureCopies = {
+      readable: async (url) => url !== site,
+      copy: async (url) => `blob:copy-of-${url}`,
+    };
+    const open = vi.fn(async (_: PosterPreviewRequest) => {});
+    const poster = service(vi.fn(), open, undefined, raster, copies);
+    const post = new MomentsListItemModel({
+      id: 'p1',
+      userId: 'u1',
+      name: 'Ann',
+      avatar: 'https://cdn.example/a.jpg',
+      content: '看看这篇',
+      link: 'https://site.example/a',
+      linkPreview: new MomentsLinkPreviewData({
+        url: 'https://site.example/a',
+        title: '一篇文章',
+        coverImage: site,
+      }),
+    });
+    await poster.openPosterPreview(new PostPosterSource(post, () => 'https://quon.example/p1'), '生成海报');
+    const shown = open.mock.calls[0]?.[0].data;
+    expect(shown?.linkSection?.previewImageUrl).toBe(`blob:copy-of-${site}`);
+    expect(shown?.avatarUrl).toBe('https://cdn.example/a.jpg');
+
+    await poster.captureData(
+      { ...data, linkSection: { url: 'https://site.example/a', previewImageUrl: site } },
+      '',
+    );
+    expect(drawn.at(-1)).toBe(`blob:copy-of-${site}`);
   });
 });

@@ -4,7 +4,12 @@ import type { Logger } from 'zu_services';
 import { withinTimeLimit } from '../capture/captureTimeLimit';
 import type { CaptureDeps } from '../capture/captureViewPng';
 import { captureLongView, type LongCaptureHost } from '../capture/longCapture';
-import { type PosterImageDownloader, prefetchPosterImages } from '../capture/prefetchPosterImages';
+import {
+  type PosterImageDownloader,
+  type PosterPictureCopies,
+  prefetchPosterImages,
+  withReadablePictures,
+} from '../capture/prefetchPosterImages';
 import {
   type SaveImageOutcome,
   ShareSheetPosterHandler,
@@ -63,6 +68,11 @@ export interface QuonPosterServiceDeps {
   readonly host: () => LongCaptureHost;
   readonly pixelRatio: () => number;
   readonly downloader: () => PosterImageDownloader | null;
+  /**
+   * Local copies of the pictures a capture cannot read (a site's picture with no CORS headers): the poster
+   * draws those, on its preview and in its captures. Without it such a picture is drawn blank.
+   */
+  readonly pictureCopies?: PosterPictureCopies;
   /** The user's introduction, "" when the record has none; raises when the record could not be read. */
   readonly fetchIntroduction: (userId: string) => Promise<string>;
   readonly openPreview: (request: PosterPreviewRequest) => Promise<void>;
@@ -107,7 +117,12 @@ export class QuonPosterService extends ShareSheetPosterHandler {
     if (!source) throw new QuonPosterException('无法生成海报');
     const data = await source.buildPosterData();
     if (data.qrUrl.trim() === '') throw new QuonPosterException(MISSING_QR_TEXT);
-    return data;
+    return this.readable(data);
+  }
+
+  private readable(data: QuonPosterData): Promise<QuonPosterData> {
+    const copies = this.deps.pictureCopies;
+    return copies ? withReadablePictures(data, copies) : Promise.resolve(data);
   }
 
   /** The user's introduction, trimmed; "" for no user, and when it could not be fetched (logged). */
@@ -192,11 +207,12 @@ export class QuonPosterService extends ShareSheetPosterHandler {
   ): Promise<Uint8Array> {
     const downloader = this.deps.downloader();
     if (downloader) await prefetchPosterImages(data, downloader);
+    const shown = await this.readable(data);
     const base = this.deps.host();
     const host: LongCaptureHost = { ...base, isOpen: () => base.isOpen() && isOpen(), givenUp };
     if (!host.isOpen()) throw new QuonPosterException('页面已关闭');
     return captureLongView(
-      (width) => <PosterBody data={data} introduction={introduction} width={width} topGap={topGap} />,
+      (width) => <PosterBody data={shown} introduction={introduction} width={width} topGap={topGap} />,
       this.deps.pixelRatio(),
       host,
       this.deps.capture,
