@@ -83,6 +83,14 @@ test('B opens A’s picture in the gallery, zooms it with a double tap and drags
   await b.context.close();
 });
 
+/** The chat's newest picture, once drawn, opened in the gallery and loaded there. */
+async function openLastPicture(page: Page) {
+  const received = page.getByTestId('chat-image').last();
+  await expect(received.locator('img')).toHaveJSProperty('complete', true);
+  await received.click();
+  await expect(page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+}
+
 const fixture = (name: string) => fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url));
 
 test('a long press on a picture with two QR codes, one of them a link, opens the image sheet; "识别二维码" opens the link', async ({
@@ -92,10 +100,7 @@ test('a long press on a picture with two QR codes, one of them a link, opens the
   const { a, b } = await personChatPair(browser, request, false);
   await a.page.getByTestId('chat-more').click();
   await chooseFiles(a.page.getByTestId('chat-pick-album'), fixture('qr-two-codes.png'));
-  const received = b.page.getByTestId('chat-image').last();
-  await expect(received.locator('img')).toHaveJSProperty('complete', true);
-  await received.click();
-  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+  await openLastPicture(b.page);
 
   // Held for a long press, the picture opens its sheet; the entry shows once the code with the link is found.
   await b.page.mouse.move(207, 448);
@@ -129,10 +134,7 @@ test("a picture in the gallery goes into a chat from its long-press sheet's chat
   await b.page.getByTestId('chat-clone-toggle').click();
   await expect(b.page.getByTestId('chat-clone-toggle')).toHaveText('找本人');
   await sendDrawnPicture(a.page, [600, 400], 'lake.png');
-  const received = b.page.getByTestId('chat-image').last();
-  await expect(received.locator('img')).toHaveJSProperty('complete', true);
-  await received.click();
-  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+  await openLastPicture(b.page);
 
   await b.page.mouse.move(207, 448);
   await b.page.mouse.down();
@@ -162,11 +164,8 @@ test('"保存到相册" tapped twice in the long-press sheet saves the picture o
 }) => {
   const { a, b } = await personChatPair(browser, request);
   await sendDrawnPicture(a.page, [600, 400], 'lake.png');
-  const received = b.page.getByTestId('chat-image').last();
-  await expect(received.locator('img')).toHaveJSProperty('complete', true);
-  await received.click();
+  await openLastPicture(b.page);
   const gallery = b.page.getByTestId('image-gallery');
-  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
 
   await b.page.mouse.move(207, 448);
   await b.page.mouse.down();
@@ -195,10 +194,7 @@ test('a picture the gallery shows is saved to the album with the network gone', 
 }) => {
   const { a, b } = await personChatPair(browser, request, false);
   await sendDrawnPicture(a.page, [600, 400], 'lake.png');
-  const received = b.page.getByTestId('chat-image').last();
-  await expect(received.locator('img')).toHaveJSProperty('complete', true);
-  await received.click();
-  await expect(b.page.getByTestId('preview-image')).toHaveAttribute('data-loaded', 'true');
+  await openLastPicture(b.page);
 
   // Shown a moment (the sheet's code comes meanwhile), then the network goes: the picture's copy is on
   // the phone, so the save needs none.

@@ -1,8 +1,8 @@
 // The media services at start: small stand-ins only. The services themselves (the shared player and the
 // audio module, feed videos, picking, the gallery) are a chunk of their own that nothing of the first
 // screen uses; it is fetched once the first screen is up, or sooner by the first page or step that needs
-// it (the chat, report and preview pages wait for it with their code; the consent step, the gallery port
-// and the speech services load it when first asked).
+// it (the pages that cannot draw without it wait for it with their code, as the route views list; the
+// consent step, the gallery port and the speech services load it when first asked).
 import { type OpenImagesOptions, PreviewManager as PreviewPort } from 'quon_shared';
 import { locator, type ServiceKey } from 'zu_core';
 import { errorText, ZULogger } from 'zu_services';
