@@ -47,16 +47,6 @@ export async function untilAtRest(list: Locator): Promise<void> {
     .toBe(true);
 }
 
-/**
- * Waits until the feed's comment previews are the comment layer's own. Until its code is in, each post draws
- * its preview still, from the post record (`data-still`): a tap there opens the comments only once that
- * code has come, and a long press on a line opens no menu.
- */
-export async function commentPreviewsLive(page: Page): Promise<void> {
-  await expect(page.getByTestId('comment-entry-box').first()).toBeVisible();
-  await expect(page.locator('[data-still]')).toHaveCount(0);
-}
-
 /** The moments tab opened on its Space list. */
 export async function openSpace(page: Page): Promise<void> {
   await page.goto('/moments');

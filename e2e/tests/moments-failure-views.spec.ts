@@ -1,4 +1,4 @@
-import { commentPreviewsLive, feedPost } from '../src/feed';
+import { feedPost } from '../src/feed';
 import { screenshot } from '../src/screenshots';
 import { signedInPage } from '../src/session';
 import { expect, test } from '../src/test';
@@ -47,7 +47,6 @@ test("a post's comment sheet opened with the network down says so once; back onl
   await page.goto('/moments');
   const entry = feedPost(page, 'post_fresh', 'actions').getByTestId('comment-entry-box');
   await expect(entry).toBeVisible();
-  await commentPreviewsLive(page);
   // The network drops with the feed on screen; the post's comments are opened all the same.
   await context.setOffline(true);
   await entry.click();

@@ -122,11 +122,6 @@ export class MomentsServices {
 export interface MomentsSlotViews {
   /** Under a feed post: its comment preview, whose card opens with the post's likers wall. */
   readonly commentPreview?: ComponentType<{ post: MomentsListItemModel; likers: ReactNode }>;
-  /**
-   * The still comment preview's code is on its way: the feed shows its skeleton rather than posts that
-   * would grow under the reader when it comes (`plugStillCommentPreviews`).
-   */
-  readonly commentPreviewComing?: boolean;
   /** The detail page's comment list, under the post. */
   readonly detailComments?: ComponentType<{
     post: MomentsListItemModel;
@@ -173,19 +168,6 @@ export class MomentsSlots {
   plug(views: MomentsSlotViews): void {
     this.subject.next({ ...this.subject.value, ...views });
   }
-}
-
-/**
- * Until the comment layer plugs its live previews in, the feed's posts carry the still ones, drawn from
- * the post records. The feed draws its first posts once their small chunk is in, so each post has its
- * final height from its first frame; a chunk that cannot be read leaves the posts drawn without.
- */
-export function plugStillCommentPreviews(slots: MomentsSlots): void {
-  slots.plug({ commentPreviewComing: true });
-  void feedLaterLoad('stillCommentPreview')().then(
-    (m) => m.plugStillPreview(slots),
-    () => slots.plug({ commentPreviewComing: false }),
-  );
 }
 
 const noSlots = new MomentsSlots();

@@ -263,27 +263,6 @@ describe('the moments home tab', () => {
     },
   );
 
-  it("draws its first posts only once the comment previews' code is in, each with its preview", async () => {
-    const slots = new MomentsSlots();
-    slots.plug({ commentPreviewComing: true });
-    const api = new ScriptedApi()
-      .on('/api/v2/post/list', { data: wirePage(['a1']) })
-      .on('/api/v2/post/report', { status: 500 });
-    mount(api, slots);
-    await act(async () => {});
-    expect(screen.getAllByTestId('qmf-feed-skeleton').length).toBeGreaterThan(0);
-    expect(document.querySelector('[data-post-id="a1"]')).toBeNull();
-    act(() =>
-      slots.plug({
-        commentPreviewComing: false,
-        commentPreview: ({ post }: { post: MomentsListItemModel }) => (
-          <span data-testid={`preview-of-${post.id}`} />
-        ),
-      }),
-    );
-    expect(await screen.findByTestId('preview-of-a1')).toBeInTheDocument();
-  });
-
   it("gives what is under a post the page of the post's tab for its analytics", async () => {
     const slots = new MomentsSlots();
     slots.plug({

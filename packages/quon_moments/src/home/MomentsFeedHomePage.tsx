@@ -154,7 +154,7 @@ const FeedList = memo(function FeedList({
 }: FeedListProps) {
   const state = useBehavior(feed);
   useRetryOnNetworkBack(state.status === 'error', () => void feed.refresh());
-  if (state.status === 'loading' || slots.commentPreviewComing) return <FeedLoadingSkeleton />;
+  if (state.status === 'loading') return <FeedLoadingSkeleton />;
   if (state.status === 'error')
     return (
       <div className="qmf-tab-state">

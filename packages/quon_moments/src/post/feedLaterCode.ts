@@ -1,9 +1,8 @@
 // The feed's code that a tap or the time after its first frame asks for: the post menu, the copy bubble,
-// the likers sheet, the like's haptics, the link opener, the lists' loading foot, the videos' players, the
-// pager's swipe, the report card's switch, and the still comment preview the first posts wait for. They
-// are reached through this small chunk, so the landing tab's own chunk, fetched before the feed is drawn,
-// does not carry the list of files each of them brings (the preload list of a dynamic import is written
-// where the import is).
+// the likers sheet, the like's haptics, the link opener, the lists' loading foot, the videos' players, the pager's swipe and
+// the report card's switch. They are reached through this small chunk, so the landing tab's own chunk, fetched before the
+// feed is drawn, does not carry the list of files each of them brings (the preload list of a dynamic
+// import is written where the import is).
 export const feedLaterCode = {
   copyBubble: () => import('../menu/BubbleMenuPopup'),
   likersSheet: () => import('./StarUserSheet'),
@@ -13,7 +12,6 @@ export const feedLaterCode = {
   pagerDrag: () => import('../home/pagerDrag'),
   postMenu: () => import('./postMenu'),
   reportSwitch: () => import('../home/ReportSwitch'),
-  stillCommentPreview: () => import('../comments/views/CommentPreviewCard'),
   videoPlayers: () => import('./postVideoPlayers'),
 };
 

@@ -9,7 +9,6 @@ import {
   MomentsServices,
   MomentsSlots,
   type MomentsSlotViews,
-  plugStillCommentPreviews,
   startFeedsEarly,
 } from 'quon_moments';
 import { useEffect, useState } from 'react';
@@ -57,8 +56,6 @@ export function startMomentsPages(): void {
       });
   };
   if (!slots.views.openComments) slots.plug({ openComments });
-  // The posts' comment previews, still until the comment layer comes: the first posts are drawn with them.
-  plugStillCommentPreviews(slots);
 
   // A finger down on the moments tab: the feed's first pages are asked for now, ahead of the tap's page.
   setMomentsPress(() => startFeedsEarly(homeFeeds(locator.get(MomentsServices))));

@@ -27,21 +27,17 @@ import {
 } from '../../guides/momentsGuides';
 import { useSeenByReader } from '../../guides/seenByReader';
 import { MomentsFeedEventPage } from '../../MomentsServices';
+import { truncateDisplayName } from '../../mentions/mentionEngine';
 import type { MomentsCommentModel } from '../../posts/commentRecords';
 import type { MomentsListItemModel } from '../../posts/postRecords';
+import { RemarkedName } from '../../remarks/MomentsRemarkSource';
 import { MomentsCommentEvents, type MomentsEventPage } from '../analytics/commentEvents';
 import { commentPreviewLayout } from '../commentPreview';
 import type { MomentsCommentServices } from '../MomentsCommentServices';
 import { useCommentSweep, usePressedPlaceLongPress, useSelfAiExposure } from './CommentItemView';
 import { showCommentMenu } from './CommentListView';
-import {
-  CommentEntryButton,
-  CommentLineFace,
-  CommentLineWords,
-  CommentPreviewCard,
-  takeStillExpansion,
-} from './CommentPreviewCard';
 import { InspirationAvatar } from './InspirationAvatar';
+import { AiSign, MentionText } from './MentionText';
 import { showMomentsCommentSheet } from './MomentsCommentSheet';
 
 /**
@@ -150,7 +146,11 @@ const FeedCommentLine = memo(function FeedCommentLine({
       replyTo: comment,
       eventPage: page,
     });
-  const avatar = <CommentLineFace comment={comment} />;
+  const avatar = (
+    <span className="qm-line__avatar">
+      {comment.from.avatar !== '' ? <img src={comment.from.avatar} alt="" /> : null}
+    </span>
+  );
   // The reader's own clone comment waiting for approval: its avatar wears the inspiration cover.
   const own = comment.canApprove && comment.isAI && !comment.isApproved;
   const line = (
@@ -172,7 +172,19 @@ const FeedCommentLine = memo(function FeedCommentLine({
         avatar
       )}
       <button type="button" className="qm-line__open" onClick={open} {...press}>
-        <CommentLineWords comment={comment} currentUserId={services.deps.currentUserId()} />
+        <span className="qm-line__text">
+          <span className="qm-line__name">
+            <RemarkedName userId={comment.from.id} name={comment.from.name} cut={truncateDisplayName} />
+            {/* The comment's own flag, not its author's: an approved clone comment is the user's word. */}
+            {comment.isAI ? <AiSign small /> : null}：
+          </span>
+          <MentionText
+            text={comment.content}
+            mentions={comment.mentions}
+            currentUserId={services.deps.currentUserId()}
+            summonIndex={comment.summonSelfAvatarMentionIndex}
+          />
+        </span>
       </button>
     </div>
   );
@@ -201,8 +213,7 @@ export function MomentsPostCommentPreview({
   // What is done on the lines, and in the sheets they open, names the feed tab the post is on.
   const page = useContext(MomentsFeedEventPage);
   const entry = <CommentEntryBox post={post} services={services} page={page} />;
-  // Expanded already when the reader expanded the still card it takes the place of.
-  const [expanded, setExpanded] = useState(() => takeStillExpansion(post.id));
+  const [expanded, setExpanded] = useState(false);
   const events = useMemo(
     () => new MomentsCommentEvents(services.deps.analytics, post.id, { page }),
     [services, post.id, page],
@@ -222,21 +233,33 @@ export function MomentsPostCommentPreview({
   // the post's buttons.
   const styleFor = useBehavior(useProvider(approvedAiCommentStyleGuideSlot));
   const layout = commentPreviewLayout(post, expanded);
+  if (layout.hidden) return entry;
   const styleTarget = styleFor !== null && styleFor.postId === post.id ? styleFor.commentId : null;
   const styleOn = layout.rows.some((r) => r.comment.id === styleTarget) ? styleTarget : null;
-  return (
-    <CommentPreviewCard
-      post={post}
-      layout={layout}
-      likers={likers}
-      above={
-        styleTarget !== null && styleOn === null ? (
-          <div className="qm-preview__guide">
-            <ApprovedStyleTip onLine write={(userId) => writeStyleFlag(services, userId)} />
-          </div>
-        ) : null
-      }
-      line={(r) => (
+  const styleAbove =
+    styleTarget !== null && styleOn === null ? (
+      <div className="qm-preview__guide">
+        <ApprovedStyleTip onLine write={(userId) => writeStyleFlag(services, userId)} />
+      </div>
+    ) : null;
+  const expand = (
+    <button type="button" className="qm-preview__link" onClick={() => setExpanded(true)}>
+      展开评论 <span aria-hidden="true">⌄</span>
+    </button>
+  );
+  if (layout.onlyExpandLink)
+    return (
+      <>
+        {styleAbove}
+        <div className="qm-preview qm-preview--bare">{expand}</div>
+        {entry}
+      </>
+    );
+  const hasLikes = likers != null && post.starList.length > 0;
+  const withIcon = hasLikes && layout.rows.length > 0;
+  const column = (
+    <>
+      {layout.rows.map((r) => (
         <FeedCommentLine
           key={r.comment.id}
           comment={r.comment}
@@ -251,19 +274,47 @@ export function MomentsPostCommentPreview({
           approveGuide={approveDue && r.isSelf}
           styleGuide={styleOn === r.comment.id}
         />
-      )}
-      expand={() => setExpanded(true)}
-      openAll={() => {
-        if (post.id !== '' && post.userId !== '')
-          void showMomentsCommentSheet(services, {
-            postId: post.id,
-            postAuthorId: post.userId,
-            commentCount: post.commentNum,
-            eventPage: page,
-          });
-      }}
-      entry={entry}
-    />
+      ))}
+      {layout.showExpand ? expand : null}
+      {layout.showAll ? (
+        <button
+          type="button"
+          className="qm-preview__link"
+          onClick={() => {
+            if (post.id !== '' && post.userId !== '')
+              void showMomentsCommentSheet(services, {
+                postId: post.id,
+                postAuthorId: post.userId,
+                commentCount: post.commentNum,
+                eventPage: page,
+              });
+          }}
+        >
+          全部评论
+        </button>
+      ) : null}
+    </>
+  );
+  return (
+    <>
+      {styleAbove}
+      <div className="qm-preview" data-testid="comment-preview">
+        {hasLikes ? likers : null}
+        {withIcon ? <div className="qm-preview__divider" /> : null}
+        {withIcon ? (
+          // Under the likers, the comment column stands beside the comment icon.
+          <div className="qm-preview__comments">
+            <span className="qm-card__icon qm-card__icon--line" aria-hidden="true">
+              <span className="qmf-icon qmf-icon--comment" data-testid="comment-preview-icon" />
+            </span>
+            <div className="qm-card__thread">{column}</div>
+          </div>
+        ) : (
+          column
+        )}
+      </div>
+      {entry}
+    </>
   );
 }
 
@@ -278,7 +329,10 @@ function CommentEntryBox({
   page: MomentsEventPage;
 }) {
   return (
-    <CommentEntryButton
+    <button
+      type="button"
+      className="qm-entry"
+      data-testid="comment-entry-box"
       onClick={() =>
         void showMomentsCommentSheet(services, {
           postId: post.id,
@@ -288,6 +342,8 @@ function CommentEntryBox({
           eventPage: page,
         })
       }
-    />
+    >
+      期待你的评论...
+    </button>
   );
 }

@@ -32,7 +32,6 @@ import { MomentsCommentServices } from '../MomentsCommentServices';
 import { MomentsComments } from '../MomentsComments';
 import { comment, commentJson, onePostPlace, post, ScriptedCommentApi } from '../testing/scriptedApi';
 import { commentTextTone } from './CommentItemView';
-import { StillCommentPreview } from './CommentPreviewCard';
 import { MomentsCommentSheet } from './MomentsCommentSheet';
 import { MomentsCommentsPanel } from './MomentsCommentsPanel';
 import { MomentsPostCommentPreview } from './MomentsPostCommentPreview';
@@ -891,54 +890,6 @@ describe('the comment sheet', () => {
 });
 
 describe('the comment preview under a feed post', () => {
-  // The feed draws the still card until the comment code comes: what it lays out must be the live card's,
-  // or the post would change height under the reader when the live one takes its place.
-  it.each([
-    ['likers, the own clone comment waiting and a hidden one', { starList: true, own: true, hidden: true }],
-    ['a shown comment beside a hidden one', { starList: false, own: false, hidden: true, shown: true }],
-    ['only a hidden comment: the bare "展开评论"', { starList: false, own: false, hidden: true }],
-    ['likers alone', { starList: true, own: false, hidden: false }],
-    ['nothing: the entry alone', { starList: false, own: false, hidden: false }],
-  ])('the still card lays out as the live one: %s', (_, c) => {
-    const { s } = services(api());
-    const p = post('p1', {
-      starList: c.starList ? [new MomentsStarUserModel({ userId: 'u7', name: '阿青' })] : [],
-      selfAIComment: c.own
-        ? comment('own', { content: '我替你说一句', isAI: true, canApprove: true, isApproved: false })
-        : null,
-      otherComments: [
-        ...(c.hidden ? [comment('h', { content: '藏着的' })] : []),
-        ...('shown' in c ? [comment('x', { content: '看得见的', isExternal: true })] : []),
-      ],
-      commentNum: 3,
-    });
-    const likers = <div data-testid="likers-wall" />;
-    const laidOut = (root: HTMLElement) =>
-      [...root.querySelectorAll('[class^="qm-"], [data-testid="likers-wall"]')]
-        .filter(
-          (el) => !el.className.toString().startsWith('qm-inspire') && !el.closest('.qm-inspire__cover'),
-        )
-        .map((el) => `${el.className} ${el.children.length === 0 ? el.textContent : ''}`);
-    const page = mountPage(<MomentsPostCommentPreview post={p} services={s} likers={likers} />);
-    const want = laidOut(page.view.container);
-    page.show(<StillCommentPreview post={p} likers={likers} />);
-    // Its entry and card tell they are the still ones.
-    expect(page.view.container.querySelector('[data-still]')).not.toBeNull();
-    expect(laidOut(page.view.container)).toEqual(want);
-    expect(want.length).toBeGreaterThan(0);
-  });
-
-  it('a still card expanded before the comment code comes is followed by a live one expanded as well', () => {
-    const { s } = services(api());
-    const p = post('p9', { otherComments: [comment('h', { content: '藏着的' })], commentNum: 1 });
-    const page = mountPage(<StillCommentPreview post={p} likers={null} />);
-    fireEvent.click(screen.getByRole('button', { name: /展开评论/ }));
-    expect(screen.getByTestId('feed-comment-line')).toHaveTextContent('藏着的');
-    page.show(<MomentsPostCommentPreview post={p} services={s} />);
-    expect(screen.getByTestId('feed-comment-line')).toHaveTextContent('藏着的');
-    expect(screen.queryByRole('button', { name: /展开评论/ })).toBeNull();
-  });
-
   it.each([
     ['likers and comments: the comment icon beside the lines', true, true, 1],
     ['comments without likers: no icon', false, true, 0],
