@@ -272,13 +272,13 @@ export default defineConfig(({ mode }) => ({
         // the limit was 188.94 KB. The approve bubble shown only with the guide's turn (the controller's resume)
         // and the router's one report of a page put over its tab, with the counters' quiet reads folded and the
         // merges' chunk names: 189.031 KB, so the limit was 189.04 KB. The feed's first posts drawn with
-        // still comment previews, so they keep their height as the comment code comes: 189.098 KB, so the limit
-        // is 189.10 KB.
+        // still comment previews (189.098 KB, and two more chunks fetched before the page is drawn) taken back:
+        // 189.016 KB, so the limit is 189.02 KB.
         // Each page's limit holds it where it stands, so that nothing grows the start unseen; the goal is
         // 150 KB, not met yet by the landing page.
         limitBytes: {
           'src/router/pages/loginPages.ts': 150 * 1024,
-          'src/router/pages/homePages.tsx': 189.1 * 1024,
+          'src/router/pages/homePages.tsx': 189.02 * 1024,
         },
         goalBytes: 150 * 1024,
       }),
